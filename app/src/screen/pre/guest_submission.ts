@@ -1,0 +1,138 @@
+// Pure pieces of the guest registration: request shapes, the logo's upload name,
+// the sample profile and the judging of the service's replies. No framework, no I/O.
+
+/** The four texts the details screen sends. */
+export interface GuestTexts {
+  name: string;
+  phone: string;
+  email: string;
+  address: string;
+}
+
+/** Form fields of the registration without a logo, in the order the service expects them. */
+export function plainRequestFields(texts: GuestTexts): Record<string, string> {
+  return { name: texts.name, phoneNo: texts.phone, address: texts.address, email: texts.email };
+}
+
+/** The file part of a registration with a logo; its file name is the image name. */
+export interface LogoFilePart {
+  bytes: Uint8Array;
+  filename: string;
+}
+
+/** Arguments of the multipart registration, in call order. */
+export function logoRequestArgs(
+  texts: GuestTexts,
+  imageName: string,
+  bytes: Uint8Array,
+): [string, string, string, string, string, LogoFilePart] {
+  return [texts.name, texts.phone, texts.email, texts.address, imageName, { bytes, filename: imageName }];
+}
+
+/** Everything after the last "/" (the whole text when there is none); a query stays. */
+export function lastSegment(location: string): string {
+  return location.slice(location.lastIndexOf('/') + 1);
+}
+
+/** The upload name of a logo: the draw, "_", and the last segment of where the logo lives. */
+export function imageNameFor(location: string, draw: string): string {
+  return `${draw}_${lastSegment(location)}`;
+}
+
+const DRAWS = 10000;
+// Largest multiple of DRAWS below 2^32: words at or above it are redrawn so every value is equally likely.
+const UNBIASED_LIMIT = Math.floor(0x1_0000_0000 / DRAWS) * DRAWS;
+
+/** Maps a stream of random 32-bit words to one draw in 0..9999 without modulo bias. */
+export function drawFromWords(nextWord: () => number): number {
+  for (;;) {
+    const word = nextWord() >>> 0;
+    if (word < UNBIASED_LIMIT) return word % DRAWS;
+  }
+}
+
+/** A uniform draw from 0 to 9999, as decimal text, from the platform's unseeded generator. */
+export function getRandomNumber(): string {
+  const buffer = new Uint32Array(1);
+  return String(
+    drawFromWords(() => {
+      crypto.getRandomValues(buffer);
+      return buffer[0];
+    }),
+  );
+}
+
+/** Stored by Skip in place of real details. */
+export const SAMPLE_PROFILE: Readonly<Record<string, string>> = Object.freeze({
+  name: 'abc xyz',
+  phone_no: '1234567890',
+  email: 'sample@example.com',
+  address: 'aaaa bbbb cccc dddd',
+});
+
+/** How a registration reply was judged: accepted replies carry the profile to store. */
+export type Judgement = { accepted: true; userData: Record<string, unknown> } | { accepted: false };
+
+const REJECTED: Judgement = { accepted: false };
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Judges a decoded reply object. Only a "success" carrying an object under "user_data" is
+ * accepted: anything else would leave a profile in the store that no reader can use.
+ */
+export function judgeReplyObject(reply: unknown): Judgement {
+  if (!isObject(reply) || reply.status !== 'success') return REJECTED;
+  const userData = reply.user_data;
+  if (!isObject(userData)) return REJECTED;
+  return { accepted: true, userData };
+}
+
+/** The plain path: the reply as `apiCall` gave it (false when the request failed). */
+export function judgePlainReply(reply: unknown): Judgement {
+  return judgeReplyObject(reply);
+}
+
+/** Strict UTF-8, then JSON; undefined when either step fails. */
+export function decodeJsonBody(bytes: Uint8Array): unknown {
+  try {
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The logo path: only a 200 reply's body is read at all. */
+export function judgeLogoReply(status: number, body: Uint8Array): Judgement {
+  if (status !== 200) return REJECTED;
+  return judgeReplyObject(decodeJsonBody(body));
+}
+
+/** Details filled in from a stored profile. */
+export interface StoredDetails extends GuestTexts {
+  logoUrl: string | null;
+}
+
+/**
+ * Applies a stored profile over the current texts: a non-empty stored text replaces the
+ * current one, anything else leaves it. `textOf` gives the stored value as text ('' when
+ * it can't be shown as text). The logo address counts only when it is non-empty text.
+ */
+export function applyStoredProfile(
+  current: GuestTexts,
+  profile: Record<string, unknown> | null,
+  textOf: (profile: Record<string, unknown>, key: string) => string,
+): StoredDetails {
+  if (!profile) return { ...current, logoUrl: null };
+  const pick = (key: string, fallback: string) => textOf(profile, key) || fallback;
+  const image = profile.image;
+  return {
+    name: pick('name', current.name),
+    phone: pick('phone_no', current.phone),
+    email: pick('email', current.email),
+    address: pick('address', current.address),
+    logoUrl: typeof image === 'string' && image !== '' ? image : null,
+  };
+}
