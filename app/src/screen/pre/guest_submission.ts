@@ -136,3 +136,11 @@ export function applyStoredProfile(
     logoUrl: typeof image === 'string' && image !== '' ? image : null,
   };
 }
+
+/** Shown when a registration is not accepted, on its own colour and for its own time. */
+export const UNSUCCESSFUL_MESSAGE = 'Unsuccessful due to an internal application problem. Please close the app and try again.';
+export const UNSUCCESSFUL_COLOR = '#FF6E40';
+export const UNSUCCESSFUL_DURATION_MS = 2000;
+
+/** The judgement of a reply that never arrived or could not be read. */
+export const NOT_ACCEPTED: Judgement = REJECTED;

@@ -1,5 +1,333 @@
-import { PlaceholderPage } from '../../component/placeholder_page';
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import { mdiApplicationEdit, mdiCameraPlus, mdiSkateboarding } from '@mdi/js';
 
+import { BottomNavLayout } from '../../component/bottom_navibar';
+import { InternetError } from '../../component/connection_error';
+import { precacheImage } from '../../component/network_image';
+import { pickPicture, type PickedPicture } from '../../platform/gallery_picker';
+import { OperationWithServer } from '../../resources/operation';
+import { normalizeUrl } from '../../resources/picture_url';
+import {
+  IS_GUEST_USER_KEY,
+  PreferenceStore,
+  profileText,
+  readUserProfile,
+  USER_DATA_KEY,
+} from '../../resources/preference_store';
+import { showSnackMsg } from '../../utils/show_message';
+import { useOpenRoute } from '../../utils/navigation';
+import { GuestPreview, type PreviewLogo } from './guest_preview';
+import { discardBody, downloadLogo, readAllBytes } from './guest_logo';
+import {
+  applyStoredProfile,
+  getRandomNumber,
+  imageNameFor,
+  judgeLogoReply,
+  judgePlainReply,
+  logoRequestArgs,
+  NOT_ACCEPTED,
+  plainRequestFields,
+  SAMPLE_PROFILE,
+  UNSUCCESSFUL_COLOR,
+  UNSUCCESSFUL_DURATION_MS,
+  UNSUCCESSFUL_MESSAGE,
+  type GuestTexts,
+  type Judgement,
+} from './guest_submission';
+import './guest_user.css';
+
+export { getRandomNumber };
+
+const EMPTY_TEXTS: GuestTexts = { name: '', phone: '', email: '', address: '' };
+
+type Action = 'Submit' | 'Skip';
+
+function Icon({ path }: { path: string }) {
+  return (
+    <svg className="guest-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={path} />
+    </svg>
+  );
+}
+
+/** The details screen: contact details and logo with a live poster preview, then Submit or Skip. */
 export function GuestUserPage() {
-  return <PlaceholderPage title="Enter Your Details" />;
+  const open = useOpenRoute();
+  const [server] = useState(() => new OperationWithServer());
+  const [texts, setTexts] = useState<GuestTexts>(EMPTY_TEXTS);
+  const [pickedLogoFile, setPickedLogoFile] = useState<PickedPicture | null>(null);
+  const [storedLogoUrl, setStoredLogoUrl] = useState<string | null>(null);
+  const [, setServerReply] = useState<unknown>(undefined);
+  const [bottomBarShown, setBottomBarShown] = useState(false);
+  const [submitBusy, setSubmitBusy] = useState(false);
+  const [skipBusy, setSkipBusy] = useState(false);
+  const [isOffline, setIsOffline] = useState(false);
+
+  // False once another screen has taken this one's place: late replies are still stored, never shown.
+  const alive = useRef(true);
+  // The one operation under way; presses of Submit and Skip wait for it to end.
+  const running = useRef<Action | null>(null);
+  const leftForHome = useRef(false);
+
+  useEffect(() => {
+    alive.current = true;
+    _checkUserDetails().catch((error: unknown) => console.error('Reading the stored details failed', error));
+    return () => {
+      alive.current = false;
+    };
+    // Runs once per screen: a new visit is a new screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useIonViewWillLeave(() => {
+    alive.current = false;
+  });
+
+  // A picked picture's blob address is let go once another takes its place or the screen closes.
+  useEffect(() => {
+    const webPath = pickedLogoFile?.webPath;
+    return () => {
+      if (webPath?.startsWith('blob:')) URL.revokeObjectURL(webPath);
+    };
+  }, [pickedLogoFile]);
+
+  async function _checkConnectivity(): Promise<boolean> {
+    return InternetError.checkConnectivity();
+  }
+
+  async function _checkUserDetails(): Promise<void> {
+    const offline = await _checkConnectivity();
+    const store = await PreferenceStore.open();
+    const flag = store.getBool(IS_GUEST_USER_KEY) === true;
+    const profile = readUserProfile(store);
+    if (!alive.current) return;
+    const logoUrl = applyStoredProfile(EMPTY_TEXTS, profile, profileText).logoUrl;
+    setIsOffline(offline);
+    setBottomBarShown(flag);
+    // Text typed meanwhile stays unless the store has a non-empty value for it.
+    setTexts((current) => {
+      const { logoUrl: _ignored, ...filled } = applyStoredProfile(current, profile, profileText);
+      return filled;
+    });
+    if (logoUrl !== null) {
+      setStoredLogoUrl(logoUrl);
+      await precacheImage(normalizeUrl(logoUrl));
+    }
+  }
+
+  async function getImage(): Promise<void> {
+    const picked = await pickPicture();
+    if (!picked || !alive.current) return;
+    setPickedLogoFile(picked);
+    setStoredLogoUrl(null);
+  }
+
+  function showUnsuccessful() {
+    if (!alive.current) return;
+    showSnackMsg(UNSUCCESSFUL_MESSAGE, UNSUCCESSFUL_COLOR, UNSUCCESSFUL_DURATION_MS);
+  }
+
+  async function storeAndLeave(profile: Record<string, unknown>): Promise<void> {
+    const store = await PreferenceStore.open();
+    await store.setBool(IS_GUEST_USER_KEY, true);
+    await store.setString(USER_DATA_KEY, JSON.stringify(profile));
+    if (!alive.current) return;
+    leftForHome.current = true;
+    open.replace('/home');
+  }
+
+  /** Submit: registers the details as shown now. */
+  async function submit(current: GuestTexts, picked: PickedPicture | null, storedUrl: string | null): Promise<void> {
+    let judgement: Judgement;
+    if (!picked && !storedUrl) {
+      const reply = await server.apiCall('guest_users', { submitData: plainRequestFields(current) });
+      setServerReply(reply);
+      judgement = judgePlainReply(reply);
+    } else {
+      let imageName: string;
+      let bytes: Uint8Array;
+      if (storedUrl) {
+        imageName = imageNameFor(storedUrl, getRandomNumber());
+        const downloaded = await downloadLogo(normalizeUrl(storedUrl));
+        if (!downloaded) {
+          console.error('Failed to load image from network');
+          return;
+        }
+        bytes = downloaded;
+      } else {
+        imageName = imageNameFor(picked!.path, getRandomNumber());
+        try {
+          bytes = await picked!.read();
+        } catch (error) {
+          console.error('The picked logo could not be read', error);
+          return;
+        }
+      }
+      const reply = await server.registerGuest(...logoRequestArgs(current, imageName, bytes));
+      setServerReply(reply);
+      if (reply === false) {
+        judgement = NOT_ACCEPTED;
+      } else if (reply.status !== 200) {
+        discardBody(reply.body);
+        judgement = NOT_ACCEPTED;
+      } else {
+        const body = await readAllBytes(reply.body);
+        judgement = body === null ? NOT_ACCEPTED : judgeLogoReply(reply.status, body);
+      }
+    }
+    if (judgement.accepted) await storeAndLeave(judgement.userData);
+    else showUnsuccessful();
+  }
+
+  /** Skip: the sample details in place of whatever is stored. */
+  async function skip(): Promise<void> {
+    await storeAndLeave({ ...SAMPLE_PROFILE });
+  }
+
+  async function _saveInServer(action: string): Promise<void> {
+    if (action === 'Submit') await submit({ ...texts }, pickedLogoFile, storedLogoUrl);
+    else if (action === 'Skip') await skip();
+  }
+
+  function start(action: Action, setBusy: (busy: boolean) => void) {
+    if (running.current !== null) return;
+    running.current = action;
+    setBusy(true);
+    _saveInServer(action)
+      .catch((error: unknown) => console.error(`${action} failed`, error))
+      .finally(() => {
+        // After the move to the home screen the buttons stay busy until this screen goes.
+        if (leftForHome.current) return;
+        running.current = null;
+        if (alive.current) setBusy(false);
+      });
+  }
+
+  const logo: PreviewLogo = storedLogoUrl
+    ? { kind: 'stored', url: normalizeUrl(storedLogoUrl) }
+    : pickedLogoFile
+      ? { kind: 'picked', webPath: pickedLogoFile.webPath }
+      : null;
+
+  const field = (key: 'phone' | 'email' | 'address') => (event: CustomEvent<{ value?: string | null }>) => {
+    const value = event.detail.value ?? '';
+    setTexts((current) => ({ ...current, [key]: value }));
+  };
+
+  return (
+    <IonPage className="guest-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Enter Your Details</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="guest-content">
+        {isOffline ? (
+          InternetError.showNetworkError()
+        ) : (
+          <div className="guest-body">
+            <GuestPreview phone={texts.phone} email={texts.email} address={texts.address} logo={logo} />
+            <form
+              className="guest-form"
+              noValidate
+              onSubmit={(event) => {
+                event.preventDefault();
+              }}
+            >
+              <IonInput
+                className="guest-field"
+                data-testid="field-phone"
+                fill="outline"
+                labelPlacement="floating"
+                type="text"
+                inputmode="text"
+                placeholder="The mobile number is optional..."
+                value={texts.phone}
+                onIonInput={field('phone')}
+              >
+                <div slot="label" className="guest-field__label">Mobile Number</div>
+              </IonInput>
+              <IonInput
+                className="guest-field"
+                data-testid="field-email"
+                fill="outline"
+                labelPlacement="floating"
+                type="text"
+                inputmode="text"
+                placeholder=" The email-id is optional... "
+                value={texts.email}
+                onIonInput={field('email')}
+              >
+                <div slot="label" className="guest-field__label">{' Email '}</div>
+              </IonInput>
+              <IonInput
+                className="guest-field"
+                data-testid="field-address"
+                fill="outline"
+                labelPlacement="floating"
+                type="text"
+                inputmode="text"
+                placeholder="The address is optional..."
+                value={texts.address}
+                onIonInput={field('address')}
+              >
+                <div slot="label" className="guest-field__label">Address</div>
+              </IonInput>
+
+              <div className="guest-upload-row">
+                <IonButton
+                  className="guest-upload"
+                  type="button"
+                  onClick={() => {
+                    getImage().catch((error: unknown) => console.error('Picking the logo failed', error));
+                  }}
+                >
+                  <Icon path={mdiCameraPlus} />
+                  <span>Upload Logo</span>
+                </IonButton>
+              </div>
+
+              <hr className="guest-divider" />
+
+              <div className="guest-actions">
+                {submitBusy ? (
+                  <IonSpinner className="guest-busy" name="circular" data-testid="submit-busy" aria-label="Submitting" />
+                ) : (
+                  <IonButton className="guest-action guest-action--submit" type="button" onClick={() => start('Submit', setSubmitBusy)}>
+                    <Icon path={mdiApplicationEdit} />
+                    <span>Submit</span>
+                  </IonButton>
+                )}
+                {skipBusy ? (
+                  <IonSpinner className="guest-busy" name="circular" data-testid="skip-busy" aria-label="Skipping" />
+                ) : (
+                  <IonButton className="guest-action guest-action--skip" type="button" onClick={() => start('Skip', setSkipBusy)}>
+                    <Icon path={mdiSkateboarding} />
+                    <span>Skip</span>
+                  </IonButton>
+                )}
+              </div>
+
+              <hr className="guest-divider" />
+
+              <p className="guest-note">Note: This information is to be used only for the purpose of creating posters.</p>
+            </form>
+          </div>
+        )}
+      </IonContent>
+      {bottomBarShown ? <IonFooter>{BottomNavLayout.navigationBar(1)}</IonFooter> : null}
+    </IonPage>
+  );
 }

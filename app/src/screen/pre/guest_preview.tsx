@@ -1,0 +1,116 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  canvasMeasure,
+  cssFont,
+  defaultAddressStyle,
+  defaultEmailStyle,
+  defaultPhoneStyle,
+  describeBands,
+  drawBands,
+  layoutBands,
+} from '../../component/contact_bands';
+import { CachedNetworkImage } from '../../component/network_image';
+
+export const DEFAULT_POSTER = '/assets/poster/default_poster.jpeg';
+
+/** What the logo place shows: the stored address (already made fit to load) or a picked file. */
+export type PreviewLogo = { kind: 'stored'; url: string } | { kind: 'picked'; webPath: string } | null;
+
+export interface GuestPreviewProps {
+  phone: string;
+  email: string;
+  address: string;
+  logo: PreviewLogo;
+}
+
+const measure = canvasMeasure();
+
+/** The sample poster with the contact bands along its bottom edge and the logo top-left. */
+export function GuestPreview({ phone, email, address, logo }: GuestPreviewProps) {
+  const frame = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  // Bumped when web fonts arrive, so text measured with a fallback face is laid out again.
+  const [fontEpoch, setFontEpoch] = useState(0);
+
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (!element) return;
+    const update = () => {
+      const rect = element.getBoundingClientRect();
+      setSize((old) => (old.width === rect.width && old.height === rect.height ? old : { width: rect.width, height: rect.height }));
+    };
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    const fonts = document.fonts;
+    if (!fonts) return;
+    let live = true;
+    const bump = () => live && setFontEpoch((n) => n + 1);
+    Promise.all([defaultPhoneStyle, defaultAddressStyle].map((style) => fonts.load(cssFont(style), 'Aa0@'))).then(bump, () => undefined);
+    fonts.addEventListener('loadingdone', bump);
+    return () => {
+      live = false;
+      fonts.removeEventListener('loadingdone', bump);
+    };
+  }, []);
+
+  const layout = layoutBands(
+    {
+      width: size.width,
+      phone,
+      email,
+      address,
+      phoneStyle: defaultPhoneStyle,
+      emailStyle: defaultEmailStyle,
+      addressStyle: defaultAddressStyle,
+    },
+    measure,
+  );
+
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    if (!element) return;
+    // Back the canvas with device pixels so the band text is as sharp as the rest of the screen.
+    const ratio = window.devicePixelRatio || 1;
+    const pixelWidth = Math.round(size.width * ratio);
+    const pixelHeight = Math.round(size.height * ratio);
+    if (element.width !== pixelWidth) element.width = pixelWidth;
+    if (element.height !== pixelHeight) element.height = pixelHeight;
+    const ctx = element.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, element.width, element.height);
+    if (size.width === 0 || size.height === 0) return;
+    ctx.setTransform(pixelWidth / size.width, 0, 0, pixelHeight / size.height, 0, 0);
+    drawBands(ctx, layout, size.height - layout.height);
+  });
+
+  return (
+    <div className="guest-preview" ref={frame} data-testid="guest-preview">
+      <img className="guest-preview__poster" src={DEFAULT_POSTER} alt="Sample poster" draggable={false} />
+      <canvas
+        ref={canvas}
+        className="guest-preview__bands"
+        aria-hidden="true"
+        data-testid="guest-bands"
+        data-width={Math.round(size.width * 10) / 10}
+        data-bands={JSON.stringify(describeBands(layout))}
+        data-font-epoch={fontEpoch}
+      />
+      {logo ? (
+        <div className="guest-preview__logo" data-testid="guest-logo" data-logo-kind={logo.kind}>
+          {logo.kind === 'stored' ? (
+            <CachedNetworkImage src={logo.url} fit="cover" placeholder="loading" errorPlaceholder="loading" alt="Logo" />
+          ) : (
+            <img className="guest-preview__picked" src={logo.webPath} alt="Logo" draggable={false} />
+          )}
+        </div>
+      ) : null}
+    </div>
+  );
+}
