@@ -1,0 +1,109 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import { Autoplay } from 'swiper/modules';
+import type { Swiper as SwiperClass } from 'swiper';
+import 'swiper/css';
+
+import {
+  AUTOPLAY_INTERVAL_MS,
+  FAST_OUT_SLOW_IN,
+  SLIDE_DURATION_MS,
+  VIEWPORT_FRACTION,
+  pageScale,
+} from './carousel_scale';
+import './poster_carousel.css';
+
+// Loop mode needs a few more slides than fit on screen; short lists are repeated, as an
+// endless carousel shows the same page again on its neighbours anyway.
+const MIN_LOOP_SLIDES = 4;
+
+export interface PosterCarouselProps<T> {
+  items: readonly T[];
+  /** Page height in logical pixels. */
+  height: number;
+  /** Auto-advance runs only while this is true (the screen is the top-most one). */
+  active: boolean;
+  renderItem: (item: T, index: number) => ReactNode;
+  itemKey: (item: T, index: number) => string;
+  className?: string;
+  'data-testid'?: string;
+}
+
+function applyScales(swiper: SwiperClass) {
+  for (const slide of swiper.slides) {
+    const page = slide.firstElementChild as HTMLElement | null;
+    if (!page) continue;
+    const progress = (slide as HTMLElement & { progress?: number }).progress ?? 0;
+    page.style.transform = `scale(${pageScale(progress)})`;
+  }
+}
+
+function applyTransition(swiper: SwiperClass, duration: number) {
+  for (const slide of swiper.slides) {
+    const page = slide.firstElementChild as HTMLElement | null;
+    if (!page) continue;
+    page.style.transitionDuration = `${duration}ms`;
+    page.style.transitionTimingFunction = FAST_OUT_SLOW_IN;
+  }
+}
+
+/**
+ * A horizontal carousel: pages 0.7 of the width with the neighbours showing, the centred page
+ * enlarged, endless in both directions, advancing every 4 seconds while `active` and untouched.
+ */
+export function PosterCarousel<T>({ items, height, active, renderItem, itemKey, className, ...rest }: PosterCarouselProps<T>) {
+  const [swiper, setSwiper] = useState<SwiperClass | null>(null);
+
+  const slides = useMemo(() => {
+    if (items.length === 0) return [];
+    const repeat = Math.ceil(MIN_LOOP_SLIDES / items.length);
+    const out: { item: T; index: number; key: string }[] = [];
+    for (let round = 0; round < repeat; round++) {
+      items.forEach((item, index) => out.push({ item, index, key: `${round}:${itemKey(item, index)}` }));
+    }
+    return out;
+  }, [items, itemKey]);
+
+  // Touching holds the carousel; lifting the finger starts a fresh interval.
+  const [touched, setTouched] = useState(false);
+  useEffect(() => {
+    if (!swiper || swiper.destroyed || !swiper.autoplay) return;
+    if (active && !touched) swiper.autoplay.start();
+    else swiper.autoplay.stop();
+  }, [swiper, active, touched]);
+
+  if (slides.length === 0) return null;
+
+  return (
+    <Swiper
+      className={`poster-carousel ${className ?? ''}`}
+      style={{ height }}
+      data-testid={rest['data-testid']}
+      modules={[Autoplay]}
+      slidesPerView={1 / VIEWPORT_FRACTION}
+      centeredSlides
+      loop
+      speed={SLIDE_DURATION_MS}
+      watchSlidesProgress
+      autoplay={{ delay: AUTOPLAY_INTERVAL_MS, disableOnInteraction: false, pauseOnMouseEnter: false }}
+      onSwiper={(instance) => {
+        if (!active) instance.autoplay?.stop();
+        setSwiper(instance);
+        applyScales(instance);
+      }}
+      onProgress={applyScales}
+      onSetTranslate={applyScales}
+      onSlidesUpdated={applyScales}
+      onResize={applyScales}
+      onSetTransition={applyTransition}
+      onTouchStart={() => setTouched(true)}
+      onTouchEnd={() => setTouched(false)}
+    >
+      {slides.map(({ item, index, key }) => (
+        <SwiperSlide key={key} className="poster-carousel__slide">
+          <div className="poster-carousel__page">{renderItem(item, index)}</div>
+        </SwiperSlide>
+      ))}
+    </Swiper>
+  );
+}
