@@ -8,6 +8,12 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/600.css';
+import '@fontsource/roboto/700.css';
+import { applyAppTheme } from './utils/app_theme';
+import { registerServiceWorker } from './platform/service_worker';
 
 import { lockPortrait } from './platform/orientation';
 import { SplashScreen } from './screen/pre/splash_screen';
@@ -22,6 +28,7 @@ const CreatePoster = lazy(() => import('./screen/poster/poster-maker').then((m) 
 const SharePoster = lazy(() => import('./screen/share_poster').then((m) => ({ default: m.SharePoster })));
 
 setupIonicReact({ mode: 'md' });
+applyAppTheme();
 
 function Lazy({ children }: { children: React.ReactNode }) {
   return <Suspense fallback={<IonSpinner name="crescent" />}>{children}</Suspense>;
@@ -51,4 +58,7 @@ export function Orvanta() {
 }
 
 const container = document.getElementById('root');
-if (container) createRoot(container).render(<Orvanta />);
+if (container) {
+  createRoot(container).render(<Orvanta />);
+  registerServiceWorker();
+}
