@@ -1,0 +1,123 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { Settings } from './settings.ts';
+import { openDatabase, type Dialect } from './db/connection.ts';
+import { Repository } from './db/repository.ts';
+import { CatalogueService } from './catalogue/service.ts';
+import { importCatalogue } from './catalogue/import.ts';
+import { API_PREFIX, API_ROUTES, webservicesRoutes } from './routes/webservices.ts';
+import { picturesRoutes } from './routes/pictures.ts';
+import { ApiError, sendError } from './lib/http.ts';
+
+export interface OrvantaContext {
+  repo: Repository;
+  catalogue: CatalogueService;
+  dialect: Dialect;
+  settings: Settings;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    orvanta: OrvantaContext;
+  }
+}
+
+const NOT_BUILT_PAGE = 'Orvanta Maker: the app is not built yet. Run `npm run build` (or `npm start`), then reload this page.\n';
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg)$/;
+
+/** The whole service from its settings: opened database (migrated, sample catalogue on first start), plugins, routes. */
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const handle = await openDatabase(settings);
+  const repo = new Repository(handle.db);
+  const catalogue = new CatalogueService(repo, settings.timeZone, settings.now);
+  const uploadsDir = path.join(settings.dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+
+  let app: FastifyInstance;
+  try {
+    if (settings.sampleDir && !(await repo.catalogueLoaded())) {
+      await importCatalogue({ folder: settings.sampleDir, dataDir: settings.dataDir, repo, today: catalogue.today() });
+    }
+    app = Fastify({
+      // Request logs carry method, address and path only; bodies (phone, e-mail, address) are never logged.
+      logger: settings.logger === true ? { level: 'info', redact: ['req.headers', 'req.body', 'body'] } : settings.logger,
+      bodyLimit: 64 * 1024,
+      trustProxy: false,
+      // Pictures and the app shell are streamed; keep slow clients from holding sockets forever.
+      requestTimeout: 60_000,
+    });
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+  app.decorate('orvanta', { repo, catalogue, dialect: handle.dialect, settings });
+  app.addHook('onClose', async () => {
+    await handle.close();
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error instanceof ApiError ? error.statusCode : (error.statusCode ?? 500);
+    if (status >= 400 && status < 500) {
+      const message = error.validation ? `Invalid request: ${error.message}` : error.message;
+      if (status === 429) return sendError(reply, 429, 'Too many registrations from this address; try again in a minute');
+      return sendError(reply, status, message);
+    }
+    request.log.error({ err: error }, 'request failed');
+    return sendError(reply, 500, 'Internal error');
+  });
+
+  await app.register(fastifyCors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
+  await app.register(fastifyFormbody);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 3, fields: 20, fieldSize: 16 * 1024, parts: 30, headerPairs: 50 },
+  });
+  await app.register(fastifyRateLimit, { global: false });
+
+  app.get('/orvanta/health', async () => ({ status: 'ok' }));
+  await app.register(webservicesRoutes, {
+    prefix: API_PREFIX,
+    repo,
+    catalogue,
+    publicUrl: settings.publicUrl,
+    uploadsDir,
+    rateLimitMax: settings.rateLimitMax,
+  });
+  await app.register(picturesRoutes, { dataDir: settings.dataDir, uploadsDir });
+
+  const appBuilt = existsSync(path.join(settings.appDistDir, 'index.html'));
+  if (appBuilt) {
+    await app.register(fastifyStatic, {
+      root: settings.appDistDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders(res, file) {
+        // Hashed bundles never change; everything else (index.html, service worker, plain assets) is revalidated.
+        res.header('Cache-Control', HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    if (url.startsWith(`${API_PREFIX}/`)) {
+      const endpoint = url.slice(API_PREFIX.length + 1);
+      if (API_ROUTES.some((re) => re.test(endpoint))) {
+        return sendError(reply.header('Allow', 'POST'), 405, `Use POST for ${endpoint}`);
+      }
+      return sendError(reply, 404, 'No such endpoint');
+    }
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !url.startsWith('/orvanta/') && url !== '/orvanta';
+    if (!isPage) return sendError(reply, 404, 'Not found');
+    if (!appBuilt) return reply.code(200).type('text/plain; charset=utf-8').header('Cache-Control', 'no-cache').send(NOT_BUILT_PAGE);
+    // Client-side routes ("/home", "/postermaker") all start from the app shell.
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+  });
+
+  return app;
+}

@@ -1,0 +1,66 @@
+// The JSON records of the app's endpoints, made from database rows. Ids and names are always text.
+import type { CategoryRow, PosterRow, SubCategoryRow } from '../db/repository.ts';
+import { addDays } from '../lib/dates.ts';
+import { eventDate, parseEventRule } from './events.ts';
+
+export const UPCOMING_DAYS = 30;
+
+export function imageBase(origin: string, kind: 'categories' | 'subcategories' | 'posters' | 'logos'): string {
+  return `${origin}/orvanta/images/${kind}`;
+}
+
+export function categoryRecord(row: CategoryRow) {
+  return { id: row.id, name: row.name, cat_image: row.image };
+}
+
+export function subCategoryRecord(row: SubCategoryRow) {
+  return { id: row.id, subcat_name: row.name, subcat_image: row.image, category_id: row.category_id };
+}
+
+/** The poster's event date for `today`; a poster without an event carries the day it was added. */
+export function posterDate(row: PosterRow, today: string): string {
+  const rule = row.event === null ? null : parseEventRule(row.event);
+  return rule ? eventDate(rule, today) : row.added_on;
+}
+
+export function posterRecord(row: PosterRow, today: string) {
+  return {
+    id: row.id,
+    posters_image: row.image,
+    posters_name: row.name,
+    event_date: posterDate(row, today),
+    categories_id: row.category_id,
+    category_name: row.category_name,
+    subcategories_id: row.sub_category_id,
+    sub_category_name: row.sub_category_name,
+  };
+}
+
+export function buildDashboard(
+  input: { categories: CategoryRow[]; featured: SubCategoryRow[]; featuredPosters: PosterRow[]; eventPosters: PosterRow[] },
+  today: string,
+  origin: string,
+) {
+  const last = addDays(today, UPCOMING_DAYS);
+  const dated = input.eventPosters.map((row) => ({ row, date: posterDate(row, today) }));
+  const todays = dated.filter((p) => p.date === today);
+  // Stable sort: posters of the same day keep their catalogue order.
+  const upcoming = dated.filter((p) => p.date > today && p.date <= last).sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  const bySub = new Map<string, PosterRow[]>();
+  for (const row of input.featuredPosters) {
+    const list = bySub.get(row.sub_category_id) ?? [];
+    list.push(row);
+    bySub.set(row.sub_category_id, list);
+  }
+  return {
+    categories: input.categories.map(categoryRecord),
+    category_image_url: imageBase(origin, 'categories'),
+    today_posters: todays.map((p) => posterRecord(p.row, today)),
+    upcoming_posters: upcoming.map((p) => posterRecord(p.row, today)),
+    poster_image_url: imageBase(origin, 'posters'),
+    sub_categories: input.featured.map((s) => ({
+      ...subCategoryRecord(s),
+      posters: (bySub.get(s.id) ?? []).map((row) => posterRecord(row, today)),
+    })),
+  };
+}

@@ -1,0 +1,159 @@
+import type { Kysely } from 'kysely';
+import type { Database, RegistrationTable } from './schema.ts';
+
+export interface CategoryRow { id: string; name: string; image: string }
+export interface SubCategoryRow { id: string; category_id: string; name: string; image: string; featured: number }
+export interface PosterRow {
+  id: string;
+  name: string;
+  image: string;
+  event: string | null;
+  added_on: string;
+  sub_category_id: string;
+  sub_category_name: string;
+  category_id: string;
+  category_name: string;
+}
+
+export interface CatalogueRows {
+  categories: { id: string; name: string; image: string }[];
+  subCategories: { id: string; categoryId: string; name: string; image: string; featured: boolean }[];
+  posters: { id: string; subCategoryId: string; name: string; image: string; event: string | null }[];
+}
+
+const VERSION_KEY = 'catalogue_version';
+const LOADED_KEY = 'catalogue_loaded_on';
+
+/** Every query the service makes; routes and the import call these and nothing else. */
+export class Repository {
+  constructor(readonly db: Kysely<Database>) {}
+
+  listCategories(): Promise<CategoryRow[]> {
+    return this.db.selectFrom('categories').select(['id', 'name', 'image']).orderBy('position').execute();
+  }
+
+  async categoryExists(id: string): Promise<boolean> {
+    return (await this.db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  }
+
+  async subCategoryExists(id: string): Promise<boolean> {
+    return (await this.db.selectFrom('sub_categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  }
+
+  listSubCategories(categoryId: string): Promise<SubCategoryRow[]> {
+    return this.db
+      .selectFrom('sub_categories')
+      .select(['id', 'category_id', 'name', 'image', 'featured'])
+      .where('category_id', '=', categoryId)
+      .orderBy('position')
+      .execute();
+  }
+
+  listFeaturedSubCategories(): Promise<SubCategoryRow[]> {
+    return this.db
+      .selectFrom('sub_categories')
+      .select(['id', 'category_id', 'name', 'image', 'featured'])
+      .where('featured', '=', 1)
+      .orderBy('position')
+      .execute();
+  }
+
+  /** Posters with their sub-category and category names, in catalogue order. */
+  listPosters(filter: { subCategoryId?: string; withEventOnly?: boolean } = {}): Promise<PosterRow[]> {
+    let query = this.db
+      .selectFrom('posters as p')
+      .innerJoin('sub_categories as s', 's.id', 'p.sub_category_id')
+      .innerJoin('categories as c', 'c.id', 's.category_id')
+      .select([
+        'p.id as id',
+        'p.name as name',
+        'p.image as image',
+        'p.event as event',
+        'p.added_on as added_on',
+        's.id as sub_category_id',
+        's.name as sub_category_name',
+        'c.id as category_id',
+        'c.name as category_name',
+      ]);
+    if (filter.subCategoryId !== undefined) query = query.where('p.sub_category_id', '=', filter.subCategoryId);
+    if (filter.withEventOnly) query = query.where('p.event', 'is not', null);
+    return query.orderBy('p.position').execute();
+  }
+
+  /** Changes whenever the catalogue is replaced, also by another process. */
+  async catalogueVersion(): Promise<string> {
+    const row = await this.db.selectFrom('meta').select('value').where('key', '=', VERSION_KEY).executeTakeFirst();
+    return row?.value ?? '';
+  }
+
+  /** True once any catalogue has been loaded, even an empty one. */
+  async catalogueLoaded(): Promise<boolean> {
+    return (await this.db.selectFrom('meta').select('value').where('key', '=', LOADED_KEY).executeTakeFirst()) !== undefined;
+  }
+
+  /** Replaces the whole catalogue in one transaction; registrations are kept. */
+  async replaceCatalogue(rows: CatalogueRows, today: string, version: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const added = new Map((await trx.selectFrom('posters').select(['id', 'added_on']).execute()).map((r) => [r.id, r.added_on]));
+      await trx.deleteFrom('posters').execute();
+      await trx.deleteFrom('sub_categories').execute();
+      await trx.deleteFrom('categories').execute();
+      if (rows.categories.length > 0) {
+        await trx
+          .insertInto('categories')
+          .values(rows.categories.map((c, i) => ({ id: c.id, name: c.name, image: c.image, position: i })))
+          .execute();
+      }
+      if (rows.subCategories.length > 0) {
+        await trx
+          .insertInto('sub_categories')
+          .values(
+            rows.subCategories.map((s, i) => ({
+              id: s.id,
+              category_id: s.categoryId,
+              name: s.name,
+              image: s.image,
+              featured: s.featured ? 1 : 0,
+              position: i,
+            })),
+          )
+          .execute();
+      }
+      // Chunks keep PostgreSQL's and SQLite's bound-parameter limits out of reach for large catalogues.
+      for (let start = 0; start < rows.posters.length; start += 200) {
+        await trx
+          .insertInto('posters')
+          .values(
+            rows.posters.slice(start, start + 200).map((p, i) => ({
+              id: p.id,
+              sub_category_id: p.subCategoryId,
+              name: p.name,
+              image: p.image,
+              event: p.event,
+              added_on: added.get(p.id) ?? today,
+              position: start + i,
+            })),
+          )
+          .execute();
+      }
+      for (const [key, value] of [
+        [VERSION_KEY, version],
+        [LOADED_KEY, today],
+      ]) {
+        await trx
+          .insertInto('meta')
+          .values({ key, value })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+          .execute();
+      }
+    });
+  }
+
+  async insertRegistration(row: RegistrationTable): Promise<void> {
+    await this.db.insertInto('registrations').values(row).execute();
+  }
+
+  getRegistration(id: string): Promise<RegistrationTable | undefined> {
+    return this.db.selectFrom('registrations').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+}

@@ -1,0 +1,160 @@
+import { randomUUID } from 'node:crypto';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Repository } from '../db/repository.ts';
+import type { CatalogueService } from '../catalogue/service.ts';
+import { imageBase } from '../catalogue/records.ts';
+import { ApiError, requestOrigin, sendError } from '../lib/http.ts';
+import { PictureRejected, storeLogo } from '../lib/logos.ts';
+import { ID_PATTERN } from '../lib/tokens.ts';
+
+export const API_PREFIX = '/orvanta/api/webservices';
+
+/** The app's endpoints, POST only, exactly as the app addresses them (note the trailing slashes). */
+export const API_ROUTES = [/^fetch_dashboard\/$/, /^sub_categories\/[^/]*$/, /^posters\/[^/]*$/, /^guest_users\/?$/];
+
+export interface WebservicesOptions {
+  repo: Repository;
+  catalogue: CatalogueService;
+  publicUrl?: string;
+  uploadsDir: string;
+  rateLimitMax: number;
+}
+
+const TEXT_FIELDS = { name: 'name', phoneNo: 'phone_no', email: 'email', address: 'address' } as const;
+type TextField = keyof typeof TEXT_FIELDS;
+const MAX_FIELD_LENGTH = 1000;
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: ID_PATTERN } },
+} as const;
+
+function mimeOf(request: FastifyRequest): string {
+  return (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+}
+
+/** The four registration texts; a missing one is empty, anything but text is refused. */
+function registrationTexts(fields: Partial<Record<string, unknown>>): Record<TextField, string> {
+  const texts = {} as Record<TextField, string>;
+  for (const key of Object.keys(TEXT_FIELDS) as TextField[]) {
+    const value = fields[key];
+    if (value === undefined) texts[key] = '';
+    else if (typeof value !== 'string') throw new ApiError(400, `"${key}" must be text`);
+    else if (value.length > MAX_FIELD_LENGTH) throw new ApiError(413, `"${key}" is longer than ${MAX_FIELD_LENGTH} characters`);
+    else texts[key] = value;
+  }
+  return texts;
+}
+
+interface MultipartRegistration {
+  fields: Record<string, unknown>;
+  image: Buffer | null;
+}
+
+async function readMultipart(request: FastifyRequest): Promise<MultipartRegistration> {
+  const fields: Record<string, unknown> = {};
+  let image: Buffer | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname === 'image') {
+          if (image !== null) {
+            await part.toBuffer();
+            throw new ApiError(400, 'Send one "image" file only');
+          }
+          image = await part.toBuffer();
+        } else {
+          // Drain it: an unread file part would stall the request.
+          await part.toBuffer();
+          if (part.fieldname in TEXT_FIELDS || part.fieldname === 'image_name') throw new ApiError(400, `"${part.fieldname}" must be text`);
+        }
+      } else {
+        if (part.fieldname === 'image') throw new ApiError(400, '"image" must be a file part');
+        if (part.valueTruncated || part.fieldnameTruncated) throw new ApiError(413, `Field "${part.fieldname}" is too long`);
+        if (Object.hasOwn(fields, part.fieldname)) throw new ApiError(400, `"${part.fieldname}" is sent twice`);
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status === 413) throw new ApiError(413, (error as Error).message);
+    // Busboy reports broken bodies as plain errors; they are the client's fault.
+    throw new ApiError(400, 'The multipart body could not be read');
+  }
+  return { fields, image };
+}
+
+export async function webservicesRoutes(app: FastifyInstance, options: WebservicesOptions) {
+  const { repo, catalogue, uploadsDir } = options;
+  const origin = (request: FastifyRequest) => requestOrigin(request, options.publicUrl);
+
+  app.post('/fetch_dashboard/', async (request, reply) => {
+    const json = await catalogue.dashboardJson(origin(request));
+    return reply.type('application/json; charset=utf-8').send(json);
+  });
+
+  app.post<{ Params: { id: string } }>('/sub_categories/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const result = await catalogue.subCategories(request.params.id, origin(request));
+    if (result) return result;
+    return sendError(reply, 404, 'No such category', { data: [], image_url: imageBase(origin(request), 'subcategories') });
+  });
+
+  app.post<{ Params: { id: string } }>('/posters/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const result = await catalogue.posters(request.params.id, origin(request));
+    if (result) return result;
+    return sendError(reply, 404, 'No such sub-category', { data: [], image_url: imageBase(origin(request), 'posters') });
+  });
+
+  // The app sends the plain form to "guest_users/" and the upload to "guest_users"; either path takes either body.
+  const register = async (request: FastifyRequest) => {
+    const mime = mimeOf(request);
+    let texts: Record<TextField, string>;
+    let logo: string | null = null;
+    if (mime === 'application/x-www-form-urlencoded') {
+      const body = request.body;
+      texts = registrationTexts(typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {});
+    } else if (mime === 'multipart/form-data') {
+      const { fields, image } = await readMultipart(request);
+      texts = registrationTexts(fields);
+      if (fields.image_name !== undefined && typeof fields.image_name !== 'string') throw new ApiError(400, '"image_name" must be text');
+      if (image === null) throw new ApiError(400, 'The "image" file part is missing');
+      if (image.length === 0) throw new ApiError(400, 'The "image" file is empty');
+      // "image_name" is the client's label only: the stored name is ours.
+      try {
+        logo = await storeLogo(image, uploadsDir);
+      } catch (error) {
+        if (error instanceof PictureRejected) throw new ApiError(error.statusCode, error.message);
+        throw error;
+      }
+    } else {
+      throw new ApiError(415, 'Send the registration as application/x-www-form-urlencoded or multipart/form-data');
+    }
+    const id = randomUUID();
+    try {
+      await repo.insertRegistration({
+        id,
+        name: texts.name,
+        phone_no: texts.phoneNo,
+        email: texts.email,
+        address: texts.address,
+        image: logo,
+        created_at: new Date().toISOString(),
+      });
+    } catch (error) {
+      if (logo) await rm(path.join(uploadsDir, logo), { force: true });
+      throw error;
+    }
+    const userData: Record<string, string> = { id, name: texts.name, phone_no: texts.phoneNo, email: texts.email, address: texts.address };
+    if (logo) userData.image = `${imageBase(origin(request), 'logos')}/${logo}`;
+    return { status: 'success', user_data: userData };
+  };
+  const limited = { config: { rateLimit: { max: options.rateLimitMax, timeWindow: 60_000 } } };
+  app.post('/guest_users/', limited, register);
+  app.post('/guest_users', limited, register);
+}
+
+export { sendError };
