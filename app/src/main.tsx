@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
-import { IonApp, IonRouterOutlet, IonSpinner, setupIonicReact } from '@ionic/react';
+import { IonApp, IonContent, IonPage, IonRouterOutlet, IonSpinner, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 
 import '@ionic/react/css/core.css';
@@ -15,6 +15,7 @@ import '@fontsource/roboto/700.css';
 import { applyAppTheme } from './utils/app_theme';
 import { registerServiceWorker } from './platform/service_worker';
 
+import { hasPosterArgs, hasPosterBytesArgs, RequireRouteArgs } from './component/route_args_error';
 import { lockPortrait } from './platform/orientation';
 import { SplashScreen } from './screen/pre/splash_screen';
 import { GuestUserPage } from './screen/pre/guest_user';
@@ -31,7 +32,21 @@ setupIonicReact({ mode: 'md' });
 applyAppTheme();
 
 function Lazy({ children }: { children: React.ReactNode }) {
-  return <Suspense fallback={<IonSpinner name="crescent" />}>{children}</Suspense>;
+  return (
+    <Suspense
+      fallback={
+        <IonPage>
+          <IonContent>
+            <div className="lazy-screen-loading">
+              <IonSpinner name="crescent" color="primary" />
+            </div>
+          </IonContent>
+        </IonPage>
+      }
+    >
+      {children}
+    </Suspense>
+  );
 }
 
 /** The root: orientation, themes and the route table. */
@@ -49,8 +64,26 @@ export function Orvanta() {
           <Route path="/subcategories" element={<SubCategories />} />
           <Route path="/posters" element={<Posters />} />
           <Route path="/selectposter" element={<SelectPoster />} />
-          <Route path="/postermaker" element={<Lazy><CreatePoster /></Lazy>} />
-          <Route path="/shareposter" element={<Lazy><SharePoster /></Lazy>} />
+          <Route
+            path="/postermaker"
+            element={
+              <RequireRouteArgs check={hasPosterArgs}>
+                <Lazy>
+                  <CreatePoster />
+                </Lazy>
+              </RequireRouteArgs>
+            }
+          />
+          <Route
+            path="/shareposter"
+            element={
+              <RequireRouteArgs check={hasPosterBytesArgs}>
+                <Lazy>
+                  <SharePoster />
+                </Lazy>
+              </RequireRouteArgs>
+            }
+          />
         </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>

@@ -1,4 +1,6 @@
+import type { ReactNode } from 'react';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useRouteArgs, type RouteArgs } from '../utils/navigation';
 
 /** What a screen shows when it was opened without the arguments it needs. */
 export function RouteArgsErrorPage() {
@@ -16,4 +18,24 @@ export function RouteArgsErrorPage() {
       </IonContent>
     </IonPage>
   );
+}
+
+/** The composer's arguments: "poster" must be a map. */
+export function hasPosterArgs(args: RouteArgs | null): boolean {
+  const poster = args?.poster;
+  return poster !== null && typeof poster === 'object' && !Array.isArray(poster);
+}
+
+/** The share preview's arguments: "posterBytes" must be bytes. */
+export function hasPosterBytesArgs(args: RouteArgs | null): boolean {
+  return args?.posterBytes instanceof Uint8Array;
+}
+
+/**
+ * Shows the error page instead of `children` when the route's own arguments fail `check`;
+ * the screen's code is then not even loaded.
+ */
+export function RequireRouteArgs({ check, children }: { check: (args: RouteArgs | null) => boolean; children: ReactNode }) {
+  const args = useRouteArgs();
+  return check(args) ? <>{children}</> : <RouteArgsErrorPage />;
 }

@@ -1,9 +1,9 @@
-import { RouteArgsErrorPage } from '../component/route_args_error';
+import { hasPosterBytesArgs, RouteArgsErrorPage } from '../component/route_args_error';
 import { PlaceholderPage } from '../component/placeholder_page';
 import { useRouteArgs } from '../utils/navigation';
 
 export function SharePoster() {
   const args = useRouteArgs();
-  if (!args || !(args.posterBytes instanceof Uint8Array)) return <RouteArgsErrorPage />;
+  if (!hasPosterBytesArgs(args)) return <RouteArgsErrorPage />;
   return <PlaceholderPage title="Share" />;
 }
