@@ -82,7 +82,7 @@ describe('apiCall request shapes', () => {
     { name: 'UTF-8 bytes for non-ASCII', data: { name: 'राम é' }, body: 'name=%E0%A4%B0%E0%A4%BE%E0%A4%AE+%C3%A9' },
     { name: 'reserved characters escaped', data: { 'a&b': 'c=d+e/f?%' }, body: 'a%26b=c%3Dd%2Be%2Ff%3F%25' },
     { name: 'unreserved marks kept', data: { k: "-._~!*'()" }, body: "k=-._~%21%2A%27%28%29" },
-  ])('form body: $name', async ({ data, body }) => {
+  ] as { name: string; data: Record<string, string>; body: string }[])('form body: $name', async ({ data, body }) => {
     await client().apiCall('guest_users', { submitData: data });
     const [req] = received;
     expect(req.url).toBe('/orvanta/api/webservices/guest_users/');
@@ -187,7 +187,7 @@ describe('registerGuest', () => {
     const type = req.headers['content-type'] ?? '';
     expect(type).toMatch(/^multipart\/form-data; boundary=/);
     // Parse the body as received, with the platform's own multipart reader.
-    const form = await new Response(req.body, { headers: { 'content-type': type } }).formData();
+    const form = await new Response(new Uint8Array(req.body), { headers: { 'content-type': type } }).formData();
     expect([...form.keys()]).toEqual(['name', 'phoneNo', 'email', 'address', 'image_name', 'image']);
     expect(form.get('name')).toBe('Asha K');
     expect(form.get('address')).toBe('Pune, राम');
@@ -203,7 +203,7 @@ describe('registerGuest', () => {
     const big = new Uint8Array([1, 2, 3, 4, 5, 6]);
     await client().registerGuest('', '', '', '', 'x.png', { bytes: big.subarray(2, 4), filename: 'x.png' });
     const [req] = received;
-    const form = await new Response(req.body, { headers: { 'content-type': req.headers['content-type']! } }).formData();
+    const form = await new Response(new Uint8Array(req.body), { headers: { 'content-type': req.headers['content-type']! } }).formData();
     expect(new Uint8Array(await (form.get('image') as File).arrayBuffer())).toEqual(new Uint8Array([3, 4]));
   });
 
