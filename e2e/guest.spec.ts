@@ -1,0 +1,366 @@
+import { expect, test, type Page } from '@playwright/test';
+import { unlinkSync, writeFileSync } from 'node:fs';
+import {
+  bandLayout,
+  canvasColorFromBottom,
+  FLAG_KEY,
+  guestScreen,
+  holdRegistrations,
+  isRegistration,
+  makeLogoJpeg,
+  openGuestPage,
+  PROFILE_KEY,
+  SAMPLE_PROFILE_TEXT,
+  storedValues,
+  UNSUCCESSFUL,
+  visible,
+} from './guest-helpers';
+
+const BLUE = [1, 57, 82];
+const ORANGE = [241, 106, 54];
+
+function expectColor(actual: number[], rgb: number[]) {
+  expect(actual[3], `alpha of ${actual}`).toBe(255);
+  for (let i = 0; i < 3; i++) expect(Math.abs(actual[i] - rgb[i]), `channel ${i} of ${actual}`).toBeLessThanOrEqual(2);
+}
+
+/** Every registration request the page sends, with its body. */
+function recordRegistrations(page: Page) {
+  const sent: { url: string; body: string }[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && isRegistration(request.url())) sent.push({ url: request.url(), body: request.postData() ?? '' });
+  });
+  return sent;
+}
+
+async function pickLogo(page: Page, guest: ReturnType<typeof guestScreen>, file: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await guest.upload.click();
+  await (await chooser).setFiles(file);
+}
+
+async function expectLogoBox(guest: ReturnType<typeof guestScreen>) {
+  const picture = guest.logo.locator('img').first();
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  const [logoBox, previewBox] = await Promise.all([picture.boundingBox(), guest.screen.getByTestId('guest-preview').boundingBox()]);
+  expect(logoBox!.x - previewBox!.x).toBeCloseTo(5, 0);
+  expect(logoBox!.y - previewBox!.y).toBeCloseTo(5, 0);
+  expect(logoBox!.width).toBeGreaterThanOrEqual(50);
+  expect(logoBox!.width).toBeLessThanOrEqual(80);
+  expect(logoBox!.height).toBeGreaterThanOrEqual(10);
+  expect(logoBox!.height).toBeLessThanOrEqual(80);
+}
+
+test.describe('guest details screen', () => {
+  test('first launch: the splash leads here; empty form, no bar, the sample poster alone', async ({ page }) => {
+    await page.goto('/');
+    const guest = guestScreen(page);
+    await expect(guest.title).toHaveText('Enter Your Details', { timeout: 15_000 });
+    await expect(page).toHaveURL(/\/guestPage$/);
+
+    await expect(guest.bar).toHaveCount(0);
+    await expect(guest.offline).toHaveCount(0);
+    for (const field of [guest.phone, guest.email, guest.address]) await expect(field).toHaveValue('');
+    await expect(guest.logo).toHaveCount(0);
+    expect((await bandLayout(guest.bands)).bands).toEqual([]);
+    expect((await canvasColorFromBottom(guest.bands, 100, 4))[3]).toBe(0);
+    await expect(guest.submit).toBeVisible();
+    await expect(guest.skip).toBeVisible();
+
+    // Labels and hints as the screen words them, blanks included.
+    const labels = await guest.screen.locator('.guest-field__label').allTextContents();
+    expect(labels).toEqual(['Mobile Number', ' Email ', 'Address']);
+    expect(await guest.screen.locator('ion-input input').evaluateAll((els) => els.map((e) => e.getAttribute('placeholder')))).toEqual([
+      'The mobile number is optional...',
+      ' The email-id is optional... ',
+      'The address is optional...',
+    ]);
+    await expect(guest.screen.getByText('Note: This information is to be used only for the purpose of creating posters.')).toBeVisible();
+    const poster = guest.screen.locator('.guest-preview__poster');
+    await expect.poll(() => poster.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: test.info().outputPath('guest-empty.png') });
+  });
+
+  test('the bands follow the typing: centred alone, pushed to the ends together, gone when cleared', async ({ page }) => {
+    const guest = await openGuestPage(page);
+
+    await guest.phone.fill('+91 98765 43210');
+    let layout = await bandLayout(guest.bands);
+    expect(layout.bands.map((b) => [b.kind, b.items.map((i) => i.kind)])).toEqual([['contact', ['phone']]]);
+    const phone = layout.bands[0].items[0];
+    expect(phone.x + phone.width / 2).toBeCloseTo(layout.width / 2, 0);
+    expectColor(await canvasColorFromBottom(guest.bands, 3, 2), BLUE);
+
+    await guest.email.fill('shop@example.in');
+    layout = await bandLayout(guest.bands);
+    const [first, second] = layout.bands[0].items;
+    expect([first.kind, second.kind]).toEqual(['phone', 'email']);
+    expect(first.x).toBeLessThan(layout.width * 0.15);
+    expect(second.x + second.width).toBeGreaterThan(layout.width * 0.85);
+    expect(first.x + first.width).toBeLessThan(second.x);
+
+    await guest.phone.fill('');
+    layout = await bandLayout(guest.bands);
+    const email = layout.bands[0].items;
+    expect(email.map((i) => i.kind)).toEqual(['email']);
+    expect(email[0].x + email[0].width / 2).toBeCloseTo(layout.width / 2, 0);
+
+    await guest.email.fill('');
+    expect((await bandLayout(guest.bands)).bands).toEqual([]);
+    expect((await canvasColorFromBottom(guest.bands, 3, 2))[3]).toBe(0);
+
+    await guest.address.fill('12 MG Road, Pune');
+    layout = await bandLayout(guest.bands);
+    expect(layout.bands.map((b) => b.kind)).toEqual(['address']);
+    expect(layout.bands[0].items[0].lines).toEqual(['12 MG Road, Pune']);
+    expectColor(await canvasColorFromBottom(guest.bands, 3, 2), ORANGE);
+
+    await guest.phone.fill('98765');
+    expect((await bandLayout(guest.bands)).bands.map((b) => b.kind)).toEqual(['contact', 'address']);
+  });
+
+  test('registering with a picked picture stores the service profile; the next visit shows it', async ({ page, request }) => {
+    const logoFile = test.info().outputPath('photo.jpg');
+    const logoBytes = await makeLogoJpeg();
+    writeFileSync(logoFile, logoBytes);
+    const sent = recordRegistrations(page);
+
+    const guest = await openGuestPage(page);
+    await guest.phone.fill('+91 98765 43210');
+    await guest.email.fill('shop@example.in');
+    await guest.address.fill('Shop 4, Laxmi Road, Pune 411030');
+    await pickLogo(page, guest, logoFile);
+    await expect(guest.logo).toHaveAttribute('data-logo-kind', 'picked');
+    await expectLogoBox(guest);
+    await page.screenshot({ path: test.info().outputPath('guest-filled.png') });
+
+    const replyPromise = page.waitForResponse((r) => r.request().method() === 'POST' && isRegistration(r.url()));
+    await guest.submit.click();
+    const reply = await replyPromise;
+    expect(reply.url()).toMatch(/\/guest_users$/);
+    expect(reply.status()).toBe(200);
+    const replyJson = (await reply.json()) as { status: string; user_data: Record<string, unknown> };
+    expect(replyJson.status).toBe('success');
+    await expect(page).toHaveURL(/\/home$/);
+
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body).toMatch(/name="image_name"\r\n\r\n\d{1,4}_photo\.jpg\r\n/);
+    expect(sent[0].body).toMatch(/name="image"; filename="\d{1,4}_photo\.jpg"\r\nContent-Type: application\/octet-stream/);
+
+    const stored = await storedValues(page);
+    expect(stored.flag).toBe('true');
+    expect(stored.profile).toBe(JSON.stringify(replyJson.user_data));
+    const userData = replyJson.user_data;
+    expect(userData).toMatchObject({ phone_no: '+91 98765 43210', email: 'shop@example.in', address: 'Shop 4, Laxmi Road, Pune 411030' });
+
+    // The service keeps the uploaded logo and serves it at the address it gave.
+    const logoUrl = userData.image as string;
+    const logoReply = await request.get(logoUrl);
+    expect(logoReply.status()).toBe(200);
+    expect(logoReply.headers()['content-type']).toMatch(/^image\//);
+
+    // Next visit, through the bottom bar.
+    await visible(page).getByRole('button', { name: 'Edit Profile' }).click();
+    const again = guestScreen(page);
+    await expect(page).toHaveURL(/\/guestPage$/);
+    await expect(again.phone).toHaveValue('+91 98765 43210');
+    await expect(again.email).toHaveValue('shop@example.in');
+    await expect(again.address).toHaveValue('Shop 4, Laxmi Road, Pune 411030');
+    await expect(again.bar.locator('[aria-current="page"]')).toHaveText(/Edit Profile/);
+    await expect(again.logo).toHaveAttribute('data-logo-kind', 'stored');
+    await expect(again.logo.locator('img.net-img__picture')).toHaveAttribute('src', logoUrl);
+    await expectLogoBox(again);
+    await page.screenshot({ path: test.info().outputPath('guest-edit.png') });
+
+    // Submitting again without a new pick fetches the stored logo and uploads it under a fresh name.
+    const secondReply = page.waitForResponse((r) => r.request().method() === 'POST' && isRegistration(r.url()));
+    await again.submit.click();
+    expect((await secondReply).status()).toBe(200);
+    await expect(page).toHaveURL(/\/home$/);
+    expect(sent).toHaveLength(2);
+    const storedName = logoUrl.slice(logoUrl.lastIndexOf('/') + 1).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    expect(sent[1].body).toMatch(new RegExp(`name="image_name"\\r\\n\\r\\n\\d{1,4}_${storedName}\\r\\n`));
+    const secondProfile = JSON.parse((await storedValues(page)).profile!) as Record<string, unknown>;
+    expect(typeof secondProfile.image).toBe('string');
+  });
+
+  test('Submit with nothing typed posts four empty fields in order and stores what the service returns', async ({ page }) => {
+    const guest = await openGuestPage(page);
+    const requestPromise = page.waitForRequest((r) => r.method() === 'POST' && isRegistration(r.url()));
+    const replyPromise = page.waitForResponse((r) => r.request().method() === 'POST' && isRegistration(r.url()));
+    await guest.submit.click();
+    const sentRequest = await requestPromise;
+    expect(sentRequest.url()).toMatch(/\/guest_users\/$/);
+    expect(sentRequest.postData()).toBe('name=&phoneNo=&address=&email=');
+    const replyJson = (await (await replyPromise).json()) as { user_data: unknown };
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await storedValues(page)).toEqual({ flag: 'true', profile: JSON.stringify(replyJson.user_data) });
+  });
+
+  test('Skip stores the sample profile; the next visit shows it with the bar and no logo', async ({ page }) => {
+    const sent = recordRegistrations(page);
+    const guest = await openGuestPage(page);
+    await guest.phone.fill('typed but skipped');
+    await guest.skip.click();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await storedValues(page)).toEqual({ flag: 'true', profile: SAMPLE_PROFILE_TEXT });
+    expect(sent).toHaveLength(0);
+
+    await page.goto('/guestPage');
+    const again = guestScreen(page);
+    await expect(again.phone).toHaveValue('1234567890');
+    await expect(again.email).toHaveValue('sample@example.com');
+    await expect(again.address).toHaveValue('aaaa bbbb cccc dddd');
+    await expect(again.bar).toBeVisible();
+    await expect(again.bar.locator('[aria-current="page"]')).toHaveText(/Edit Profile/);
+    await expect(again.logo).toHaveCount(0);
+    expect((await bandLayout(again.bands)).bands.map((b) => b.kind)).toEqual(['contact', 'address']);
+  });
+
+  test('a registration the service rejects stores nothing and shows the message', async ({ page }) => {
+    const notAPicture = test.info().outputPath('notes.jpg');
+    writeFileSync(notAPicture, 'these are not the bytes of a picture\n'.repeat(20));
+    const guest = await openGuestPage(page);
+    await guest.phone.fill('98765 43210');
+    await pickLogo(page, guest, notAPicture);
+
+    const replyPromise = page.waitForResponse((r) => r.request().method() === 'POST' && isRegistration(r.url()));
+    await guest.submit.click();
+    const reply = await replyPromise;
+    expect(reply.status()).not.toBe(200);
+
+    const toast = page.locator('ion-toast.snack-msg');
+    await expect(toast).toHaveText(UNSUCCESSFUL);
+    expect(await toast.evaluate((el) => (el as HTMLElement).style.getPropertyValue('--background'))).toBe('#FF6E40');
+    await expect(page).toHaveURL(/\/guestPage$/);
+    expect(await storedValues(page)).toEqual({ flag: null, profile: null });
+    // The screen stays as it was, ready to try again.
+    await expect(guest.phone).toHaveValue('98765 43210');
+    await expect(guest.submit).toBeVisible();
+  });
+
+  test('the buttons stay busy until the registration ends, and a second press is ignored', async ({ page }) => {
+    const sent = recordRegistrations(page);
+    const guest = await openGuestPage(page);
+    await guest.phone.fill('11111 22222');
+    const hold = await holdRegistrations(page);
+
+    await guest.submit.click();
+    await expect(guest.submitBusy).toBeVisible();
+    await expect.poll(() => hold.held()).toBe(1);
+    await guest.skip.click();
+    await expect(guest.skipBusy).toHaveCount(0);
+    await expect(guest.submitBusy).toBeVisible();
+    expect(await storedValues(page)).toEqual({ flag: null, profile: null });
+
+    const replyPromise = page.waitForResponse((r) => r.request().method() === 'POST' && isRegistration(r.url()));
+    hold.release();
+    const replyJson = (await (await replyPromise).json()) as { user_data: unknown };
+    await expect(page).toHaveURL(/\/home$/);
+    expect(sent).toHaveLength(1);
+    // The registration's profile, not the sample one the ignored Skip would have stored.
+    expect(await storedValues(page)).toEqual({ flag: 'true', profile: JSON.stringify(replyJson.user_data) });
+  });
+
+  test('a screen replaced before its reply arrives still stores it, without moving or telling', async ({ page }) => {
+    const guest = await openGuestPage(page, { [FLAG_KEY]: 'true', [PROFILE_KEY]: SAMPLE_PROFILE_TEXT });
+    await expect(guest.phone).toHaveValue('1234567890');
+    await guest.phone.fill('33333 44444');
+    const hold = await holdRegistrations(page);
+    await guest.submit.click();
+    await expect.poll(() => hold.held()).toBe(1);
+
+    await guest.bar.getByRole('button', { name: 'Edit Profile' }).click();
+    const fresh = guestScreen(page);
+    await expect(fresh.phone).toHaveValue('1234567890');
+
+    const replyPromise = page.waitForResponse((r) => r.request().method() === 'POST' && isRegistration(r.url()));
+    hold.release();
+    const replyJson = (await (await replyPromise).json()) as { user_data: Record<string, unknown> };
+    expect(replyJson.user_data.phone_no).toBe('33333 44444');
+    await expect.poll(async () => (await storedValues(page)).profile).toBe(JSON.stringify(replyJson.user_data));
+    await expect(page).toHaveURL(/\/guestPage$/);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('a stored logo that cannot be fetched stops the submission: nothing sent, stored or shown', async ({ page }) => {
+    const sent = recordRegistrations(page);
+    const errors: string[] = [];
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+    const profile = JSON.stringify({ name: 'N', phone_no: '5', email: '', address: '', image: '/orvanta/images/logos/missing-logo.png' });
+    const guest = await openGuestPage(page, { [FLAG_KEY]: 'true', [PROFILE_KEY]: profile });
+    await expect(guest.logo).toHaveAttribute('data-logo-kind', 'stored');
+
+    await guest.submit.click();
+    await expect.poll(() => errors).toContain('Failed to load image from network');
+    await expect(guest.submit).toBeVisible();
+    expect(sent).toHaveLength(0);
+    expect(await storedValues(page)).toEqual({ flag: 'true', profile });
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/guestPage$/);
+  });
+
+  test('a picked file that can no longer be read stops the submission with nothing sent', async ({ page }) => {
+    const sent = recordRegistrations(page);
+    const file = test.info().outputPath('gone.jpg');
+    writeFileSync(file, await makeLogoJpeg());
+    const guest = await openGuestPage(page);
+    await pickLogo(page, guest, file);
+    await expect(guest.logo).toHaveAttribute('data-logo-kind', 'picked');
+    unlinkSync(file);
+
+    await guest.submit.click();
+    await expect(guest.submitBusy).toHaveCount(0);
+    await expect(guest.submit).toBeVisible();
+    expect(sent).toHaveLength(0);
+    expect(await storedValues(page)).toEqual({ flag: null, profile: null });
+  });
+
+  test('picking a picture replaces the stored logo in the preview', async ({ page }) => {
+    const file = test.info().outputPath('new-logo.jpg');
+    writeFileSync(file, await makeLogoJpeg());
+    const profile = JSON.stringify({ phone_no: '1', image: '/assets/poster/splash.png' });
+    const guest = await openGuestPage(page, { [FLAG_KEY]: 'true', [PROFILE_KEY]: profile });
+    await expect(guest.logo).toHaveAttribute('data-logo-kind', 'stored');
+    await pickLogo(page, guest, file);
+    await expect(guest.logo).toHaveAttribute('data-logo-kind', 'picked');
+    await expect(guest.logo.locator('img')).toHaveAttribute('src', /^blob:/);
+  });
+
+  test('stored values of the wrong kind show as text where they can, empty otherwise', async ({ page }) => {
+    const profile = JSON.stringify({ name: null, phone_no: 9876543210, email: { a: 1 }, address: ['x'], image: 42 });
+    const guest = await openGuestPage(page, { [FLAG_KEY]: 'true', [PROFILE_KEY]: profile });
+    await expect(guest.bar).toBeVisible();
+    await expect(guest.phone).toHaveValue('9876543210');
+    await expect(guest.email).toHaveValue('');
+    await expect(guest.address).toHaveValue('');
+    await expect(guest.logo).toHaveCount(0);
+  });
+
+  test('offline at opening: only the offline view, no way to submit', async ({ page, context }) => {
+    const guest = await openGuestPage(page, { [FLAG_KEY]: 'true', [PROFILE_KEY]: SAMPLE_PROFILE_TEXT });
+    await expect(guest.phone).toHaveValue('1234567890');
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+    await context.setOffline(true);
+    // Reopened through the bar: a new screen probes again.
+    await guest.bar.getByRole('button', { name: 'Edit Profile' }).click();
+    const again = guestScreen(page);
+    await expect(again.offline).toBeVisible();
+    await expect(again.offline).toContainText('Please check your internet connectivity.');
+    await expect(again.bar).toBeVisible();
+    await expect(again.screen.locator('ion-input')).toHaveCount(0);
+    await expect(again.submit).toHaveCount(0);
+    await expect(again.skip).toHaveCount(0);
+
+    // A cold start without a network: the service worker brings the shell, the screen shows the notice.
+    await page.reload();
+    const cold = guestScreen(page);
+    await expect(cold.title).toHaveText('Enter Your Details');
+    await expect(cold.offline).toBeVisible();
+    await expect(cold.submit).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('guest-offline.png') });
+  });
+});
