@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 
+const IONIC_PURE_MODULES = /node_modules[\\/](@ionic[\\/](core[\\/]components|react[\\/]dist)|ionicons[\\/]components)[\\/].*\.js$/;
+
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
@@ -64,6 +66,14 @@ export default defineConfig({
     // The end-to-end run builds into a folder of its own so parallel runs don't collide.
     outDir: process.env.APP_OUT_DIR ?? fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's packages declare no "sideEffects", so every component they list would stay in
+        // the bundle. Their component modules only define classes that the app registers itself
+        // (through @ionic/react's wrappers), so unused ones can go.
+        moduleSideEffects: (id: string) => !IONIC_PURE_MODULES.test(id),
+      },
+    },
   },
   server: {
     // In development the web service runs separately (npm start on :8080).

@@ -1,0 +1,60 @@
+// Builds the app and prints the gzip size of the JavaScript the first screen loads (the entry
+// script, its modulepreloads and their static imports) beside the total.
+// Run: npm run bench:bundle   (target: first screen at most 250 KB gzip)
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { init, parse } from 'es-module-lexer';
+
+const TARGET_KB = 250;
+const root = path.resolve(import.meta.dirname, '..');
+const outDir = mkdtempSync(path.join(tmpdir(), 'orvanta-bundle-'));
+
+execFileSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: { ...process.env, APP_OUT_DIR: outDir },
+});
+
+await init;
+const gzipKb = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length / 1024;
+
+const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+const roots = [
+  ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+  ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+].map((m) => path.join(outDir, m[1]));
+
+// Follow static imports only: dynamic ones are the lazily loaded screens.
+const firstScreen = new Set<string>();
+const queue = [...roots];
+while (queue.length) {
+  const file = queue.pop()!;
+  if (firstScreen.has(file)) continue;
+  firstScreen.add(file);
+  const [imports] = parse(readFileSync(file, 'utf8'));
+  for (const entry of imports) {
+    if (entry.d !== -1 || !entry.n || !entry.n.startsWith('.')) continue;
+    queue.push(path.resolve(path.dirname(file), entry.n));
+  }
+}
+
+const allJs = readdirSync(path.join(outDir, 'assets'))
+  .filter((f) => f.endsWith('.js'))
+  .map((f) => path.join(outDir, 'assets', f));
+const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + gzipKb(f), 0);
+
+const first = sum(firstScreen);
+const total = sum(allJs);
+const heavy = [...firstScreen].filter((f) => /konva|filerobot|FilerobotImageEditor/i.test(readFileSync(f, 'utf8').slice(0, 2_000_000)));
+
+console.log('First screen JavaScript (gzip):');
+for (const f of [...firstScreen].sort((a, b) => gzipKb(b) - gzipKb(a))) {
+  console.log(`  ${gzipKb(f).toFixed(1).padStart(7)} KB  ${path.relative(outDir, f)}`);
+}
+console.log(`first screen: ${first.toFixed(1)} KB gzip (target <= ${TARGET_KB} KB) ${first <= TARGET_KB ? 'OK' : 'OVER'}`);
+console.log(`all JavaScript: ${total.toFixed(1)} KB gzip in ${allJs.length} files`);
+if (heavy.length) console.log(`composer code in the first screen: ${heavy.map((f) => path.basename(f)).join(', ')}`);
+rmSync(outDir, { recursive: true, force: true });

@@ -1,0 +1,116 @@
+import { expect, test } from '@playwright/test';
+import { presetGuestPassed, startPastSplash, visiblePage, visibleTitle } from './helpers';
+
+test.describe('start-up', () => {
+  test('first start: the splash picture for four seconds, then the guest details screen in its place', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/');
+    const splash = page.locator('img.splash-screen__picture');
+    await expect(splash).toBeVisible();
+    // full screen, covered
+    const box = await splash.boundingBox();
+    expect(box).toEqual({ x: 0, y: 0, width: 392, height: 850 });
+    expect(await splash.evaluate((img: HTMLImageElement) => img.naturalWidth > 0 && getComputedStyle(img).objectFit)).toBe('cover');
+    await expect(page.locator('ion-toolbar')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/shots/splash.png' });
+
+    await page.clock.runFor(3_900);
+    await expect(page).toHaveURL(/\/$/);
+    await expect(splash).toBeVisible();
+
+    await page.clock.runFor(200);
+    await page.clock.resume();
+    await expect(page).toHaveURL(/\/guestPage$/);
+    await expect(page.locator('img.splash-screen__picture')).toHaveCount(0);
+    // the splash was replaced: going back leaves the app
+    await page.goBack();
+    expect(page.url()).not.toMatch(/127\.0\.0\.1:\d+\/$/);
+  });
+
+  test('after the details step the start leads to the home dashboard', async ({ page }) => {
+    await presetGuestPassed(page, { name: 'Asha', phone_no: '98765', email: 'a@b.in', address: 'Pune' });
+    await startPastSplash(page);
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('a broken stored profile does not stop the start', async ({ page }) => {
+    await presetGuestPassed(page);
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.UserData', '{not json'));
+    await startPastSplash(page);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(visiblePage(page)).toBeVisible();
+  });
+});
+
+test.describe('bottom navigation bar', () => {
+  test('its items replace the current screen, the selected one too', async ({ page }) => {
+    await presetGuestPassed(page, { name: 'Asha', phone_no: '98765', email: 'a@b.in', address: 'Pune' });
+    await startPastSplash(page);
+    await expect(page).toHaveURL(/\/home$/);
+    const bar = visiblePage(page).locator('.bottom-navibar');
+    await expect(bar).toBeVisible();
+    const home = bar.getByRole('button', { name: 'Home' });
+    const profile = bar.getByRole('button', { name: 'Edit Profile' });
+    await expect(home).toHaveAttribute('title', 'Home Screen');
+    await expect(profile).toHaveAttribute('title', 'Edit Your Profile Data');
+    await expect(home).toHaveAttribute('aria-current', 'page');
+    await page.screenshot({ path: 'test-results/shots/home-bar.png' });
+
+    const historyLength = await page.evaluate(() => history.length);
+
+    await profile.click();
+    await expect(page).toHaveURL(/\/guestPage$/);
+    const guestBar = visiblePage(page).locator('.bottom-navibar');
+    await expect(guestBar.getByRole('button', { name: 'Edit Profile' })).toHaveAttribute('aria-current', 'page');
+
+    // the selected item opens a fresh screen in place of the current one
+    await visiblePage(page).evaluate((el) => el.setAttribute('data-was-here', '1'));
+    await guestBar.getByRole('button', { name: 'Edit Profile' }).click();
+    await expect(page).toHaveURL(/\/guestPage$/);
+    await expect(visiblePage(page)).not.toHaveAttribute('data-was-here', '1');
+
+    await visiblePage(page).locator('.bottom-navibar').getByRole('button', { name: 'Home' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await page.evaluate(() => history.length)).toBe(historyLength);
+  });
+});
+
+test.describe('route arguments', () => {
+  for (const route of ['/postermaker', '/shareposter']) {
+    test(`${route} without its arguments shows the error page`, async ({ page }) => {
+      await page.goto(route);
+      await expect(visibleTitle(page)).toHaveText('Error');
+      const text = visiblePage(page).getByText('Error: Missing or invalid route arguments', { exact: true });
+      await expect(text).toBeVisible();
+      // centred in the body
+      const box = (await text.boundingBox())!;
+      expect(Math.abs(box.x + box.width / 2 - 196)).toBeLessThan(2);
+    });
+  }
+});
+
+test.describe('offline', () => {
+  test('the shell opens without a network once installed, and screens show the offline notice', async ({ page, context }) => {
+    await page.goto('/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // wait until the worker controls the page and has the shell precached
+    await page.reload();
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+    await presetGuestPassed(page);
+    await context.setOffline(true);
+    await page.clock.install();
+    await page.goto('/');
+    await page.clock.runFor(4_100);
+    await page.clock.resume();
+    await expect(page).toHaveURL(/\/home$/);
+    const notice = visiblePage(page).getByText('Please check your internet connectivity.');
+    await expect(notice).toBeVisible();
+    const picture = visiblePage(page).locator('img.internet-error__picture');
+    await expect(picture).toBeVisible();
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: 'test-results/shots/offline.png' });
+    await context.setOffline(false);
+  });
+});
