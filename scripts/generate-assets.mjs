@@ -69,7 +69,8 @@ const svg = (width, height, body, defs = '') =>
 async function write(name, input, format, dir = posterDir) {
   const file = path.join(dir, name);
   let img = sharp(input);
-  if (format === 'png') img = img.png({ compressionLevel: 9, palette: false });
+  // Quantised to a palette, dithered so the gradients keep smooth.
+  if (format === 'png') img = img.png({ compressionLevel: 9, palette: true, quality: 95, dither: 1 });
   if (format === 'jpeg') img = img.jpeg({ quality: 86, mozjpeg: true, progressive: true });
   await img.toFile(file);
   console.log('wrote', path.relative(root, file));
@@ -178,6 +179,9 @@ async function defaultPoster() {
     <linearGradient id="gold" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="#FFF1C4"/><stop offset="1" stop-color="#FFB54A"/>
     </linearGradient>
+    <linearGradient id="floor" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#7A1D4F" stop-opacity="0.85"/><stop offset="1" stop-color="#2A0838"/>
+    </linearGradient>
     <linearGradient id="flame" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="#FFF7D6"/><stop offset="1" stop-color="#FF9A2E"/>
     </linearGradient>`;
@@ -212,8 +216,9 @@ async function defaultPoster() {
     <text x="540" y="800" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="124" fill="url(#gold)">Celebrations</text>
     <rect x="440" y="840" width="200" height="6" rx="3" fill="#FFE9B0" opacity="0.9"/>
     <text x="540" y="910" text-anchor="middle" font-family="${FONT}" font-size="38" fill="#FFFFFF" opacity="0.92">May light, joy and success fill your home</text>
-    ${diya(300, 1080, 1)}${diya(540, 1060, 1.25)}${diya(780, 1080, 1)}
-    <rect y="1120" width="${W}" height="230" fill="#1B0630" opacity="0.25"/>`;
+    <path d="M0 1150 C220 1110 400 1130 540 1120 C700 1110 880 1130 1080 1105 L1080 1350 L0 1350 Z" fill="url(#floor)"/>
+    ${confetti(12, W, 200, 24, ['#FFE9B0', '#FFC46B'], { minR: 3, maxR: 8, opacity: 0.5 }).replace(/cy="/g, 'data-y="').replace(/data-y="([0-9.]+)"/g, (_m, y) => `cy="${1160 + Number(y)}"`)}
+    ${diya(300, 1080, 1)}${diya(540, 1060, 1.25)}${diya(780, 1080, 1)}`;
   await write('default_poster.jpeg', svg(W, H, body, defs), 'jpeg');
 }
 
@@ -229,7 +234,7 @@ async function banners() {
       accent: ORANGE,
       kicker: 'ORVANTA PREMIUM',
       title: ['1000+ festival', 'posters, every day'],
-      text: 'New designs for every occasion, ready before the day.',
+      text: 'Fresh designs for every occasion, every week.',
       cta: 'Go Premium',
       art: 'stack',
     },
@@ -267,14 +272,14 @@ async function banners() {
     let art = '';
     if (b.art === 'stack') {
       art = `
-        <g transform="translate(930 360) rotate(-10)"><rect x="-150" y="-200" width="300" height="375" rx="22" fill="#ffffff" opacity="0.25"/></g>
-        <g transform="translate(960 360) rotate(6)"><rect x="-150" y="-200" width="300" height="375" rx="22" fill="#FFC46B"/>
+        <g transform="translate(1035 370) scale(0.82)"><g transform="rotate(-10)"><rect x="-150" y="-200" width="300" height="375" rx="22" fill="#ffffff" opacity="0.25"/></g>
+        <g transform="translate(30 0) rotate(6)"><rect x="-150" y="-200" width="300" height="375" rx="22" fill="#FFC46B"/>
           <circle cx="0" cy="-60" r="70" fill="${ORANGE}"/>${sparkle(70, -130, 24, '#ffffff')}
           <rect x="-110" y="50" width="220" height="22" rx="11" fill="${BLUE}"/><rect x="-80" y="90" width="160" height="16" rx="8" fill="${BLUE}" opacity="0.6"/>
-          <rect x="-150" y="135" width="300" height="40" fill="${BLUE}"/></g>`;
+          <rect x="-150" y="135" width="300" height="40" fill="${BLUE}"/></g></g>`;
     } else if (b.art === 'card') {
       art = `
-        <g transform="translate(960 360)">
+        <g transform="translate(1040 370) scale(0.78)">
           <rect x="-190" y="-230" width="380" height="460" rx="26" fill="#ffffff"/>
           <rect x="-190" y="-230" width="380" height="300" rx="26" fill="#FFE2C2"/>
           ${sparkle(0, -100, 60, ORANGE)}
@@ -286,7 +291,7 @@ async function banners() {
         </g>`;
     } else {
       art = `
-        <g transform="translate(960 360)">
+        <g transform="translate(1040 370) scale(0.85)">
           <circle cx="0" cy="0" r="210" fill="#ffffff" opacity="0.12"/>
           <circle cx="0" cy="0" r="140" fill="#ffffff" opacity="0.16"/>
           <circle cx="-120" cy="-40" r="46" fill="#ffffff"/><circle cx="120" cy="-130" r="46" fill="#ffffff"/><circle cx="120" cy="80" r="46" fill="#ffffff"/>
@@ -299,11 +304,11 @@ async function banners() {
       <rect width="${W}" height="${H}" fill="url(#bg${i})"/>
       <rect width="${W}" height="${H}" fill="url(#sheen${i})"/>
       ${confetti(31 + i, W, H, 40, ['#ffffff', b.accent, '#FFC46B'], { minR: 6, maxR: 16, opacity: 0.35 })}
-      <circle cx="960" cy="360" r="300" fill="#ffffff" opacity="0.06"/>
+      <circle cx="1040" cy="370" r="270" fill="#ffffff" opacity="0.06"/>
       ${art}
       <text x="90" y="190" font-family="${FONT}" font-weight="700" font-size="30" letter-spacing="6" fill="${b.accent === BLUE ? '#FFE2C2' : b.accent}">${esc(b.kicker)}</text>
-      <text x="86" y="290" font-family="${FONT}" font-weight="700" font-size="72" fill="#ffffff">${esc(b.title[0])}</text>
-      <text x="86" y="375" font-family="${FONT}" font-weight="700" font-size="72" fill="#ffffff">${esc(b.title[1])}</text>
+      <text x="86" y="290" font-family="${FONT}" font-weight="700" font-size="60" fill="#ffffff">${esc(b.title[0])}</text>
+      <text x="86" y="365" font-family="${FONT}" font-weight="700" font-size="60" fill="#ffffff">${esc(b.title[1])}</text>
       <text x="90" y="445" font-family="${FONT}" font-size="30" fill="#ffffff" opacity="0.88">${esc(b.text)}</text>
       <rect x="90" y="500" width="${b.cta.length * 21 + 80}" height="76" rx="38" fill="${b.accent === '#FFC46B' ? '#FFC46B' : '#ffffff'}"/>
       <text x="${90 + (b.cta.length * 21 + 80) / 2}" y="549" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="32"
