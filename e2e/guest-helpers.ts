@@ -14,7 +14,7 @@ export function visible(page: Page): Locator {
 }
 
 export function guestScreen(page: Page) {
-  const screen = visible(page);
+  const screen = page.locator('.ion-page.guest-page:not(.ion-page-hidden)');
   const input = (id: string) => screen.locator(`ion-input[data-testid="${id}"] input`);
   return {
     screen,
@@ -102,24 +102,31 @@ const REGISTRATION_PATH = /\/orvanta\/api\/webservices\/guest_users\/?$/;
 export const isRegistration = (url: string) => REGISTRATION_PATH.test(new URL(url).pathname);
 
 /**
- * Keeps registration requests waiting until `release` is called; each then goes on to the real
- * service unchanged. Lets a test act while a reply is still on its way.
+ * Watches the registration requests on their way to the real service: records each body and,
+ * while held, keeps them waiting until released. Nothing is changed or answered here.
  */
-export async function holdRegistrations(page: Page) {
-  let held = 0;
-  let releaseAll: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => (releaseAll = resolve));
+export async function watchRegistrations(page: Page) {
+  const sent: { url: string; body: string }[] = [];
+  let gate: Promise<void> | null = null;
+  let open: () => void = () => undefined;
   await page.route(
     (url) => REGISTRATION_PATH.test(url.pathname),
     async (route) => {
-      if (route.request().method() !== 'POST') return route.fallback();
-      held++;
-      await released;
+      const request = route.request();
+      if (request.method() !== 'POST') return route.fallback();
+      sent.push({ url: request.url(), body: request.postDataBuffer()?.toString('latin1') ?? '' });
+      if (gate) await gate;
       await route.continue();
     },
   );
   return {
-    release: () => releaseAll(),
-    held: () => held,
+    sent,
+    hold() {
+      gate = new Promise<void>((resolve) => (open = resolve));
+    },
+    release() {
+      gate = null;
+      open();
+    },
   };
 }

@@ -1,11 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { unlinkSync, writeFileSync } from 'node:fs';
 import {
   bandLayout,
   canvasColorFromBottom,
   FLAG_KEY,
   guestScreen,
-  holdRegistrations,
   isRegistration,
   makeLogoJpeg,
   openGuestPage,
@@ -14,6 +13,7 @@ import {
   storedValues,
   UNSUCCESSFUL,
   visible,
+  watchRegistrations,
 } from './guest-helpers';
 
 const BLUE = [1, 57, 82];
@@ -24,13 +24,12 @@ function expectColor(actual: number[], rgb: number[]) {
   for (let i = 0; i < 3; i++) expect(Math.abs(actual[i] - rgb[i]), `channel ${i} of ${actual}`).toBeLessThanOrEqual(2);
 }
 
-/** Every registration request the page sends, with its body. */
-function recordRegistrations(page: Page) {
-  const sent: { url: string; body: string }[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && isRegistration(request.url())) sent.push({ url: request.url(), body: request.postData() ?? '' });
-  });
-  return sent;
+/** The kinds of the bands and their items, once the preview shows `expected`. */
+async function expectBands(bands: Locator, expected: [string, string[]][]) {
+  await expect
+    .poll(async () => (await bandLayout(bands)).bands.map((b) => [b.kind, b.items.map((i) => i.kind)]))
+    .toEqual(expected);
+  return bandLayout(bands);
 }
 
 async function pickLogo(page: Page, guest: ReturnType<typeof guestScreen>, file: string) {
@@ -84,47 +83,46 @@ test.describe('guest details screen', () => {
 
   test('the bands follow the typing: centred alone, pushed to the ends together, gone when cleared', async ({ page }) => {
     const guest = await openGuestPage(page);
+    const centre = (item: { x: number; width: number }) => item.x + item.width / 2;
 
     await guest.phone.fill('+91 98765 43210');
-    let layout = await bandLayout(guest.bands);
-    expect(layout.bands.map((b) => [b.kind, b.items.map((i) => i.kind)])).toEqual([['contact', ['phone']]]);
-    const phone = layout.bands[0].items[0];
-    expect(phone.x + phone.width / 2).toBeCloseTo(layout.width / 2, 0);
+    let layout = await expectBands(guest.bands, [['contact', ['phone']]]);
+    expect(centre(layout.bands[0].items[0])).toBeCloseTo(layout.width / 2, 0);
     expectColor(await canvasColorFromBottom(guest.bands, 3, 2), BLUE);
 
     await guest.email.fill('shop@example.in');
-    layout = await bandLayout(guest.bands);
+    layout = await expectBands(guest.bands, [['contact', ['phone', 'email']]]);
     const [first, second] = layout.bands[0].items;
-    expect([first.kind, second.kind]).toEqual(['phone', 'email']);
     expect(first.x).toBeLessThan(layout.width * 0.15);
     expect(second.x + second.width).toBeGreaterThan(layout.width * 0.85);
     expect(first.x + first.width).toBeLessThan(second.x);
 
     await guest.phone.fill('');
-    layout = await bandLayout(guest.bands);
-    const email = layout.bands[0].items;
-    expect(email.map((i) => i.kind)).toEqual(['email']);
-    expect(email[0].x + email[0].width / 2).toBeCloseTo(layout.width / 2, 0);
+    layout = await expectBands(guest.bands, [['contact', ['email']]]);
+    expect(centre(layout.bands[0].items[0])).toBeCloseTo(layout.width / 2, 0);
 
     await guest.email.fill('');
-    expect((await bandLayout(guest.bands)).bands).toEqual([]);
+    await expectBands(guest.bands, []);
     expect((await canvasColorFromBottom(guest.bands, 3, 2))[3]).toBe(0);
 
     await guest.address.fill('12 MG Road, Pune');
-    layout = await bandLayout(guest.bands);
-    expect(layout.bands.map((b) => b.kind)).toEqual(['address']);
+    layout = await expectBands(guest.bands, [['address', ['address']]]);
     expect(layout.bands[0].items[0].lines).toEqual(['12 MG Road, Pune']);
+    expect(centre(layout.bands[0].items[0])).toBeCloseTo(layout.width / 2, 0);
     expectColor(await canvasColorFromBottom(guest.bands, 3, 2), ORANGE);
 
     await guest.phone.fill('98765');
-    expect((await bandLayout(guest.bands)).bands.map((b) => b.kind)).toEqual(['contact', 'address']);
+    await expectBands(guest.bands, [
+      ['contact', ['phone']],
+      ['address', ['address']],
+    ]);
   });
 
   test('registering with a picked picture stores the service profile; the next visit shows it', async ({ page, request }) => {
     const logoFile = test.info().outputPath('photo.jpg');
     const logoBytes = await makeLogoJpeg();
     writeFileSync(logoFile, logoBytes);
-    const sent = recordRegistrations(page);
+    const { sent } = await watchRegistrations(page);
 
     const guest = await openGuestPage(page);
     await guest.phone.fill('+91 98765 43210');
@@ -199,7 +197,7 @@ test.describe('guest details screen', () => {
   });
 
   test('Skip stores the sample profile; the next visit shows it with the bar and no logo', async ({ page }) => {
-    const sent = recordRegistrations(page);
+    const { sent } = await watchRegistrations(page);
     const guest = await openGuestPage(page);
     await guest.phone.fill('typed but skipped');
     await guest.skip.click();
@@ -215,7 +213,10 @@ test.describe('guest details screen', () => {
     await expect(again.bar).toBeVisible();
     await expect(again.bar.locator('[aria-current="page"]')).toHaveText(/Edit Profile/);
     await expect(again.logo).toHaveCount(0);
-    expect((await bandLayout(again.bands)).bands.map((b) => b.kind)).toEqual(['contact', 'address']);
+    await expectBands(again.bands, [
+      ['contact', ['phone', 'email']],
+      ['address', ['address']],
+    ]);
   });
 
   test('a registration the service rejects stores nothing and shows the message', async ({ page }) => {
@@ -241,24 +242,28 @@ test.describe('guest details screen', () => {
   });
 
   test('the buttons stay busy until the registration ends, and a second press is ignored', async ({ page }) => {
-    const sent = recordRegistrations(page);
+    const watch = await watchRegistrations(page);
     const guest = await openGuestPage(page);
     await guest.phone.fill('11111 22222');
-    const hold = await holdRegistrations(page);
+    watch.hold();
 
-    await guest.submit.click();
+    // Two taps before the screen redraws: only the first starts a registration.
+    await guest.submit.evaluate((button) => {
+      (button as HTMLElement).click();
+      (button as HTMLElement).click();
+    });
     await expect(guest.submitBusy).toBeVisible();
-    await expect.poll(() => hold.held()).toBe(1);
+    await expect.poll(() => watch.sent.length).toBe(1);
     await guest.skip.click();
     await expect(guest.skipBusy).toHaveCount(0);
     await expect(guest.submitBusy).toBeVisible();
     expect(await storedValues(page)).toEqual({ flag: null, profile: null });
 
     const replyPromise = page.waitForResponse((r) => r.request().method() === 'POST' && isRegistration(r.url()));
-    hold.release();
+    watch.release();
     const replyJson = (await (await replyPromise).json()) as { user_data: unknown };
     await expect(page).toHaveURL(/\/home$/);
-    expect(sent).toHaveLength(1);
+    expect(watch.sent).toHaveLength(1);
     // The registration's profile, not the sample one the ignored Skip would have stored.
     expect(await storedValues(page)).toEqual({ flag: 'true', profile: JSON.stringify(replyJson.user_data) });
   });
@@ -267,16 +272,17 @@ test.describe('guest details screen', () => {
     const guest = await openGuestPage(page, { [FLAG_KEY]: 'true', [PROFILE_KEY]: SAMPLE_PROFILE_TEXT });
     await expect(guest.phone).toHaveValue('1234567890');
     await guest.phone.fill('33333 44444');
-    const hold = await holdRegistrations(page);
+    const watch = await watchRegistrations(page);
+    watch.hold();
     await guest.submit.click();
-    await expect.poll(() => hold.held()).toBe(1);
+    await expect.poll(() => watch.sent.length).toBe(1);
 
     await guest.bar.getByRole('button', { name: 'Edit Profile' }).click();
     const fresh = guestScreen(page);
     await expect(fresh.phone).toHaveValue('1234567890');
 
     const replyPromise = page.waitForResponse((r) => r.request().method() === 'POST' && isRegistration(r.url()));
-    hold.release();
+    watch.release();
     const replyJson = (await (await replyPromise).json()) as { user_data: Record<string, unknown> };
     expect(replyJson.user_data.phone_no).toBe('33333 44444');
     await expect.poll(async () => (await storedValues(page)).profile).toBe(JSON.stringify(replyJson.user_data));
@@ -285,7 +291,7 @@ test.describe('guest details screen', () => {
   });
 
   test('a stored logo that cannot be fetched stops the submission: nothing sent, stored or shown', async ({ page }) => {
-    const sent = recordRegistrations(page);
+    const { sent } = await watchRegistrations(page);
     const errors: string[] = [];
     page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
     const profile = JSON.stringify({ name: 'N', phone_no: '5', email: '', address: '', image: '/orvanta/images/logos/missing-logo.png' });
@@ -302,7 +308,9 @@ test.describe('guest details screen', () => {
   });
 
   test('a picked file that can no longer be read stops the submission with nothing sent', async ({ page }) => {
-    const sent = recordRegistrations(page);
+    const { sent } = await watchRegistrations(page);
+    const errors: string[] = [];
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
     const file = test.info().outputPath('gone.jpg');
     writeFileSync(file, await makeLogoJpeg());
     const guest = await openGuestPage(page);
@@ -311,10 +319,11 @@ test.describe('guest details screen', () => {
     unlinkSync(file);
 
     await guest.submit.click();
-    await expect(guest.submitBusy).toHaveCount(0);
+    await expect.poll(() => errors.some((e) => e.startsWith('The picked logo could not be read'))).toBe(true);
     await expect(guest.submit).toBeVisible();
     expect(sent).toHaveLength(0);
     expect(await storedValues(page)).toEqual({ flag: null, profile: null });
+    await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
   test('picking a picture replaces the stored logo in the preview', async ({ page }) => {
@@ -341,8 +350,11 @@ test.describe('guest details screen', () => {
   test('offline at opening: only the offline view, no way to submit', async ({ page, context }) => {
     const guest = await openGuestPage(page, { [FLAG_KEY]: 'true', [PROFILE_KEY]: SAMPLE_PROFILE_TEXT });
     await expect(guest.phone).toHaveValue('1234567890');
+    // The service worker takes charge of the pages loaded after it is installed.
     await page.evaluate(() => navigator.serviceWorker.ready);
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await page.reload();
+    await expect(guest.phone).toHaveValue('1234567890');
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 
     await context.setOffline(true);
     // Reopened through the bar: a new screen probes again.
@@ -355,12 +367,18 @@ test.describe('guest details screen', () => {
     await expect(again.submit).toHaveCount(0);
     await expect(again.skip).toHaveCount(0);
 
-    // A cold start without a network: the service worker brings the shell, the screen shows the notice.
+    // A cold start without a network: the service worker brings the shell. Chromium reports a
+    // reloaded page as online until the emulated state changes again, so flip it once, then open.
     await page.reload();
     const cold = guestScreen(page);
     await expect(cold.title).toHaveText('Enter Your Details');
+    await context.setOffline(false);
+    await context.setOffline(true);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    await cold.bar.getByRole('button', { name: 'Edit Profile' }).click();
     await expect(cold.offline).toBeVisible();
     await expect(cold.submit).toHaveCount(0);
+    await expect(cold.screen.locator('ion-input')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('guest-offline.png') });
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import {
   IonButton,
   IonContent,
@@ -51,6 +52,7 @@ import './guest_user.css';
 export { getRandomNumber };
 
 const EMPTY_TEXTS: GuestTexts = { name: '', phone: '', email: '', address: '' };
+const GUEST_ROUTE = '/guestPage';
 
 type Action = 'Submit' | 'Skip';
 
@@ -75,24 +77,52 @@ export function GuestUserPage() {
   const [skipBusy, setSkipBusy] = useState(false);
   const [isOffline, setIsOffline] = useState(false);
 
-  // False once another screen has taken this one's place: late replies are still stored, never shown.
-  const alive = useRef(true);
-  // The one operation under way; presses of Submit and Skip wait for it to end.
+  // Each opening of "/guestPage" is a visit of its own. Ionic keeps this page when the route is
+  // opened again in its place (the bottom bar's "Edit Profile"), so a new visit starts afresh here,
+  // and operations of an earlier visit may still store what they got but never show or move.
+  const location = useLocation();
+  const visitKey = useRef(location.key);
+  const visit = useRef(0);
+  const isCurrent = (v: number) => v === visit.current;
+  // The one operation under way in this visit; presses of Submit and Skip wait for it to end.
   const running = useRef<Action | null>(null);
   const leftForHome = useRef(false);
 
+  function startVisit() {
+    const v = visit.current;
+    _checkUserDetails(v).catch((error: unknown) => console.error('Reading the stored details failed', error));
+  }
+
+  function endVisit() {
+    visit.current++;
+    running.current = null;
+    leftForHome.current = false;
+  }
+
   useEffect(() => {
-    alive.current = true;
-    _checkUserDetails().catch((error: unknown) => console.error('Reading the stored details failed', error));
-    return () => {
-      alive.current = false;
-    };
-    // Runs once per screen: a new visit is a new screen.
+    startVisit();
+    return endVisit;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  useEffect(() => {
+    if (location.pathname !== GUEST_ROUTE || location.key === visitKey.current) return;
+    visitKey.current = location.key;
+    endVisit();
+    setTexts(EMPTY_TEXTS);
+    setPickedLogoFile(null);
+    setStoredLogoUrl(null);
+    setServerReply(undefined);
+    setBottomBarShown(false);
+    setSubmitBusy(false);
+    setSkipBusy(false);
+    setIsOffline(false);
+    startVisit();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [location.key, location.pathname]);
+
   useIonViewWillLeave(() => {
-    alive.current = false;
+    if (!leftForHome.current) endVisit();
   });
 
   // A picked picture's blob address is let go once another takes its place or the screen closes.
@@ -107,12 +137,12 @@ export function GuestUserPage() {
     return InternetError.checkConnectivity();
   }
 
-  async function _checkUserDetails(): Promise<void> {
+  async function _checkUserDetails(v: number): Promise<void> {
     const offline = await _checkConnectivity();
     const store = await PreferenceStore.open();
     const flag = store.getBool(IS_GUEST_USER_KEY) === true;
     const profile = readUserProfile(store);
-    if (!alive.current) return;
+    if (!isCurrent(v)) return;
     const logoUrl = applyStoredProfile(EMPTY_TEXTS, profile, profileText).logoUrl;
     setIsOffline(offline);
     setBottomBarShown(flag);
@@ -128,32 +158,33 @@ export function GuestUserPage() {
   }
 
   async function getImage(): Promise<void> {
+    const v = visit.current;
     const picked = await pickPicture();
-    if (!picked || !alive.current) return;
+    if (!picked || !isCurrent(v)) return;
     setPickedLogoFile(picked);
     setStoredLogoUrl(null);
   }
 
-  function showUnsuccessful() {
-    if (!alive.current) return;
+  function showUnsuccessful(v: number) {
+    if (!isCurrent(v)) return;
     showSnackMsg(UNSUCCESSFUL_MESSAGE, UNSUCCESSFUL_COLOR, UNSUCCESSFUL_DURATION_MS);
   }
 
-  async function storeAndLeave(profile: Record<string, unknown>): Promise<void> {
+  async function storeAndLeave(v: number, profile: Record<string, unknown>): Promise<void> {
     const store = await PreferenceStore.open();
     await store.setBool(IS_GUEST_USER_KEY, true);
     await store.setString(USER_DATA_KEY, JSON.stringify(profile));
-    if (!alive.current) return;
+    if (!isCurrent(v)) return;
     leftForHome.current = true;
     open.replace('/home');
   }
 
   /** Submit: registers the details as shown now. */
-  async function submit(current: GuestTexts, picked: PickedPicture | null, storedUrl: string | null): Promise<void> {
+  async function submit(v: number, current: GuestTexts, picked: PickedPicture | null, storedUrl: string | null): Promise<void> {
     let judgement: Judgement;
     if (!picked && !storedUrl) {
       const reply = await server.apiCall('guest_users', { submitData: plainRequestFields(current) });
-      setServerReply(reply);
+      if (isCurrent(v)) setServerReply(reply);
       judgement = judgePlainReply(reply);
     } else {
       let imageName: string;
@@ -176,7 +207,7 @@ export function GuestUserPage() {
         }
       }
       const reply = await server.registerGuest(...logoRequestArgs(current, imageName, bytes));
-      setServerReply(reply);
+      if (isCurrent(v)) setServerReply(reply);
       if (reply === false) {
         judgement = NOT_ACCEPTED;
       } else if (reply.status !== 200) {
@@ -187,31 +218,33 @@ export function GuestUserPage() {
         judgement = body === null ? NOT_ACCEPTED : judgeLogoReply(reply.status, body);
       }
     }
-    if (judgement.accepted) await storeAndLeave(judgement.userData);
-    else showUnsuccessful();
+    if (judgement.accepted) await storeAndLeave(v, judgement.userData);
+    else showUnsuccessful(v);
   }
 
   /** Skip: the sample details in place of whatever is stored. */
-  async function skip(): Promise<void> {
-    await storeAndLeave({ ...SAMPLE_PROFILE });
+  async function skip(v: number): Promise<void> {
+    await storeAndLeave(v, { ...SAMPLE_PROFILE });
   }
 
   async function _saveInServer(action: string): Promise<void> {
-    if (action === 'Submit') await submit({ ...texts }, pickedLogoFile, storedLogoUrl);
-    else if (action === 'Skip') await skip();
+    const v = visit.current;
+    if (action === 'Submit') await submit(v, { ...texts }, pickedLogoFile, storedLogoUrl);
+    else if (action === 'Skip') await skip(v);
   }
 
   function start(action: Action, setBusy: (busy: boolean) => void) {
     if (running.current !== null) return;
+    const v = visit.current;
     running.current = action;
     setBusy(true);
     _saveInServer(action)
       .catch((error: unknown) => console.error(`${action} failed`, error))
       .finally(() => {
-        // After the move to the home screen the buttons stay busy until this screen goes.
-        if (leftForHome.current) return;
+        // A later visit has its own buttons; after the move home these stay busy until the screen goes.
+        if (!isCurrent(v) || leftForHome.current) return;
         running.current = null;
-        if (alive.current) setBusy(false);
+        setBusy(false);
       });
   }
 
