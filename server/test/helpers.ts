@@ -1,0 +1,98 @@
+import http from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { settingsFromEnv, type Settings } from '../src/settings.ts';
+
+export const API = '/orvanta/api/webservices';
+
+export function tempDir(prefix = 'orvanta-test-'): string {
+  return mkdtempSync(path.join(tmpdir(), prefix));
+}
+
+export function removeDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** A fresh PostgreSQL database for one test file, so runs never see each other's rows. */
+export async function freshPostgresDatabase(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `orvanta_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: baseUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(baseUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: baseUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+export const backends: { name: string; url: () => string | undefined; skip: boolean }[] = [
+  { name: 'SQLite', url: () => undefined, skip: false },
+  { name: 'PostgreSQL', url: () => process.env.TEST_DATABASE_URL, skip: !process.env.TEST_DATABASE_URL },
+];
+
+export function testSettings(overrides: Partial<Settings>): Settings {
+  return { ...settingsFromEnv({ TZ: 'Asia/Kolkata' }), logger: false, ...overrides };
+}
+
+export interface Running {
+  app: FastifyInstance;
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** The real service on an ephemeral loopback port. */
+export async function startService(settings: Settings): Promise<Running> {
+  const app = await buildApp(settings);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { app, origin: `http://127.0.0.1:${port}`, close: () => app.close() };
+}
+
+export async function post(origin: string, endpoint: string, init: { body?: BodyInit; headers?: Record<string, string> } = {}) {
+  const response = await fetch(`${origin}${API}/${endpoint}`, { method: 'POST', ...init });
+  const text = await response.text();
+  let json: any = null;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = null;
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
+
+export function form(fields: Record<string, string>): { body: string; headers: Record<string, string> } {
+  return { body: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } };
+}
+
+export function multipart(fields: Record<string, string>, file?: { bytes: Uint8Array; filename: string; field?: string }): FormData {
+  const data = new FormData();
+  for (const [k, v] of Object.entries(fields)) data.append(k, v);
+  if (file) data.append(file.field ?? 'image', new Blob([file.bytes], { type: 'application/octet-stream' }), file.filename);
+  return data;
+}
+
+/** A bare GET (fetch adds "Cache-Control: no-cache" to conditional requests, which defeats them). */
+export function rawGet(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(url, { headers, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (c: Buffer) => chunks.push(c));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+  });
+}

@@ -1,0 +1,289 @@
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backends, rawGet, form, freshPostgresDatabase, multipart, post, removeDir, startService, tempDir, testSettings, type Running } from './helpers.ts';
+import type { Settings } from '../src/settings.ts';
+
+// Thursday 24 December 2026, 17:30 in India.
+const NOW = new Date('2026-12-24T12:00:00Z');
+const POSTER_KEYS = ['id', 'posters_image', 'posters_name', 'event_date', 'categories_id', 'category_name', 'subcategories_id', 'sub_category_name'];
+
+async function jpegWithLocation(): Promise<Buffer> {
+  // A phone photo: orientation tag and GPS-like EXIF fields that must not survive the upload.
+  return sharp({ create: { width: 40, height: 20, channels: 3, background: '#f16a36' } })
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .withExif({ IFD0: { Orientation: '6', Make: 'PhoneMaker', Model: 'Secret Model' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '12/1 58/1 0/1' } })
+    .toBuffer();
+}
+
+describe.each(backends)('web service on $name', ({ url, skip }) => {
+  let dataDir: string;
+  let settings: Settings;
+  let service: Running;
+  let dropDatabase = async () => {};
+
+  beforeAll(async () => {
+    if (skip) return;
+    dataDir = tempDir();
+    let databaseUrl: string | undefined;
+    const base = url();
+    if (base) {
+      const fresh = await freshPostgresDatabase(base);
+      databaseUrl = fresh.url;
+      dropDatabase = fresh.drop;
+    }
+    settings = testSettings({ dataDir, databaseUrl, now: () => NOW, rateLimitMax: 1000 });
+    service = await startService(settings);
+  });
+
+  afterAll(async () => {
+    if (skip) return;
+    await service?.close();
+    await dropDatabase();
+    removeDir(dataDir);
+  });
+
+  describe.skipIf(skip)('catalogue endpoints', () => {
+    it('answers the dashboard with the sample catalogue, every poster carrying its category keys', async () => {
+      const r = await post(service.origin, 'fetch_dashboard/');
+      expect(r.status).toBe(200);
+      expect(r.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      const d = r.json;
+      expect(d.category_image_url).toBe(`${service.origin}/orvanta/images/categories`);
+      expect(d.poster_image_url).toBe(`${service.origin}/orvanta/images/posters`);
+      expect(d.categories.length).toBeGreaterThanOrEqual(6);
+      for (const c of d.categories) for (const k of ['id', 'name', 'cat_image']) expect(typeof c[k]).toBe('string');
+      expect(d.sub_categories.length).toBeGreaterThan(0);
+      const posters = [...d.today_posters, ...d.upcoming_posters, ...d.sub_categories.flatMap((s: any) => s.posters)];
+      for (const p of posters) for (const k of POSTER_KEYS) expect(typeof p[k], `${k} of ${p.id}`).toBe('string');
+      expect(d.today_posters.map((p: any) => p.event_date)).toEqual(d.today_posters.map(() => '2026-12-24'));
+      expect(d.today_posters.map((p: any) => p.posters_name)).toContain("Season's Greetings");
+      expect(d.today_posters.map((p: any) => p.posters_name)).toContain('Good Morning');
+      const dates = d.upcoming_posters.map((p: any) => p.event_date);
+      expect(dates).toEqual([...dates].sort());
+      expect(dates[0]).toBe('2026-12-25');
+      expect(dates.every((x: string) => x > '2026-12-24' && x <= '2027-01-23')).toBe(true);
+      expect(d.upcoming_posters.map((p: any) => p.posters_name)).toEqual(expect.arrayContaining(['Merry Christmas', 'Happy New Year 2027', "New Year's Eve Fête"]));
+    });
+
+    it('serves every picture that the dashboard names, with caching and CORS headers', async () => {
+      const d = (await post(service.origin, 'fetch_dashboard/')).json;
+      const addresses = [
+        ...d.categories.map((c: any) => `${d.category_image_url}/${c.cat_image}`),
+        ...d.today_posters.map((p: any) => `${d.poster_image_url}/${p.posters_image}`),
+        `${d.poster_image_url}/${'fête.jpg'}`,
+        `${d.poster_image_url}/${'diwali lights.jpg'}`,
+      ];
+      for (const address of addresses) {
+        const response = await rawGet(new URL(address).href);
+        expect(response.status, address).toBe(200);
+        expect(response.headers['content-type']).toBe('image/jpeg');
+        expect(response.headers['access-control-allow-origin']).toBe('*');
+        expect(response.headers['cache-control']).toMatch(/max-age=\d{6,}/);
+        expect((await sharp(response.body).metadata()).format).toBe('jpeg');
+        const etag = response.headers.etag as string;
+        expect(etag).toBeTruthy();
+        const again = await rawGet(new URL(address).href, { 'if-none-match': etag });
+        expect(again.status).toBe(304);
+      }
+    });
+
+    it('lists a category\'s sub-categories and a sub-category\'s posters', async () => {
+      const subs = await post(service.origin, 'sub_categories/festivals');
+      expect(subs.status).toBe(200);
+      expect(subs.json.status).toBe('success');
+      expect(subs.json.image_url).toBe(`${service.origin}/orvanta/images/subcategories`);
+      expect(subs.json.data.map((s: any) => s.id)).toEqual(['diwali', 'holi', 'eid', 'christmas-new-year']);
+      for (const s of subs.json.data) for (const k of ['id', 'subcat_name', 'subcat_image']) expect(typeof s[k]).toBe('string');
+      const pic = await rawGet(new URL(`${subs.json.image_url}/${subs.json.data[0].subcat_image}`).href);
+      expect(pic.status).toBe(200);
+
+      const posters = await post(service.origin, 'posters/christmas-new-year');
+      expect(posters.json.status).toBe('success');
+      expect(posters.json.image_url).toBe(`${service.origin}/orvanta/images/posters`);
+      expect(posters.json.data).toHaveLength(5);
+      for (const p of posters.json.data) {
+        for (const k of POSTER_KEYS) expect(typeof p[k]).toBe('string');
+        expect(p.categories_id).toBe('festivals');
+        expect(p.sub_category_name).toBe('Christmas & New Year');
+      }
+    });
+
+    it('puts the configured public origin into picture addresses', async () => {
+      const other = await startService({ ...settings, publicUrl: 'https://posters.example.com', sampleDir: null });
+      try {
+        const d = (await post(other.origin, 'fetch_dashboard/')).json;
+        expect(d.poster_image_url).toBe('https://posters.example.com/orvanta/images/posters');
+      } finally {
+        await other.close();
+      }
+    });
+  });
+
+  describe.skipIf(skip)('refusals', () => {
+    const cases: { what: string; method?: string; endpoint: string; init?: () => { body?: any; headers?: Record<string, string> }; status: number; extra?: (json: any) => void }[] = [
+      { what: 'unknown category', endpoint: 'sub_categories/nope', status: 404, extra: (j) => expect(j.data).toEqual([]) },
+      { what: 'unknown sub-category', endpoint: 'posters/nope', status: 404, extra: (j) => expect(j.data).toEqual([]) },
+      { what: 'id with an encoded slash', endpoint: 'posters/..%2F..%2Fetc', status: 400 },
+      { what: 'id with a quote', endpoint: "posters/1'%20OR%20'1'='1", status: 400 },
+      { what: 'id too long', endpoint: `posters/${'a'.repeat(65)}`, status: 400 },
+      { what: 'empty id', endpoint: 'posters/', status: 400 },
+      { what: 'unknown endpoint', endpoint: 'delete_everything/', status: 404 },
+      { what: 'dashboard without its slash', endpoint: 'fetch_dashboard', status: 404 },
+      { what: 'wrong method', method: 'GET', endpoint: 'fetch_dashboard/', status: 405 },
+      { what: 'wrong method on a registration', method: 'PUT', endpoint: 'guest_users/', status: 405 },
+      { what: 'registration field sent twice', endpoint: 'guest_users/', init: () => ({ body: 'phoneNo=1&phoneNo=2', headers: { 'content-type': 'application/x-www-form-urlencoded' } }), status: 400 },
+      { what: 'registration as JSON', endpoint: 'guest_users/', init: () => ({ body: '{"name":"x"}', headers: { 'content-type': 'application/json' } }), status: 415 },
+      { what: 'registration without a body', endpoint: 'guest_users/', status: 415 },
+      { what: 'registration field too long', endpoint: 'guest_users/', init: () => form({ address: 'x'.repeat(1001) }), status: 413 },
+      { what: 'form body over the limit', endpoint: 'guest_users/', init: () => form({ address: 'x'.repeat(70_000) }), status: 413 },
+      { what: 'broken JSON', endpoint: 'fetch_dashboard/', init: () => ({ body: '{', headers: { 'content-type': 'application/json' } }), status: 400 },
+      { what: 'unsupported body type', endpoint: 'posters/diwali', init: () => ({ body: '<x/>', headers: { 'content-type': 'application/xml' } }), status: 415 },
+      { what: 'multipart without its file', endpoint: 'guest_users', init: () => ({ body: multipart({ name: 'a', phoneNo: '1', email: '', address: '', image_name: '1_a.png' }) }), status: 400 },
+      { what: 'multipart with an empty file', endpoint: 'guest_users', init: () => ({ body: multipart({ image_name: 'x.png' }, { bytes: new Uint8Array(), filename: 'x.png' }) }), status: 400 },
+      { what: 'multipart with a text file', endpoint: 'guest_users', init: () => ({ body: multipart({ image_name: 'x.png' }, { bytes: new TextEncoder().encode('not a picture at all'), filename: 'x.png' }) }), status: 415 },
+      { what: 'multipart with an SVG', endpoint: 'guest_users', init: () => ({ body: multipart({}, { bytes: new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'), filename: 'x.svg' }) }), status: 415 },
+      { what: 'multipart with a text field sent as a file', endpoint: 'guest_users', init: () => ({ body: multipart({}, { bytes: new Uint8Array([1]), filename: 'p.txt', field: 'phoneNo' }) }), status: 400 },
+      { what: 'multipart with a broken body', endpoint: 'guest_users', init: () => ({ body: '--zz\r\nContent-Disposition: form-data; name="name"\r\n\r\nabc', headers: { 'content-type': 'multipart/form-data; boundary=zz' } }), status: 400 },
+      { what: 'multipart without a boundary', endpoint: 'guest_users', init: () => ({ body: 'abc', headers: { 'content-type': 'multipart/form-data' } }), status: 400 },
+    ];
+
+    it.each(cases)('$what → $status', async ({ method, endpoint, init, status, extra }) => {
+      const { body, headers } = init?.() ?? {};
+      const response = await fetch(`${service.origin}/orvanta/api/webservices/${endpoint}`, { method: method ?? 'POST', body, headers });
+      const text = await response.text();
+      expect(response.status).toBe(status);
+      expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      const json = JSON.parse(text);
+      expect(json.status).not.toBe('success');
+      expect(typeof json.message).toBe('string');
+      expect(text).not.toMatch(/at .*\.ts:\d+|node_modules/);
+      extra?.(json);
+    });
+
+    it('refuses a logo over the upload limit with 413 and keeps serving', async () => {
+      const small = await startService({ ...settings, uploadMaxBytes: 2048, sampleDir: null });
+      try {
+        const big = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#123456' }, })
+          .png({ compressionLevel: 0 })
+          .toBuffer();
+        const r = await post(small.origin, 'guest_users', { body: multipart({ image_name: 'big.png' }, { bytes: big, filename: 'big.png' }) });
+        expect(r.status).toBe(413);
+        expect(r.json.status).toBe('error');
+        expect((await post(small.origin, 'fetch_dashboard/')).status).toBe(200);
+        expect(readdirSync(path.join(dataDir, 'uploads')).filter((f) => f.includes('part'))).toEqual([]);
+      } finally {
+        await small.close();
+      }
+    });
+  });
+
+  describe.skipIf(skip)('registration', () => {
+    it('stores a plain form registration and answers with "phone_no"', async () => {
+      const r = await post(service.origin, 'guest_users/', form({ name: '', phoneNo: '+91 98765 43210', address: 'Shop 4, MG Road, Pune', email: 'owner@example.com' }));
+      expect(r.status).toBe(200);
+      expect(r.json.status).toBe('success');
+      expect(r.json.user_data).toMatchObject({ name: '', phone_no: '+91 98765 43210', email: 'owner@example.com', address: 'Shop 4, MG Road, Pune' });
+      expect(r.json.user_data).not.toHaveProperty('image');
+      const stored = await service.app.orvanta.repo.getRegistration(r.json.user_data.id);
+      expect(stored).toMatchObject({ phone_no: '+91 98765 43210', image: null });
+    });
+
+    it('stores a logo under a name of its own, upright and without metadata, whatever "image_name" says', async () => {
+      const bytes = await jpegWithLocation();
+      for (const hostile of ['../../../etc/passwd.jpg', '/tmp/evil.jpg', '..\\..\\win.jpg', '42_logo.jpg']) {
+        const r = await post(service.origin, 'guest_users', {
+          body: multipart({ name: 'n', phoneNo: '1', email: 'e@x.in', address: 'a', image_name: hostile }, { bytes, filename: hostile }),
+        });
+        expect(r.status).toBe(200);
+        expect(r.json.status).toBe('success');
+        const image: string = r.json.user_data.image;
+        expect(image).toMatch(new RegExp(`^${service.origin}/orvanta/images/logos/[0-9a-f-]{36}\\.jpg$`));
+        const stored = path.join(dataDir, 'uploads', path.basename(image));
+        expect(existsSync(stored)).toBe(true);
+        const logo = await rawGet(image);
+        expect(logo.status).toBe(200);
+        expect(logo.headers['content-type']).toBe('image/jpeg');
+        expect(logo.headers['access-control-allow-origin']).toBe('*');
+        expect(logo.headers['cache-control']).toContain('immutable');
+        const meta = await sharp(logo.body).metadata();
+        // Orientation 6 turned the 40×20 photo upright.
+        expect([meta.width, meta.height]).toEqual([20, 40]);
+        expect(meta.exif).toBeUndefined();
+        expect(meta.orientation).toBeUndefined();
+      }
+      expect(existsSync('/tmp/evil.jpg')).toBe(false);
+      expect(readdirSync(path.join(dataDir, 'uploads')).every((f) => /^[0-9a-f-]{36}\.jpg$/.test(f))).toBe(true);
+    });
+
+    it('keeps a PNG logo as PNG', async () => {
+      const png = await sharp({ create: { width: 8, height: 8, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).png().toBuffer();
+      const r = await post(service.origin, 'guest_users', { body: multipart({ image_name: '7_logo.png' }, { bytes: png, filename: '7_logo.png' }) });
+      expect(r.json.user_data.image).toMatch(/\.png$/);
+      expect((await rawGet(r.json.user_data.image)).headers['content-type']).toBe('image/png');
+    });
+
+    it('serves no file outside the picture folders', async () => {
+      for (const p of ['/orvanta/images/logos/..%2F..%2Forvanta.sqlite', '/orvanta/images/posters/../../orvanta.sqlite', '/orvanta/images/logos/%2e%2e/%2e%2e/orvanta.sqlite']) {
+        const response = await rawGet(`${service.origin}${p}`);
+        expect(response.status, p).toBeGreaterThanOrEqual(400);
+        expect(response.status).toBeLessThan(500);
+        expect(response.body.includes('SQLite format')).toBe(false);
+      }
+    });
+  });
+
+  describe.skipIf(skip)('restart', () => {
+    it('keeps registrations and logos when the service starts again on the same data', async () => {
+      const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#013952' } }).png().toBuffer();
+      const r = await post(service.origin, 'guest_users', { body: multipart({ name: 'keep me', image_name: 'k.png' }, { bytes: png, filename: 'k.png' }) });
+      const id = r.json.user_data.id;
+      const logoPath = new URL(r.json.user_data.image).pathname;
+      await service.close();
+      service = await startService(settings);
+      expect(await service.app.orvanta.repo.getRegistration(id)).toMatchObject({ name: 'keep me' });
+      expect((await rawGet(`${service.origin}${logoPath}`)).status).toBe(200);
+      const d = (await post(service.origin, 'fetch_dashboard/')).json;
+      // The sample catalogue is loaded once, not again on every start.
+      expect(d.categories.length).toBeGreaterThanOrEqual(6);
+      expect(new Set(d.categories.map((c: any) => c.id)).size).toBe(d.categories.length);
+    });
+  });
+});
+
+describe('service-wide behaviour', () => {
+  let dataDir: string;
+  afterAll(() => removeDir(dataDir));
+
+  it('limits bursts of registrations, logs no personal details, serves the health check and the app fallback', async () => {
+    dataDir = tempDir();
+    const lines: string[] = [];
+    const stream = { write: (line: string) => void lines.push(line) };
+    const service = await startService(
+      testSettings({ dataDir, sampleDir: null, rateLimitMax: 3, appDistDir: path.join(dataDir, 'no-app'), logger: { level: 'info', stream } }),
+    );
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const r = await post(service.origin, 'guest_users/', form({ name: 'Asha', phoneNo: '9123456789', address: '12 Lotus Lane', email: 'asha.private@example.org' }));
+        statuses.push(r.status);
+        if (r.status === 429) expect(r.json.status).toBe('error');
+      }
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+      await post(service.origin, 'guest_users', { body: multipart({ phoneNo: '9123456789', email: 'asha.private@example.org' }) });
+      const log = lines.join('');
+      expect(log).toContain('guest_users');
+      for (const secret of ['9123456789', 'asha.private', 'Lotus']) expect(log).not.toContain(secret);
+
+      const health = await fetch(`${service.origin}/orvanta/health`);
+      expect(await health.json()).toEqual({ status: 'ok' });
+      const page = await fetch(`${service.origin}/home`);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('npm run build');
+    } finally {
+      await service.close();
+    }
+  });
+});
