@@ -169,6 +169,7 @@ test.describe('guest details screen', () => {
     await expect(again.logo).toHaveAttribute('data-logo-kind', 'stored');
     await expect(again.logo.locator('img.net-img__picture')).toHaveAttribute('src', logoUrl);
     await expectLogoBox(again);
+    await again.screen.locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
     await page.screenshot({ path: test.info().outputPath('guest-edit.png') });
 
     // Submitting again without a new pick fetches the stored logo and uploads it under a fresh name.
