@@ -80,7 +80,7 @@ export function form(fields: Record<string, string>): { body: string; headers: R
 export function multipart(fields: Record<string, string>, file?: { bytes: Uint8Array; filename: string; field?: string }): FormData {
   const data = new FormData();
   for (const [k, v] of Object.entries(fields)) data.append(k, v);
-  if (file) data.append(file.field ?? 'image', new Blob([file.bytes], { type: 'application/octet-stream' }), file.filename);
+  if (file) data.append(file.field ?? 'image', new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' }), file.filename);
   return data;
 }
 

@@ -1,0 +1,149 @@
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type DatabaseHandle } from '../src/db/connection.ts';
+import { Repository } from '../src/db/repository.ts';
+import { CatalogueError, catalogueDir, importCatalogue } from '../src/catalogue/import.ts';
+import { SAMPLE_DIR } from '../src/settings.ts';
+import { backends, freshPostgresDatabase, post, removeDir, startService, tempDir, testSettings } from './helpers.ts';
+
+const TODAY = '2026-12-24';
+
+async function snapshot(repo: Repository) {
+  return {
+    categories: await repo.listCategories(),
+    posters: await repo.listPosters(),
+    version: await repo.catalogueVersion(),
+  };
+}
+
+/** A small valid catalogue folder; `edit` changes its JSON before it is written. */
+async function makeCatalogue(dir: string, edit: (json: any) => void = () => {}) {
+  for (const kind of ['categories', 'subcategories', 'posters']) mkdirSync(path.join(dir, kind), { recursive: true });
+  const jpeg = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#f16a36' } }).jpeg().toBuffer();
+  writeFileSync(path.join(dir, 'categories', 'shop.jpg'), jpeg);
+  writeFileSync(path.join(dir, 'subcategories', 'deals.jpg'), jpeg);
+  writeFileSync(path.join(dir, 'posters', 'mega deal.jpg'), jpeg);
+  const json = {
+    categories: [
+      {
+        id: 'shop',
+        name: 'Shop',
+        image: 'categories/shop.jpg',
+        sub_categories: [
+          { id: 'deals', name: 'Deals', image: 'subcategories/deals.jpg', featured: true, posters: [{ id: 'mega', name: 'Mega Deal', image: 'posters/mega deal.jpg', event: 'daily' }] },
+        ],
+      },
+    ],
+  };
+  edit(json);
+  writeFileSync(path.join(dir, 'catalogue.json'), JSON.stringify(json));
+  return dir;
+}
+
+describe.each(backends)('catalogue import on $name', ({ url, skip }) => {
+  let dataDir: string;
+  let work: string;
+  let handle: DatabaseHandle;
+  let repo: Repository;
+  let drop = async () => {};
+  let databaseUrl: string | undefined;
+
+  beforeAll(async () => {
+    if (skip) return;
+    dataDir = tempDir();
+    work = tempDir('orvanta-catalogue-');
+    const base = url();
+    if (base) {
+      const fresh = await freshPostgresDatabase(base);
+      databaseUrl = fresh.url;
+      drop = fresh.drop;
+    }
+    handle = await openDatabase({ dataDir, databaseUrl });
+    repo = new Repository(handle.db);
+  });
+
+  afterAll(async () => {
+    if (skip) return;
+    await handle.close();
+    await drop();
+    removeDir(dataDir);
+    removeDir(work);
+  });
+
+  it.skipIf(skip)('loads the sample catalogue, and a second import changes nothing', async () => {
+    const first = await importCatalogue({ folder: SAMPLE_DIR, dataDir, repo, today: TODAY });
+    expect(first).toMatchObject({ changed: true, categories: 6, subCategories: 12 });
+    expect(first.posters).toBeGreaterThanOrEqual(40);
+    expect(readdirSync(path.join(catalogueDir(dataDir), 'posters'))).toContain('fête.jpg');
+    const before = await snapshot(repo);
+    const second = await importCatalogue({ folder: SAMPLE_DIR, dataDir, repo, today: '2027-03-01' });
+    expect(second).toMatchObject({ changed: false, picturesWritten: 0 });
+    expect(await snapshot(repo)).toEqual(before);
+    const featured = await repo.listFeaturedSubCategories();
+    expect(featured.length).toBeGreaterThan(0);
+    expect(featured.length).toBeLessThan(12);
+  });
+
+  const broken: { what: string; edit?: (json: any) => void; files?: (dir: string) => void | Promise<void>; names: string[] }[] = [
+    { what: 'a picture that is not one', files: (d) => writeFileSync(path.join(d, 'posters', 'mega deal.jpg'), 'hello'), names: ['posters/mega deal.jpg'] },
+    { what: 'a truncated JPEG', files: (d) => writeFileSync(path.join(d, 'posters', 'mega deal.jpg'), readFileSync(path.join(d, 'categories', 'shop.jpg')).subarray(0, 200)), names: ['posters/mega deal.jpg'] },
+    { what: 'a PNG named .jpg', files: async (d) => writeFileSync(path.join(d, 'categories', 'shop.jpg'), await sharp({ create: { width: 2, height: 2, channels: 3, background: '#000' } }).png().toBuffer()), names: ['categories/shop.jpg'] },
+    { what: 'a missing picture', files: (d) => writeFileSync(path.join(d, 'subcategories', 'deals.jpg'), ''), edit: (j) => (j.categories[0].sub_categories[0].image = 'subcategories/gone.jpg'), names: ['subcategories/gone.jpg'] },
+    { what: 'a picture outside the folder', edit: (j) => (j.categories[0].image = '../../etc/passwd.jpg'), names: ['categories[0]', '../../etc/passwd.jpg'] },
+    { what: 'a picture with a query-like name', edit: (j) => (j.categories[0].image = 'categories/a%20b.jpg'), names: ['categories[0]'] },
+    { what: 'a duplicate poster id', edit: (j) => j.categories[0].sub_categories[0].posters.push({ ...j.categories[0].sub_categories[0].posters[0] }), names: ['posters[1]', '"mega"'] },
+    { what: 'an id that is not a token', edit: (j) => (j.categories[0].id = 'a b'), names: ['categories[0]'] },
+    { what: 'a number where a name belongs', edit: (j) => (j.categories[0].sub_categories[0].name = 7), names: ['sub_categories[0]', '"name"'] },
+    { what: 'an unknown event rule', edit: (j) => (j.categories[0].sub_categories[0].posters[0].event = 'sometimes'), names: ['posters[0]', '"event"'] },
+    { what: 'no category list', edit: (j) => delete j.categories, names: ['catalogue.json'] },
+  ];
+
+  it.skipIf(skip).each(broken)('refuses a catalogue with $what, naming it, and keeps the current one', async ({ edit, files, names }) => {
+    const before = await snapshot(repo);
+    const dir = await makeCatalogue(path.join(work, Math.random().toString(36).slice(2)), edit);
+    await files?.(dir);
+    const error = await importCatalogue({ folder: dir, dataDir, repo, today: TODAY }).catch((e) => e);
+    expect(error).toBeInstanceOf(CatalogueError);
+    for (const name of names) expect(error.message).toContain(name);
+    expect(await snapshot(repo)).toEqual(before);
+    expect(existsSync(path.join(catalogueDir(dataDir), 'categories', 'shop.jpg'))).toBe(false);
+  });
+
+  it.skipIf(skip)('refuses a folder without catalogue.json or with broken JSON', async () => {
+    const empty = path.join(work, 'empty');
+    mkdirSync(empty, { recursive: true });
+    await expect(importCatalogue({ folder: empty, dataDir, repo, today: TODAY })).rejects.toThrow(/catalogue\.json: not found/);
+    writeFileSync(path.join(empty, 'catalogue.json'), '{"categories": [');
+    await expect(importCatalogue({ folder: empty, dataDir, repo, today: TODAY })).rejects.toThrow(/not valid JSON/);
+  });
+
+  it.skipIf(skip)('replaces the catalogue of a running service, which notices without a restart', async () => {
+    const service = await startService(testSettings({ dataDir, databaseUrl, sampleDir: null, now: () => new Date(`${TODAY}T06:00:00Z`) }));
+    try {
+      const before = (await post(service.origin, 'fetch_dashboard/')).json;
+      expect(before.categories.length).toBe(6);
+      // As `npm run catalogue -- import` does it: its own connection, not the service's.
+      const other = await openDatabase({ dataDir, databaseUrl });
+      try {
+        const dir = await makeCatalogue(path.join(work, 'small'));
+        await importCatalogue({ folder: dir, dataDir, repo: new Repository(other.db), today: TODAY });
+      } finally {
+        await other.close();
+      }
+      let after = before;
+      for (let i = 0; i < 50 && after.categories.length !== 1; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        after = (await post(service.origin, 'fetch_dashboard/')).json;
+      }
+      expect(after.categories.map((c: any) => c.id)).toEqual(['shop']);
+      expect(after.today_posters.map((p: any) => p.posters_image)).toEqual(['mega deal.jpg']);
+      expect(after.sub_categories[0].posters[0]).toMatchObject({ categories_id: 'shop', subcategories_id: 'deals', event_date: TODAY });
+      const registrations = await post(service.origin, 'posters/diwali');
+      expect(registrations.status).toBe(404);
+    } finally {
+      await service.close();
+    }
+  });
+});
