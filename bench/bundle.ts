@@ -36,8 +36,9 @@ while (queue.length) {
   firstScreen.add(file);
   const [imports] = parse(readFileSync(file, 'utf8'));
   for (const entry of imports) {
-    if (entry.d !== -1 || !entry.n || !entry.n.startsWith('.')) continue;
-    queue.push(path.resolve(path.dirname(file), entry.n));
+    if (entry.type !== 'static' && entry.type !== 'reexport-star') continue;
+    if (!entry.specifier.startsWith('.') && !entry.specifier.startsWith('/')) continue;
+    queue.push(entry.specifier.startsWith('/') ? path.join(outDir, entry.specifier) : path.resolve(path.dirname(file), entry.specifier));
   }
 }
 

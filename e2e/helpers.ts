@@ -30,12 +30,20 @@ export async function presetGuestPassed(context: BrowserContext | Page, profile?
   await presetPreferences(context, values);
 }
 
-/** Opens the app at "/" and fast-forwards the splash delay (the page clock must be installed first). */
+const CLOCK_START = new Date('2026-03-01T10:00:00');
+
+/** Installs a page clock that stands still: timers fire only when the test moves it on. */
+export async function pausedClock(page: Page): Promise<void> {
+  await page.clock.install({ time: CLOCK_START });
+  await page.clock.pauseAt(new Date(CLOCK_START.getTime() + 1_000));
+}
+
+/** Opens the app at "/" and moves past the splash delay without waiting for it. */
 export async function startPastSplash(page: Page): Promise<void> {
-  await page.clock.install();
+  await pausedClock(page);
   await page.goto('/');
-  await page.locator('img.splash-screen__picture').waitFor();
-  await page.clock.runFor(4_100);
+  await page.locator('img.splash-screen__picture').waitFor({ state: 'attached' });
+  await page.clock.runFor(4_500);
   await page.clock.resume();
 }
 

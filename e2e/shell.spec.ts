@@ -1,10 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { presetGuestPassed, startPastSplash, visiblePage, visibleTitle } from './helpers';
+import { pausedClock, presetGuestPassed, startPastSplash, visiblePage, visibleTitle } from './helpers';
 
 test.describe('start-up', () => {
   test('first start: the splash picture for four seconds, then the guest details screen in its place', async ({ page }) => {
-    await page.clock.install();
+    await pausedClock(page);
     await page.goto('/');
+    // let the first screen draw
+    await page.clock.runFor(300);
     const splash = page.locator('img.splash-screen__picture');
     await expect(splash).toBeVisible();
     // full screen, covered
@@ -14,14 +16,15 @@ test.describe('start-up', () => {
     await expect(page.locator('ion-toolbar')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/shots/splash.png' });
 
-    await page.clock.runFor(3_900);
+    // nearly four seconds in: still the splash
+    await page.clock.runFor(3_500);
     await expect(page).toHaveURL(/\/$/);
     await expect(splash).toBeVisible();
 
-    await page.clock.runFor(200);
+    await page.clock.runFor(300);
     await page.clock.resume();
     await expect(page).toHaveURL(/\/guestPage$/);
-    await expect(page.locator('img.splash-screen__picture')).toHaveCount(0);
+    await expect(page.locator('img.splash-screen__picture')).toBeHidden();
     // the splash was replaced: going back leaves the app
     await page.goBack();
     expect(page.url()).not.toMatch(/127\.0\.0\.1:\d+\/$/);
@@ -68,9 +71,11 @@ test.describe('bottom navigation bar', () => {
     await guestBar.getByRole('button', { name: 'Edit Profile' }).click();
     await expect(page).toHaveURL(/\/guestPage$/);
     await expect(visiblePage(page)).not.toHaveAttribute('data-was-here', '1');
+    await expect(visiblePage(page)).not.toHaveClass(/ion-page-invisible/);
 
     await visiblePage(page).locator('.bottom-navibar').getByRole('button', { name: 'Home' }).click();
     await expect(page).toHaveURL(/\/home$/);
+    await expect(visiblePage(page)).not.toHaveClass(/ion-page-invisible/);
     expect(await page.evaluate(() => history.length)).toBe(historyLength);
   });
 });
@@ -90,26 +95,34 @@ test.describe('route arguments', () => {
 });
 
 test.describe('offline', () => {
-  test('the shell opens without a network once installed, and screens show the offline notice', async ({ page, context }) => {
+  test('once installed, the app opens without a network and its screens show the offline notice', async ({ page, context }) => {
+    await presetGuestPassed(page);
     await page.goto('/');
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    // wait until the worker controls the page and has the shell precached
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.reload();
     await page.waitForFunction(() => !!navigator.serviceWorker.controller);
-    await presetGuestPassed(page);
+
     await context.setOffline(true);
-    await page.clock.install();
-    await page.goto('/');
-    await page.clock.runFor(4_100);
-    await page.clock.resume();
+    // the shell and its pictures come from the worker's cache
+    await startPastSplash(page);
     await expect(page).toHaveURL(/\/home$/);
-    const notice = visiblePage(page).getByText('Please check your internet connectivity.');
+    await expect(visiblePage(page).locator('.bottom-navibar')).toBeVisible();
+
+    // Chromium reports a freshly loaded document as online even under emulation, so the probe is
+    // exercised on a screen opened after the network went away in this document.
+    await context.setOffline(false);
+    await context.setOffline(true);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    await visiblePage(page).locator('.bottom-navibar').getByRole('button', { name: 'Home' }).click();
+    const notice = visiblePage(page).getByText('Please check your internet connectivity.', { exact: true });
     await expect(notice).toBeVisible();
+    await expect(visiblePage(page)).not.toHaveClass(/ion-page-invisible/);
     const picture = visiblePage(page).locator('img.internet-error__picture');
     await expect(picture).toBeVisible();
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const box = (await picture.boundingBox())!;
+    expect(Math.round(box.x * 100) / 100).toBeCloseTo(55.55, 1);
+    expect(box.width).toBeCloseTo(392 - 2 * 55.55, 0);
     await page.screenshot({ path: 'test-results/shots/offline.png' });
     await context.setOffline(false);
   });

@@ -1,6 +1,6 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { Fragment, lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Route } from 'react-router-dom';
+import { Route, useLocation, useNavigationType } from 'react-router-dom';
 import { IonApp, IonContent, IonPage, IonRouterOutlet, IonSpinner, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 
@@ -49,6 +49,39 @@ function Lazy({ children }: { children: React.ReactNode }) {
   );
 }
 
+/**
+ * Ionic keeps one view per path: opening a route in place of the current screen when a view of
+ * that path already exists (the bar's "Home" on the dashboard, or over a dashboard lower in the
+ * stack) would show the old screen with its old arguments. A replace to this path makes it anew.
+ */
+function FreshOnReplace({ path, children }: { path: string; children: ReactNode }) {
+  const location = useLocation();
+  const action = useNavigationType();
+  const key = useRef(location.key);
+  const remade = useRef(false);
+  if (action === 'REPLACE' && location.pathname === path && location.key !== key.current) {
+    key.current = location.key;
+    remade.current = true;
+  }
+  const current = key.current;
+  useEffect(() => {
+    if (!remade.current) return;
+    // The outlet runs no transition when a view replaces itself, so the new page would stay
+    // invisible: show it once it has drawn.
+    const timer = setTimeout(() => {
+      document
+        .querySelectorAll('ion-router-outlet > .ion-page.ion-page-invisible:not(.ion-page-hidden)')
+        .forEach((page) => page.classList.remove('ion-page-invisible'));
+    }, 60);
+    return () => clearTimeout(timer);
+  }, [current]);
+  return <Fragment key={current}>{children}</Fragment>;
+}
+
+function screen(path: string, element: ReactNode) {
+  return <Route path={path} element={<FreshOnReplace path={path}>{element}</FreshOnReplace>} />;
+}
+
 /** The root: orientation, themes and the route table. */
 export function Orvanta() {
   useEffect(() => {
@@ -58,32 +91,28 @@ export function Orvanta() {
     <IonApp>
       <IonReactRouter>
         <IonRouterOutlet>
-          <Route path="/" element={<SplashScreen />} />
-          <Route path="/guestPage" element={<GuestUserPage />} />
-          <Route path="/home" element={<HomePage />} />
-          <Route path="/subcategories" element={<SubCategories />} />
-          <Route path="/posters" element={<Posters />} />
-          <Route path="/selectposter" element={<SelectPoster />} />
-          <Route
-            path="/postermaker"
-            element={
-              <RequireRouteArgs check={hasPosterArgs}>
-                <Lazy>
-                  <CreatePoster />
-                </Lazy>
-              </RequireRouteArgs>
-            }
-          />
-          <Route
-            path="/shareposter"
-            element={
-              <RequireRouteArgs check={hasPosterBytesArgs}>
-                <Lazy>
-                  <SharePoster />
-                </Lazy>
-              </RequireRouteArgs>
-            }
-          />
+          {screen('/', <SplashScreen />)}
+          {screen('/guestPage', <GuestUserPage />)}
+          {screen('/home', <HomePage />)}
+          {screen('/subcategories', <SubCategories />)}
+          {screen('/posters', <Posters />)}
+          {screen('/selectposter', <SelectPoster />)}
+          {screen(
+            '/postermaker',
+            <RequireRouteArgs check={hasPosterArgs}>
+              <Lazy>
+                <CreatePoster />
+              </Lazy>
+            </RequireRouteArgs>,
+          )}
+          {screen(
+            '/shareposter',
+            <RequireRouteArgs check={hasPosterBytesArgs}>
+              <Lazy>
+                <SharePoster />
+              </Lazy>
+            </RequireRouteArgs>,
+          )}
         </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>
