@@ -66,11 +66,11 @@ const svg = (width, height, body, defs = '') =>
   Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
   <defs>${markDefs}${defs}</defs>${body}</svg>`);
 
-async function write(name, input, format, dir = posterDir) {
+async function write(name, input, format, dir = posterDir, { palette = true } = {}) {
   const file = path.join(dir, name);
   let img = sharp(input);
-  // Quantised to a palette, dithered so the gradients keep smooth.
-  if (format === 'png') img = img.png({ compressionLevel: 9, palette: true, quality: 95, dither: 1 });
+  // Flat art is quantised to a palette; wide gradients stay true colour (a palette bands them).
+  if (format === 'png') img = img.png(palette ? { compressionLevel: 9, palette: true, quality: 95, dither: 1 } : { compressionLevel: 9 });
   if (format === 'jpeg') img = img.jpeg({ quality: 86, mozjpeg: true, progressive: true });
   await img.toFile(file);
   console.log('wrote', path.relative(root, file));
@@ -85,7 +85,10 @@ async function splash() {
       <stop offset="0" stop-color="#012536"/><stop offset="0.55" stop-color="${BLUE}"/><stop offset="1" stop-color="#0B5B7A"/>
     </linearGradient>
     <radialGradient id="glow" cx="0.5" cy="0.5" r="0.5">
-      <stop offset="0" stop-color="${ORANGE}" stop-opacity="0.55"/><stop offset="1" stop-color="${ORANGE}" stop-opacity="0"/>
+      <stop offset="0" stop-color="#2A9BC4" stop-opacity="0.55"/><stop offset="1" stop-color="#2A9BC4" stop-opacity="0"/>
+    </radialGradient>
+    <radialGradient id="warm" cx="0.5" cy="0.5" r="0.5">
+      <stop offset="0" stop-color="${ORANGE}" stop-opacity="0.45"/><stop offset="1" stop-color="${ORANGE}" stop-opacity="0"/>
     </radialGradient>
     <radialGradient id="glow2" cx="0.5" cy="0.5" r="0.5">
       <stop offset="0" stop-color="#FFC46B" stop-opacity="0.35"/><stop offset="1" stop-color="#FFC46B" stop-opacity="0"/>
@@ -94,7 +97,7 @@ async function splash() {
     <rect width="${W}" height="${H}" fill="url(#sky)"/>
     <circle cx="${W * 0.85}" cy="${H * 0.12}" r="520" fill="url(#glow2)"/>
     <circle cx="${W * 0.5}" cy="${H * 0.47}" r="640" fill="url(#glow)"/>
-    <circle cx="${W * 0.1}" cy="${H * 0.92}" r="560" fill="url(#glow)"/>
+    <circle cx="${W * 0.1}" cy="${H * 0.95}" r="520" fill="url(#warm)"/>
     ${confetti(7, W, H, 90, ['#FFFFFF', '#FFC46B', ORANGE, '#7FD1E8'], { minR: 6, maxR: 22, opacity: 0.55 })}
     <g opacity="0.10" fill="none" stroke="#ffffff" stroke-width="3">
       <circle cx="${W / 2}" cy="${H * 0.43}" r="330"/><circle cx="${W / 2}" cy="${H * 0.43}" r="430"/>
@@ -107,7 +110,7 @@ async function splash() {
           letter-spacing="1.5" fill="#CFE6EF">Festival posters with your brand</text>
     <text x="${W / 2}" y="${H - 170}" text-anchor="middle" font-family="${FONT}" font-size="30"
           letter-spacing="6" fill="#ffffff" opacity="0.65">GREET  ·  BRAND  ·  SHARE</text>`;
-  await write('splash.png', svg(W, H, body, defs), 'png');
+  await write('splash.png', svg(W, H, body, defs), 'png', posterDir, { palette: false });
 }
 
 // Offline notice: a cloud with a struck-out signal, on a soft disc; transparent around it.
