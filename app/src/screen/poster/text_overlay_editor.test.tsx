@@ -36,6 +36,9 @@ function makeProps(overrides: Partial<TextOverlayEditorProps> = {}): TextOverlay
 }
 
 const textArea = () => screen.getByTestId('overlay-text') as HTMLTextAreaElement;
+// the font, size and alignment are set on the field around the text area
+const fieldStyle = () => textArea().parentElement!.style;
+const lineBackgrounds = () => Array.from(document.querySelectorAll<HTMLElement>('.text-overlay-mirror span')).map((s) => [s.textContent, s.style.backgroundColor]);
 
 describe('TextOverlayEditor', () => {
   test('shows the given text in the given style and each family in its own face', async () => {
@@ -43,8 +46,9 @@ describe('TextOverlayEditor', () => {
     const area = await waitFor(textArea);
     expect(area.value).toBe('98765 43210');
     expect(area.style.color).toBe('rgb(1, 57, 82)');
-    expect(area.style.fontSize).toBe('20px');
-    expect(area.style.fontFamily).toContain('Pacifico');
+    expect(fieldStyle().fontSize).toBe('20px');
+    expect(fieldStyle().fontFamily).toContain('Pacifico');
+    expect(lineBackgrounds()).toEqual([]);
     for (const family of FAMILIES) {
       expect(screen.getByTestId(`overlay-family-${family.replace(' ', '-')}`).style.fontFamily).toContain(family);
     }
@@ -65,9 +69,13 @@ describe('TextOverlayEditor', () => {
     fireEvent.click(screen.getByTestId('overlay-align-right'));
     fireEvent.click(screen.getByTestId('overlay-background'));
     // the text is drawn live in what was chosen
-    expect(textArea().style.textAlign).toBe('right');
-    expect(textArea().style.fontSize).toBe('12.9px');
-    expect(textArea().style.backgroundColor).toBe('rgb(255, 255, 255)');
+    expect(fieldStyle().textAlign).toBe('right');
+    expect(fieldStyle().fontSize).toBe('12.9px');
+    expect(fieldStyle().fontFamily).toContain('Dancing Script');
+    expect(lineBackgrounds()).toEqual([
+      ['Call us', 'rgb(255, 255, 255)'],
+      ['24 x 7', 'rgb(255, 255, 255)'],
+    ]);
     fireEvent.click(screen.getByTestId('overlay-done'));
 
     expect(props.onDone).toHaveBeenCalledTimes(1);

@@ -108,6 +108,19 @@ export function TextOverlayEditorBody(props: TextOverlayEditorBodyProps): JSX.El
   const families = Array.isArray(fontFamilies) ? fontFamilies.filter((f) => typeof f === 'string' && f !== '') : [];
   const setSize = (size: number) => update((d) => ({ ...d, fontSize: clampFontSize(size, lo, hi) }));
   const lines = Math.min(6, Math.max(2, draft.text.split('\n').length));
+  const fieldStyle = {
+    fontFamily: cssFamily(draft.fontFamily),
+    fontSize: `${draft.fontSize}px`,
+    fontWeight: draft.fontWeight,
+    textAlign: draft.align,
+  } as const;
+
+  // Bring the chosen family into view in its row.
+  const familyRow = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const chosen = familyRow.current?.querySelector<HTMLElement>('[aria-checked="true"]');
+    chosen?.scrollIntoView?.({ block: 'nearest', inline: 'center' });
+  }, []);
 
   return (
     <div className="text-overlay-page" data-testid="overlay-editor">
@@ -121,31 +134,36 @@ export function TextOverlayEditorBody(props: TextOverlayEditorBodyProps): JSX.El
       </div>
 
       <div className="text-overlay-stage">
-        <textarea
-          className="text-overlay-text"
-          data-testid="overlay-text"
-          aria-label="Text"
-          rows={lines}
-          value={draft.text}
-          spellCheck={false}
-          autoFocus
-          onChange={(e) => {
-            const text = e.target.value;
-            update((d) => ({ ...d, text }));
-          }}
-          style={{
-            color: draft.color,
-            fontFamily: cssFamily(draft.fontFamily),
-            fontSize: `${draft.fontSize}px`,
-            fontWeight: draft.fontWeight,
-            textAlign: draft.align,
-            backgroundColor: draft.backgroundColor ?? 'transparent',
-          }}
-        />
+        <div className="text-overlay-field" style={fieldStyle}>
+          {/* Paints the text background line by line behind the field, as the bands draw it. */}
+          <div className="text-overlay-mirror" aria-hidden="true">
+            {draft.backgroundColor
+              ? draft.text.split('\n').map((line, i) => (
+                  <div key={i}>
+                    {line ? <span style={{ backgroundColor: draft.backgroundColor }}>{line}</span> : '\u200b'}
+                  </div>
+                ))
+              : null}
+          </div>
+          <textarea
+            className="text-overlay-text"
+            data-testid="overlay-text"
+            aria-label="Text"
+            rows={lines}
+            value={draft.text}
+            spellCheck={false}
+            autoFocus
+            onChange={(e) => {
+              const text = e.target.value;
+              update((d) => ({ ...d, text }));
+            }}
+            style={{ color: draft.color }}
+          />
+        </div>
       </div>
 
       <div className="text-overlay-panel">
-        <div className="text-overlay-row text-overlay-families" role="radiogroup" aria-label="Font">
+        <div ref={familyRow} className="text-overlay-row text-overlay-families" role="radiogroup" aria-label="Font">
           {families.map((family) => {
             const chosen = draft.fontFamily === family;
             return (

@@ -1,0 +1,234 @@
+// The image editor's chunk: the editor library, set up for the logo. Loaded on first opening.
+import './image_editor_global_react';
+import { useEffect, useImperativeHandle, useMemo, useState, type JSX, type Ref } from 'react';
+import { StyleSheetManager } from 'styled-components';
+import isPropValid from '@emotion/is-prop-valid';
+import FilerobotImageEditor, { TABS, TOOLS, type getCurrentImgDataFunction } from 'react-filerobot-image-editor';
+import { DEFAULT_CROP_PRESETS } from 'react-filerobot-image-editor/lib/components/tools/Crop/Crop.constants';
+import { TABS_TOOLS } from 'react-filerobot-image-editor/lib/components/tools/tools.constants';
+import { blueShade, orangeShade } from '../../utils/color';
+import { FONT_FAMILIES } from '../../utils/fonts';
+import { CROP_PRESETS, EMOJI_CODES, FREE_CROP, pictureType, presetIcon, sizedSvg } from './image_editor_presets';
+
+import e1fa94 from '@twemoji/svg/1fa94.svg?raw';
+import e1f389 from '@twemoji/svg/1f389.svg?raw';
+import e1f38a from '@twemoji/svg/1f38a.svg?raw';
+import e2728 from '@twemoji/svg/2728.svg?raw';
+import e1f31f from '@twemoji/svg/1f31f.svg?raw';
+import e2b50 from '@twemoji/svg/2b50.svg?raw';
+import e1f338 from '@twemoji/svg/1f338.svg?raw';
+import e1f33a from '@twemoji/svg/1f33a.svg?raw';
+import e1f490 from '@twemoji/svg/1f490.svg?raw';
+import e2764 from '@twemoji/svg/2764.svg?raw';
+import e1f60a from '@twemoji/svg/1f60a.svg?raw';
+import e1f60d from '@twemoji/svg/1f60d.svg?raw';
+import e1f44d from '@twemoji/svg/1f44d.svg?raw';
+import e1f64f from '@twemoji/svg/1f64f.svg?raw';
+import e1f382 from '@twemoji/svg/1f382.svg?raw';
+import e1f381 from '@twemoji/svg/1f381.svg?raw';
+import e1f525 from '@twemoji/svg/1f525.svg?raw';
+import e1f1ee_1f1f3 from '@twemoji/svg/1f1ee-1f1f3.svg?raw';
+
+// Bundled pictures, so the emoji look the same on every device and need no download.
+const EMOJI_SVG: Record<string, string> = {
+  '1fa94': e1fa94, '1f389': e1f389, '1f38a': e1f38a, '2728': e2728, '1f31f': e1f31f, '2b50': e2b50,
+  '1f338': e1f338, '1f33a': e1f33a, '1f490': e1f490, '2764': e2764, '1f60a': e1f60a, '1f60d': e1f60d,
+  '1f44d': e1f44d, '1f64f': e1f64f, '1f382': e1f382, '1f381': e1f381, '1f525': e1f525, '1f1ee-1f1f3': e1f1ee_1f1f3,
+};
+
+// The library always lists its own presets first and has no option to replace them, so its
+// list is replaced in place (this chunk is the library's only user).
+DEFAULT_CROP_PRESETS.splice(
+  0,
+  DEFAULT_CROP_PRESETS.length,
+  ...CROP_PRESETS.map((p) => ({ titleKey: p.label, ratio: p.ratio, icon: presetIcon(p.ratio) })),
+);
+// Brush, text and emoji first among the drawing tools.
+TABS_TOOLS[TABS.ANNOTATE] = [TOOLS.PEN, TOOLS.TEXT, TOOLS.IMAGE, TOOLS.RECT, TOOLS.ELLIPSE, TOOLS.POLYGON, TOOLS.LINE, TOOLS.ARROW];
+
+const EMOJI_SIZE = 160;
+
+// The library's tab menu is a drawer behind a button on phones; the tabs sit in a row instead.
+const TAB_ROW: { id: string; label: string }[] = [
+  { id: TABS.ADJUST, label: 'Crop & Rotate' },
+  { id: TABS.ANNOTATE, label: 'Draw & Emoji' },
+  { id: TABS.FILTERS, label: 'Filters' },
+  { id: TABS.FINETUNE, label: 'Blur & Light' },
+  { id: TABS.WATERMARK, label: 'Watermark' },
+  { id: TABS.RESIZE, label: 'Resize' },
+];
+
+// The library was written for an older styled-components that kept its own props off the DOM.
+const forwardProp = (prop: string, target: unknown) => (typeof target === 'string' ? isPropValid(prop) : true);
+
+/** Each emoji as a PNG address of a fixed size (an SVG without size has none when loaded). */
+async function emojiGallery(): Promise<{ originalUrl: string; previewUrl: string }[]> {
+  const gallery: { originalUrl: string; previewUrl: string }[] = [];
+  for (const code of EMOJI_CODES) {
+    const svg = EMOJI_SVG[code];
+    if (!svg) continue;
+    const svgUrl = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(sizedSvg(svg, EMOJI_SIZE))}`;
+    let url = svgUrl;
+    try {
+      const img = new Image();
+      img.src = svgUrl;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = EMOJI_SIZE;
+      canvas.height = EMOJI_SIZE;
+      canvas.getContext('2d')?.drawImage(img, 0, 0, EMOJI_SIZE, EMOJI_SIZE);
+      url = canvas.toDataURL('image/png');
+    } catch {
+      // the sized SVG itself still draws
+    }
+    gallery.push({ originalUrl: url, previewUrl: url });
+  }
+  return gallery;
+}
+
+/** JPEG bytes of a canvas at the given size, on white (JPEG has no transparency). */
+export async function encodeJpeg(source: HTMLCanvasElement, width: number, height: number, quality = 0.95): Promise<Uint8Array> {
+  const w = Math.max(1, Math.round(width || source.width));
+  const h = Math.max(1, Math.round(height || source.height));
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2d context');
+  ctx.fillStyle = '#FFFFFF';
+  ctx.fillRect(0, 0, w, h);
+  ctx.drawImage(source, 0, 0, w, h);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+  if (!blob) throw new Error('JPEG encoding failed');
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+export interface EditorHandle {
+  /** The edited picture as JPEG bytes. */
+  confirm(): Promise<Uint8Array>;
+}
+
+export interface FilerobotBodyProps {
+  source: Uint8Array;
+  handle: Ref<EditorHandle>;
+  onReady?(): void;
+}
+
+const EDITOR_THEME = {
+  palette: {
+    'bg-primary-active': '#FDEDE6',
+    'accent-primary': orangeShade,
+    'accent-primary-hover': '#D9582A',
+    'accent-primary-active': '#C94E22',
+    'accent-stateless': orangeShade,
+    'icons-primary': blueShade,
+  },
+  // Roboto comes with the app; the library would otherwise ask for Arial.
+  typography: { fontFamily: 'Roboto, sans-serif' },
+};
+
+const translations = {
+  imageTool: 'Emoji',
+  addImage: '+ Add emoji',
+  addImageTitle: 'Pick an emoji',
+  fromGallery: 'Emoji',
+  penTool: 'Brush',
+  custom: 'Freeform',
+};
+
+export default function FilerobotBody({ source, handle }: FilerobotBodyProps): JSX.Element {
+  const url = useMemo(() => {
+    const type = pictureType(source);
+    return URL.createObjectURL(new Blob([source as BlobPart], type ? { type } : {}));
+  }, [source]);
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+
+  const [gallery, setGallery] = useState<{ originalUrl: string; previewUrl: string }[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    void emojiGallery().then((g) => live && setGallery(g));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const currentImage = useMemo<{ current?: getCurrentImgDataFunction }>(() => ({}), []);
+  const updateState = useMemo<{ current?: (change: object | ((state: Record<string, unknown>) => object)) => void }>(() => ({}), []);
+  const [tab, setTab] = useState<string>(TABS.ADJUST);
+  const openTab = (id: string) => {
+    setTab(id);
+    updateState.current?.(() => ({
+      tabId: id,
+      toolId: TABS_TOOLS[id]?.[0] ?? null,
+      selectionsIds: [],
+      pointerCssIcon: id === TABS.ANNOTATE ? 'crosshair' : 'default',
+    }));
+  };
+  useImperativeHandle(
+    handle,
+    () => ({
+      async confirm() {
+        const read = currentImage.current;
+        if (!read) throw new Error('the editor is not ready');
+        const { imageData } = read({ name: 'logo', extension: 'jpeg', quality: 0.95 }, 1, false);
+        if (!imageData.imageCanvas) throw new Error('the editor gave no picture');
+        // The canvas may be drawn at the screen's pixel ratio; the picture's own size is given beside it.
+        return encodeJpeg(imageData.imageCanvas, imageData.width ?? 0, imageData.height ?? 0, 0.95);
+      },
+    }),
+    [currentImage],
+  );
+
+  if (!gallery) return <div className="image-editor-loading" />;
+
+  return (
+    <div className="image-editor-filerobot">
+      <div className="image-editor-tabs" role="tablist" aria-label="Tools">
+        {TAB_ROW.map((t) => (
+          <button
+            key={t.id}
+            type="button"
+            role="tab"
+            aria-selected={tab === t.id}
+            className={`image-editor-tab${tab === t.id ? ' is-chosen' : ''}`}
+            data-testid={`image-editor-tab-${t.id}`}
+            onClick={() => openTab(t.id)}
+          >
+            {t.label}
+          </button>
+        ))}
+      </div>
+      <div className="image-editor-canvas">
+        <StyleSheetManager shouldForwardProp={forwardProp}>
+          <FilerobotImageEditor
+            source={url}
+            tabsIds={TAB_ROW.map((t) => t.id) as (typeof TABS)[keyof typeof TABS][]}
+            defaultTabId={TABS.ADJUST}
+            defaultToolId={TOOLS.CROP}
+            Crop={{ ratio: FREE_CROP, ratioTitleKey: 'Freeform', presetsItems: [], presetsFolders: [] }}
+            Rotate={{ angle: 90, componentType: 'buttons' }}
+            Pen={{ strokeWidth: 4, stroke: orangeShade }}
+            Text={{ text: 'Text', fontFamily: 'Roboto', fonts: FONT_FAMILIES.map((f) => ({ label: f, value: f })), fontSize: 28, fill: blueShade }}
+            Image={{ disableUpload: true, gallery }}
+            Watermark={{ gallery: [], hideTextWatermark: false }}
+            annotationsCommon={{ fill: blueShade }}
+            useBackendTranslations={false}
+            translations={translations}
+            language="en"
+            theme={EDITOR_THEME}
+            savingPixelRatio={1}
+            previewPixelRatio={Math.min(window.devicePixelRatio || 1, 3)}
+            removeSaveButton
+            avoidChangesNotSavedAlertOnLeave
+            observePluginContainerSize
+            getCurrentImgDataFnRef={currentImage}
+            defaultSavedImageType="jpeg"
+            defaultSavedImageName="logo"
+            defaultSavedImageQuality={0.95}
+            updateStateFnRef={updateState}
+          />
+        </StyleSheetManager>
+      </div>
+    </div>
+  );
+}
