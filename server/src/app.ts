@@ -46,7 +46,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     }
     app = Fastify({
       // Request logs carry method, address and path only; bodies (phone, e-mail, address) are never logged.
-      logger: settings.logger === true ? { level: 'info', redact: ['req.headers', 'req.body', 'body'] } : settings.logger,
+      logger: settings.logger === false ? false : { level: 'info', ...(settings.logger === true ? {} : settings.logger), redact: ['req.headers', 'req.body', 'body'] },
       bodyLimit: 64 * 1024,
       trustProxy: false,
       // Pictures and the app shell are streamed; keep slow clients from holding sockets forever.

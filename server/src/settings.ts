@@ -55,6 +55,14 @@ function originSetting(text: string | undefined): string | undefined {
   return (url.origin + url.pathname).replace(/\/+$/, '');
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(text: string | undefined): string {
+  if (text === undefined || text.trim() === '') return 'info';
+  if (!LOG_LEVELS.includes(text.trim())) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
+  return text.trim();
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const timeZone = env.TZ && env.TZ.trim() !== '' ? env.TZ.trim() : Intl.DateTimeFormat().resolvedOptions().timeZone;
   if (!isValidTimeZone(timeZone)) throw new SettingsError(`TZ must be an IANA time zone such as Asia/Kolkata, not "${timeZone}"`);
@@ -69,7 +77,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     rateLimitMax: intSetting(env, 'RATE_LIMIT_MAX', 20, 1, 1_000_000),
     appDistDir: env.APP_DIST_DIR && env.APP_DIST_DIR.trim() !== '' ? path.resolve(env.APP_DIST_DIR) : path.join(ROOT_DIR, 'dist', 'app'),
     sampleDir: SAMPLE_DIR,
-    logger: true,
+    logger: { level: logLevel(env.LOG_LEVEL) },
     now: () => new Date(),
   };
 }

@@ -10,7 +10,7 @@ const MAX_CACHED = 32;
  * until the catalogue version changes (an import, maybe by another process; checked at most once a second).
  */
 export class CatalogueService {
-  private cache = new Map<string, Promise<string>>();
+  private cache = new Map<string, Promise<Buffer>>();
   private version: string | null = null;
   private versionCheckedAt = 0;
   private versionCheck: Promise<void> | null = null;
@@ -48,7 +48,8 @@ export class CatalogueService {
     await this.versionCheck;
   }
 
-  async dashboardJson(origin: string): Promise<string> {
+  /** The dashboard reply as UTF-8 JSON bytes, ready to send. */
+  async dashboardJson(origin: string): Promise<Buffer> {
     await this.checkVersion();
     const today = this.today();
     const key = `${today} ${origin}`;
@@ -63,7 +64,7 @@ export class CatalogueService {
     return entry;
   }
 
-  private async buildDashboardJson(today: string, origin: string): Promise<string> {
+  private async buildDashboardJson(today: string, origin: string): Promise<Buffer> {
     const [categories, featured, eventPosters, allPosters] = await Promise.all([
       this.repo.listCategories(),
       this.repo.listFeaturedSubCategories(),
@@ -72,7 +73,7 @@ export class CatalogueService {
     ]);
     const featuredIds = new Set(featured.map((s) => s.id));
     const featuredPosters = allPosters.filter((p) => featuredIds.has(p.sub_category_id));
-    return JSON.stringify(buildDashboard({ categories, featured, featuredPosters, eventPosters }, today, origin));
+    return Buffer.from(JSON.stringify(buildDashboard({ categories, featured, featuredPosters, eventPosters }, today, origin)));
   }
 
   /** null when the category does not exist. */

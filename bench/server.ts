@@ -1,0 +1,59 @@
+// npm run bench:server — dashboard throughput next to the same bytes served as a static file by the same service.
+// The service runs in its own process (as `npm start` runs it), so the load generator does not share its event loop.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+
+const CONNECTIONS = 100;
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 100_000);
+const root = path.resolve(import.meta.dirname, '..');
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-'));
+const appDir = path.join(dataDir, 'app');
+mkdirSync(appDir);
+writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>bench</title>');
+
+const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST_DIR: appDir, LOG_LEVEL: 'warn' },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const origin = await new Promise<string>((resolve, reject) => {
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+    const match = /running at (http:\/\/\S+)/.exec(out);
+    if (match) resolve(match[1].replace('localhost', '127.0.0.1'));
+  });
+  child.on('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+});
+const dashboardUrl = `${origin}/orvanta/api/webservices/fetch_dashboard/`;
+
+// The static twin holds the very reply the dashboard gives.
+const body = await (await fetch(dashboardUrl, { method: 'POST' })).text();
+writeFileSync(path.join(appDir, 'dashboard.json'), body);
+
+function run(url: string, method: 'GET' | 'POST', amount = REQUESTS) {
+  return new Promise<autocannon.Result>((resolve, reject) => {
+    autocannon({ url, method, connections: CONNECTIONS, amount }, (error, result) => (error ? reject(error) : resolve(result)));
+  });
+}
+
+try {
+  await run(dashboardUrl, 'POST', 20_000);
+  await run(`${origin}/dashboard.json`, 'GET', 20_000);
+  const dashboard = await run(dashboardUrl, 'POST');
+  const file = await run(`${origin}/dashboard.json`, 'GET');
+  const row = (name: string, r: autocannon.Result) =>
+    `${name.padEnd(16)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms   errors ${r.errors + r.non2xx}`;
+  console.log(`${REQUESTS} requests each, ${CONNECTIONS} connections, reply ${(body.length / 1024).toFixed(1)} KiB`);
+  console.log(row('fetch_dashboard', dashboard));
+  console.log(row('static file', file));
+  const ratio = dashboard.requests.average / file.requests.average;
+  console.log(`ratio dashboard/static ${ratio.toFixed(2)} (target >= 0.5); dashboard p99 ${dashboard.latency.p99} ms (target < 20 ms)`);
+} finally {
+  child.kill('SIGTERM');
+  await new Promise((r) => child.once('exit', r));
+  rmSync(dataDir, { recursive: true, force: true });
+}
