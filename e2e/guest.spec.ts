@@ -158,7 +158,8 @@ test.describe('guest details screen', () => {
     expect(logoReply.status()).toBe(200);
     expect(logoReply.headers()['content-type']).toMatch(/^image\//);
 
-    // Next visit, through the bottom bar.
+    // Next visit, through the bottom bar, once the move home has finished.
+    await expect(guest.screen).toHaveCount(0);
     await visible(page).getByRole('button', { name: 'Edit Profile' }).click();
     const again = guestScreen(page);
     await expect(page).toHaveURL(/\/guestPage$/);
@@ -286,6 +287,8 @@ test.describe('guest details screen', () => {
     watch.release();
     const replyJson = (await (await replyPromise).json()) as { user_data: Record<string, unknown> };
     expect(replyJson.user_data.phone_no).toBe('33333 44444');
+    // The name has no field: it comes from the stored (sample) profile.
+    expect(replyJson.user_data.name).toBe('abc xyz');
     await expect.poll(async () => (await storedValues(page)).profile).toBe(JSON.stringify(replyJson.user_data));
     await expect(page).toHaveURL(/\/guestPage$/);
     await expect(page.locator('ion-toast')).toHaveCount(0);

@@ -77,9 +77,10 @@ export function GuestUserPage() {
   const [skipBusy, setSkipBusy] = useState(false);
   const [isOffline, setIsOffline] = useState(false);
 
-  // Each opening of "/guestPage" is a visit of its own. Ionic keeps this page when the route is
-  // opened again in its place (the bottom bar's "Edit Profile"), so a new visit starts afresh here,
-  // and operations of an earlier visit may still store what they got but never show or move.
+  // Each opening of "/guestPage" is a visit of its own. When the route is opened again in this
+  // page's place (the bottom bar's "Edit Profile") while the page stays mounted, the new visit
+  // starts afresh here; operations of an earlier visit still store what they got but never show
+  // anything or move.
   const location = useLocation();
   const visitKey = useRef(location.key);
   const visit = useRef(0);
@@ -102,7 +103,6 @@ export function GuestUserPage() {
   useEffect(() => {
     startVisit();
     return endVisit;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {
@@ -118,7 +118,6 @@ export function GuestUserPage() {
     setSkipBusy(false);
     setIsOffline(false);
     startVisit();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [location.key, location.pathname]);
 
   useIonViewWillLeave(() => {
