@@ -31,7 +31,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npx vite build --config app/vite.config.ts && node --import tsx server/src/main.ts',
+    command: 'npx vite build --bypass-lock --config app/vite.config.ts && node --import tsx server/src/main.ts',
     cwd: root,
     url: `http://127.0.0.1:${port}/orvanta/health`,
     reuseExistingServer: false,
