@@ -1,0 +1,365 @@
+import { memo, useEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
+import type Konva from 'konva';
+import { Group, Image as KImage, Layer, Rect, Shape, Stage } from 'react-konva';
+import {
+  canvasMeasure,
+  drawBands,
+  layoutBands,
+  type BandInput,
+  type BandLayout,
+  type ItemKind,
+} from '../../component/contact_bands';
+import { LOADING_PICTURE } from '../../component/network_image';
+import {
+  SELECTED_FRAME_RADIUS,
+  SELECTED_FRAME_WIDTH,
+  coverCrop,
+  logoBoxSize,
+  logoPictureRect,
+  type Point,
+  type Size,
+} from './logo_bounds';
+
+type LoadStatus = 'none' | 'loading' | 'ready' | 'failed';
+
+interface Loaded {
+  src: string | null;
+  image: HTMLImageElement | null;
+  status: LoadStatus;
+}
+
+/** A picture decoded for drawing into the canvas, fetched with CORS so the canvas stays exportable. */
+function useCanvasImage(src: string | null): Loaded {
+  const [loaded, setLoaded] = useState<Loaded>({ src: null, image: null, status: 'none' });
+  useEffect(() => {
+    if (!src) {
+      setLoaded({ src, image: null, status: 'none' });
+      return;
+    }
+    let live = true;
+    const image = new window.Image();
+    image.crossOrigin = 'anonymous';
+    image.decoding = 'async';
+    setLoaded({ src, image: null, status: 'loading' });
+    image.onload = () => {
+      if (live) setLoaded({ src, image, status: image.naturalWidth > 0 ? 'ready' : 'failed' });
+    };
+    image.onerror = () => {
+      if (live) setLoaded({ src, image: null, status: 'failed' });
+    };
+    image.src = src;
+    return () => {
+      live = false;
+      image.onload = null;
+      image.onerror = null;
+    };
+  }, [src]);
+  // Until the effect has run for a new address, the old picture is not shown.
+  return loaded.src === src ? loaded : { src, image: null, status: src ? 'loading' : 'none' };
+}
+
+export interface BandTexts {
+  phone: string;
+  email: string;
+  address: string;
+  phoneStyle: BandInput['phoneStyle'];
+  emailStyle: BandInput['emailStyle'];
+  addressStyle: BandInput['addressStyle'];
+}
+
+export interface PosterCanvasProps {
+  /** Receives the stage: the poster area that export captures. */
+  stageRef: MutableRefObject<Konva.Stage | null>;
+  width: number;
+  imageUrl: string;
+  texts: BandTexts;
+  /** Bumped whenever a font face arrives, so texts are measured and drawn again. */
+  fontsVersion: number;
+  logoSrc: string | null;
+  logoOffset: Point;
+  isLogoSelected: boolean;
+  onTextDoubleTap(kind: ItemKind): void;
+  onLogoPress(): void;
+  onLogoDrag(dx: number, dy: number): void;
+  onLogoDragEnd(): void;
+  onLogoDoubleTap(): void;
+}
+
+/** Height of the area when the picture has failed: square, so the logo keeps its full range. */
+const fallbackHeight = (width: number) => width;
+
+// A touch must travel this far before it counts as a drag; a mouse less.
+const TOUCH_SLOP = 8;
+const MOUSE_SLOP = 3;
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_DISTANCE = 40;
+
+interface BandsLayerProps {
+  layout: BandLayout;
+  top: number;
+  onTextDoubleTap(kind: ItemKind): void;
+}
+
+const BandsShape = memo(function BandsShape({ layout, top }: { layout: BandLayout; top: number }) {
+  return (
+    <Shape
+      listening={false}
+      perfectDrawEnabled={false}
+      sceneFunc={(ctx) => drawBands(ctx._context, layout, top)}
+    />
+  );
+});
+
+/** Transparent targets for a double tap on the phone item, the e-mail item and the whole orange band. */
+const BandTargets = memo(function BandTargets({ layout, top, onTextDoubleTap }: BandsLayerProps) {
+  const targets: { key: string; kind: ItemKind; x: number; y: number; width: number; height: number }[] = [];
+  for (const band of layout.bands) {
+    if (band.kind === 'address') {
+      targets.push({ key: 'address', kind: 'address', x: 0, y: top + band.y, width: layout.width, height: band.height });
+      continue;
+    }
+    for (const item of band.items) {
+      targets.push({ key: item.kind, kind: item.kind, x: item.box.x, y: top + item.box.y, width: item.box.width, height: item.box.height });
+    }
+  }
+  return (
+    <>
+      {targets.map((t) => (
+        <Rect
+          key={t.key}
+          name={`band-target-${t.kind}`}
+          x={t.x}
+          y={t.y}
+          width={t.width}
+          height={t.height}
+          fill="rgba(0,0,0,0)"
+          // Leave touches to the page so it can still scroll over the poster.
+          preventDefault={false}
+          onPointerDblClick={() => onTextDoubleTap(t.kind)}
+        />
+      ))}
+    </>
+  );
+});
+
+interface LogoLayerProps {
+  image: HTMLImageElement | null;
+  box: Size;
+  offset: Point;
+  selected: boolean;
+  onPointerDown(evt: PointerEvent): void;
+}
+
+const LogoShape = memo(function LogoShape({ image, box, offset, selected, onPointerDown }: LogoLayerProps) {
+  const group = useRef<Konva.Group>(null);
+  // A newly arrived picture fades in, unless the user is holding it.
+  useEffect(() => {
+    const node = group.current;
+    if (!node || !image || selected) return;
+    node.opacity(0);
+    const tween = node.to({ opacity: 1, duration: 0.3 });
+    return () => {
+      void tween;
+      node.opacity(1);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [image]);
+
+  if (!image) return null;
+  const picture = logoPictureRect(box, selected);
+  const crop = coverCrop({ width: image.naturalWidth, height: image.naturalHeight }, box);
+  return (
+    <Group
+      ref={group}
+      name="logo"
+      x={offset.x}
+      y={offset.y}
+      onPointerDown={(e) => onPointerDown(e.evt as PointerEvent)}
+      onMouseEnter={(e) => {
+        const container = e.target.getStage()?.container();
+        if (container) container.style.cursor = 'move';
+      }}
+      onMouseLeave={(e) => {
+        const container = e.target.getStage()?.container();
+        if (container) container.style.cursor = '';
+      }}
+    >
+      {/* The whole box takes the touch, also the margin around the shrunk picture. */}
+      <Rect width={box.width} height={box.height} fill="rgba(0,0,0,0)" />
+      <KImage image={image} x={picture.x} y={picture.y} width={picture.width} height={picture.height} crop={crop} listening={false} />
+      {selected ? (
+        <Rect
+          x={SELECTED_FRAME_WIDTH / 2}
+          y={SELECTED_FRAME_WIDTH / 2}
+          width={box.width - SELECTED_FRAME_WIDTH}
+          height={box.height - SELECTED_FRAME_WIDTH}
+          stroke="#000000"
+          strokeWidth={SELECTED_FRAME_WIDTH}
+          cornerRadius={SELECTED_FRAME_RADIUS}
+          listening={false}
+        />
+      ) : null}
+    </Group>
+  );
+});
+
+/**
+ * The poster area: picture, contact bands and logo, back to front, in one Konva stage.
+ * The logo has a layer of its own so that dragging it redraws nothing else.
+ */
+export const PosterCanvas = memo(function PosterCanvas(props: PosterCanvasProps) {
+  const { width, imageUrl, texts, fontsVersion, logoSrc, logoOffset, isLogoSelected, stageRef } = props;
+  const handlers = useRef(props);
+  handlers.current = props;
+
+  const poster = useCanvasImage(imageUrl || null);
+  const logo = useCanvasImage(logoSrc);
+
+  const height =
+    poster.status === 'ready' && poster.image
+      ? Math.round((width * poster.image.naturalHeight) / poster.image.naturalWidth * 100) / 100
+      : fallbackHeight(width);
+
+  const layout = useMemo(
+    () => layoutBands({ width, ...texts }, canvasMeasure()),
+    // fontsVersion: the same texts measure differently once their face has arrived.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [width, texts, fontsVersion],
+  );
+  const bandsTop = height - layout.height;
+
+  const logoBox = useMemo(
+    () => (logo.image ? logoBoxSize({ width: logo.image.naturalWidth, height: logo.image.naturalHeight }) : { width: 50, height: 50 }),
+    [logo.image],
+  );
+
+  // Gesture tracking for the logo: one pointer at a time, followed on the window so a drag may leave the canvas.
+  const gesture = useRef<{ id: number; lastX: number; lastY: number; startX: number; startY: number; dragging: boolean; slop: number } | null>(null);
+  const lastTap = useRef<{ time: number; x: number; y: number } | null>(null);
+
+  const stableLogoPointerDown = useRef((evt: PointerEvent) => {
+    if (gesture.current) return;
+    if (evt.pointerType === 'mouse' && evt.button !== 0) return;
+    gesture.current = {
+      id: evt.pointerId,
+      lastX: evt.clientX,
+      lastY: evt.clientY,
+      startX: evt.clientX,
+      startY: evt.clientY,
+      dragging: false,
+      slop: evt.pointerType === 'mouse' ? MOUSE_SLOP : TOUCH_SLOP,
+    };
+    handlers.current.onLogoPress();
+
+    const move = (e: PointerEvent) => {
+      const g = gesture.current;
+      if (!g || e.pointerId !== g.id) return;
+      if (!g.dragging) {
+        if (Math.hypot(e.clientX - g.startX, e.clientY - g.startY) < g.slop) return;
+        g.dragging = true;
+        lastTap.current = null;
+      }
+      const dx = e.clientX - g.lastX;
+      const dy = e.clientY - g.lastY;
+      g.lastX = e.clientX;
+      g.lastY = e.clientY;
+      if (dx !== 0 || dy !== 0) handlers.current.onLogoDrag(dx, dy);
+    };
+    const finish = (e: PointerEvent) => {
+      const g = gesture.current;
+      if (!g || e.pointerId !== g.id) return;
+      gesture.current = null;
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', finish);
+      window.removeEventListener('pointercancel', finish);
+      if (g.dragging) {
+        handlers.current.onLogoDragEnd();
+        return;
+      }
+      if (e.type !== 'pointerup') return;
+      const previous = lastTap.current;
+      const now = performance.now();
+      if (previous && now - previous.time < DOUBLE_TAP_MS && Math.hypot(e.clientX - previous.x, e.clientY - previous.y) < DOUBLE_TAP_DISTANCE) {
+        lastTap.current = null;
+        handlers.current.onLogoDoubleTap();
+      } else {
+        lastTap.current = { time: now, x: e.clientX, y: e.clientY };
+      }
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', finish);
+    window.addEventListener('pointercancel', finish);
+  }).current;
+
+  const stableTextDoubleTap = useRef((kind: ItemKind) => handlers.current.onTextDoubleTap(kind)).current;
+
+  const bandsDescription = useMemo(
+    () =>
+      JSON.stringify(
+        layout.bands.map((band) => ({
+          kind: band.kind,
+          y: round(bandsTop + band.y),
+          height: round(band.height),
+          items: band.items.map((item) => ({
+            kind: item.kind,
+            box: { x: round(item.box.x), y: round(bandsTop + item.box.y), width: round(item.box.width), height: round(item.box.height) },
+            iconSize: item.icon.size,
+            lines: item.lines.map((l) => l.text),
+            fontFamily: item.style.fontFamily ?? null,
+            fontSize: item.style.fontSize,
+            color: item.style.color,
+          })),
+        })),
+      ),
+    [layout, bandsTop],
+  );
+
+  const logoStatus: LoadStatus = logo.status;
+  return (
+    <div
+      className="poster-area"
+      style={{ width, height }}
+      data-poster={poster.status}
+      data-poster-height={height}
+      data-bands={bandsDescription}
+      data-logo={logoStatus}
+      data-logo-x={logoOffset.x}
+      data-logo-y={logoOffset.y}
+      data-logo-width={logo.image ? round(logoBox.width) : undefined}
+      data-logo-height={logo.image ? round(logoBox.height) : undefined}
+      data-logo-selected={isLogoSelected ? 'true' : 'false'}
+    >
+      <Stage ref={stageRef} width={width} height={height} className="poster-area__stage">
+        <Layer name="poster-layer">
+          <KImage
+            image={poster.image ?? undefined}
+            width={width}
+            height={height}
+            listening={false}
+            visible={poster.status === 'ready'}
+          />
+          {poster.status === 'failed' ? <Rect width={width} height={height} fill="#FFFFFF" listening={false} /> : null}
+          <BandsShape layout={layout} top={bandsTop} />
+          <BandTargets layout={layout} top={bandsTop} onTextDoubleTap={stableTextDoubleTap} />
+        </Layer>
+        <Layer name="logo-layer">
+          <LogoShape image={logo.image} box={logoBox} offset={logoOffset} selected={isLogoSelected} onPointerDown={stableLogoPointerDown} />
+        </Layer>
+      </Stage>
+      {poster.status === 'loading' ? (
+        <img className="poster-area__loading" src={LOADING_PICTURE} alt="" aria-hidden="true" />
+      ) : null}
+      {logoStatus === 'loading' ? (
+        <img
+          className="poster-area__logo-loading"
+          src={LOADING_PICTURE}
+          alt=""
+          aria-hidden="true"
+          style={{ left: logoOffset.x, top: logoOffset.y, width: logoBox.width, height: logoBox.height }}
+        />
+      ) : null}
+    </div>
+  );
+});
+
+const round = (n: number) => Math.round(n * 100) / 100;
