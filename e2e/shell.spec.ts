@@ -126,4 +126,41 @@ test.describe('offline', () => {
     await page.screenshot({ path: 'test-results/shots/offline.png' });
     await context.setOffline(false);
   });
+
+  test('a catalogue picture once shown is kept on disk and loads again without a network', async ({ page, context }) => {
+    await page.goto('/');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+
+    const address = await page.evaluate(async () => {
+      const reply = await (await fetch('/orvanta/api/webservices/fetch_dashboard/', { method: 'POST' })).json();
+      return `${reply.category_image_url}/${reply.categories[0].cat_image}`;
+    });
+    const load = (url: string) =>
+      page.evaluate(
+        (u) =>
+          new Promise<number>((resolve) => {
+            const img = new Image();
+            img.crossOrigin = 'anonymous';
+            img.onload = () => resolve(img.naturalWidth);
+            img.onerror = () => resolve(0);
+            img.src = u;
+          }),
+        url,
+      );
+    expect(await load(address)).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.evaluate(async (u) => !!(await (await caches.open('orvanta-pictures')).match(u)), address))
+      .toBe(true);
+
+    await context.setOffline(true);
+    const fromDisk = await page.evaluate(async (u) => {
+      const reply = await fetch(u, { mode: 'cors' });
+      return { ok: reply.ok, size: (await reply.arrayBuffer()).byteLength };
+    }, address);
+    expect(fromDisk.ok).toBe(true);
+    expect(fromDisk.size).toBeGreaterThan(0);
+    await context.setOffline(false);
+  });
 });
