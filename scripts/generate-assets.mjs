@@ -225,7 +225,8 @@ async function defaultPoster() {
   await write('default_poster.jpeg', svg(W, H, body, defs), 'jpeg');
 }
 
-// Three promotional banners for the dashboard's carousel.
+// Three promotional banners for the dashboard's carousel. The carousel covers a box narrower than
+// 16:9, so text and art keep to the middle 1.4:1 of the picture.
 async function banners() {
   const W = 1280;
   const H = 720;
@@ -275,14 +276,14 @@ async function banners() {
     let art = '';
     if (b.art === 'stack') {
       art = `
-        <g transform="translate(1035 370) scale(0.82)"><g transform="rotate(-10)"><rect x="-150" y="-200" width="300" height="375" rx="22" fill="#ffffff" opacity="0.25"/></g>
+        <g transform="translate(950 370) scale(0.72)"><g transform="rotate(-10)"><rect x="-150" y="-200" width="300" height="375" rx="22" fill="#ffffff" opacity="0.25"/></g>
         <g transform="translate(30 0) rotate(6)"><rect x="-150" y="-200" width="300" height="375" rx="22" fill="#FFC46B"/>
           <circle cx="0" cy="-60" r="70" fill="${ORANGE}"/>${sparkle(70, -130, 24, '#ffffff')}
           <rect x="-110" y="50" width="220" height="22" rx="11" fill="${BLUE}"/><rect x="-80" y="90" width="160" height="16" rx="8" fill="${BLUE}" opacity="0.6"/>
           <rect x="-150" y="135" width="300" height="40" fill="${BLUE}"/></g></g>`;
     } else if (b.art === 'card') {
       art = `
-        <g transform="translate(1040 370) scale(0.78)">
+        <g transform="translate(965 370) scale(0.68)">
           <rect x="-190" y="-230" width="380" height="460" rx="26" fill="#ffffff"/>
           <rect x="-190" y="-230" width="380" height="300" rx="26" fill="#FFE2C2"/>
           ${sparkle(0, -100, 60, ORANGE)}
@@ -294,7 +295,7 @@ async function banners() {
         </g>`;
     } else {
       art = `
-        <g transform="translate(1040 370) scale(0.85)">
+        <g transform="translate(965 370) scale(0.72)">
           <circle cx="0" cy="0" r="210" fill="#ffffff" opacity="0.12"/>
           <circle cx="0" cy="0" r="140" fill="#ffffff" opacity="0.16"/>
           <circle cx="-120" cy="-40" r="46" fill="#ffffff"/><circle cx="120" cy="-130" r="46" fill="#ffffff"/><circle cx="120" cy="80" r="46" fill="#ffffff"/>
@@ -307,14 +308,14 @@ async function banners() {
       <rect width="${W}" height="${H}" fill="url(#bg${i})"/>
       <rect width="${W}" height="${H}" fill="url(#sheen${i})"/>
       ${confetti(31 + i, W, H, 40, ['#ffffff', b.accent, '#FFC46B'], { minR: 6, maxR: 16, opacity: 0.35 })}
-      <circle cx="1040" cy="370" r="270" fill="#ffffff" opacity="0.06"/>
+      <circle cx="965" cy="370" r="230" fill="#ffffff" opacity="0.06"/>
       ${art}
-      <text x="90" y="190" font-family="${FONT}" font-weight="700" font-size="30" letter-spacing="6" fill="${b.accent === BLUE ? '#FFE2C2' : b.accent}">${esc(b.kicker)}</text>
-      <text x="86" y="290" font-family="${FONT}" font-weight="700" font-size="60" fill="#ffffff">${esc(b.title[0])}</text>
-      <text x="86" y="365" font-family="${FONT}" font-weight="700" font-size="60" fill="#ffffff">${esc(b.title[1])}</text>
-      <text x="90" y="445" font-family="${FONT}" font-size="30" fill="#ffffff" opacity="0.88">${esc(b.text)}</text>
-      <rect x="90" y="500" width="${b.cta.length * 21 + 80}" height="76" rx="38" fill="${b.accent === '#FFC46B' ? '#FFC46B' : '#ffffff'}"/>
-      <text x="${90 + (b.cta.length * 21 + 80) / 2}" y="549" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="32"
+      <text x="170" y="200" font-family="${FONT}" font-weight="700" font-size="26" letter-spacing="5" fill="${b.accent === BLUE ? '#FFE2C2' : b.accent}">${esc(b.kicker)}</text>
+      <text x="167" y="290" font-family="${FONT}" font-weight="700" font-size="54" fill="#ffffff">${esc(b.title[0])}</text>
+      <text x="167" y="358" font-family="${FONT}" font-weight="700" font-size="54" fill="#ffffff">${esc(b.title[1])}</text>
+      <text x="170" y="420" font-family="${FONT}" font-size="25" fill="#ffffff" opacity="0.88">${esc(b.text)}</text>
+      <rect x="170" y="465" width="${b.cta.length * 19 + 70}" height="68" rx="34" fill="${b.accent === '#FFC46B' ? '#FFC46B' : '#ffffff'}"/>
+      <text x="${170 + (b.cta.length * 19 + 70) / 2}" y="509" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="28"
             fill="${b.from}">${esc(b.cta)}</text>`;
     await write(b.file, svg(W, H, body, defs), 'jpeg');
   }
