@@ -29,11 +29,19 @@ export interface PosterCarouselProps<T> {
   'data-testid'?: string;
 }
 
+type MeasuredSlide = HTMLElement & { progress?: number; swiperSlideOffset?: number };
+
 function applyScales(swiper: SwiperClass) {
+  if (swiper.destroyed) return;
+  // Measured before the page was laid out (a screen still entering), the offsets are NaN.
+  if ((swiper.slides as MeasuredSlide[]).some((slide) => !Number.isFinite(slide.swiperSlideOffset ?? 0))) {
+    swiper.updateSlidesOffset();
+    swiper.updateSlidesProgress(swiper.translate);
+  }
   for (const slide of swiper.slides) {
     const page = slide.firstElementChild as HTMLElement | null;
     if (!page) continue;
-    const progress = (slide as HTMLElement & { progress?: number }).progress ?? 0;
+    const progress = (slide as MeasuredSlide).progress ?? 0;
     page.style.transform = `scale(${pageScale(progress)})`;
   }
 }
@@ -95,6 +103,8 @@ export function PosterCarousel<T>({ items, height, active, renderItem, itemKey, 
       onSetTranslate={applyScales}
       onSlidesUpdated={applyScales}
       onResize={applyScales}
+      onUpdate={applyScales}
+      onSlideChangeTransitionEnd={applyScales}
       onSetTransition={applyTransition}
       onTouchStart={() => setTouched(true)}
       onTouchEnd={() => setTouched(false)}

@@ -1,5 +1,255 @@
-import { PlaceholderPage } from '../component/placeholder_page';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonPage,
+  IonRippleEffect,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
 
+import { BottomNavLayout } from '../component/bottom_navibar';
+import { InternetError } from '../component/connection_error';
+import { CachedNetworkImage, NetworkImage } from '../component/network_image';
+import { PosterCarousel } from '../component/poster_carousel';
+import { OperationWithServer } from '../resources/operation';
+import {
+  emptyDashboard,
+  readDashboard,
+  readList,
+  type CategoryTile,
+  type Dashboard,
+  type FeaturedStrip,
+  type PosterCard,
+  type UpcomingCard,
+} from '../resources/records';
+import { viewAllButtonStyle } from '../utils/app_theme';
+import { useOpenRoute } from '../utils/navigation';
+import './catalogue.css';
+
+const BANNER_IMAGES = ['subscription1.jpg', 'subscription2.jpg', 'subscription3.jpg'] as const;
+const BANNER_HEIGHT = 190;
+const EVENT_CAROUSEL_HEIGHT = 150;
+
+interface HomeState {
+  dashboard: Dashboard;
+  isLoading: boolean;
+  isOffline: boolean;
+}
+
+const initialState: HomeState = { dashboard: emptyDashboard, isLoading: false, isOffline: false };
+
+const cardKey = (card: PosterCard, index: number) => `${index}:${card.imageUrl}`;
+const bannerKey = (name: string) => name;
+
+function EventCard({ card, onOpen }: { card: PosterCard | UpcomingCard; onOpen: () => void }) {
+  const dateTag = 'dateTag' in card ? card.dateTag : null;
+  return (
+    <button type="button" className="event-card ion-activatable" onClick={onOpen} aria-label={card.name || 'Poster'}>
+      <NetworkImage src={card.imageUrl} fit="cover" className="event-card__picture" />
+      {dateTag ? <span className="event-card__date">{dateTag}</span> : null}
+      {card.name ? <span className="event-card__name">{card.name}</span> : null}
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+function SectionHeading({ children }: { children: string }) {
+  return (
+    <h2 className="catalogue-heading">
+      <span>{children}</span>
+    </h2>
+  );
+}
+
+/** The dashboard: banners, today's and upcoming events, featured strips and the category grid. */
 export function HomePage() {
-  return <PlaceholderPage title="Dashboard" />;
+  const open = useOpenRoute();
+  const [server] = useState(() => new OperationWithServer());
+  const [state, setState] = useState<HomeState>(initialState);
+  // Carousels advance only while this screen is the top-most one.
+  const [isTopMost, setIsTopMost] = useState(false);
+  const mounted = useRef(false);
+
+  async function _apiCall(isOffline: boolean) {
+    setState((s) => ({ ...s, isOffline, isLoading: true }));
+    const reply = await server.apiCall('fetch_dashboard');
+    console.log('dashboard');
+    console.log(reply);
+    // A reply for a screen already replaced touches nothing.
+    if (!mounted.current) return;
+    const dashboard = readDashboard(reply);
+    if (dashboard === null) return;
+    setState((s) => ({ ...s, dashboard, isLoading: false }));
+    console.log('sub_categories');
+    console.log(readList(reply, 'sub_categories'));
+  }
+
+  async function _precacheImage() {
+    const isOffline = await InternetError.checkConnectivity();
+    if (!mounted.current) return;
+    await _apiCall(isOffline);
+  }
+
+  useIonViewDidEnter(() => setIsTopMost(true));
+  useIonViewWillLeave(() => setIsTopMost(false));
+
+  useEffect(() => {
+    mounted.current = true;
+    // Once per screen: opening "/home" again makes a new screen.
+    _precacheImage().catch((error: unknown) => console.error(error));
+    return () => {
+      mounted.current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openComposer = useCallback(
+    (card: PosterCard) => open.push('/postermaker', { poster: card.poster, image_url: card.imageUrl }),
+    [open],
+  );
+
+  const openStripPoster = (card: PosterCard) => {
+    console.log('image_url');
+    console.log(card.imageUrl);
+    console.log('poster');
+    console.log(card.poster);
+    openComposer(card);
+  };
+
+  const openUpcoming = (card: UpcomingCard) => {
+    if (card.posters) open.push('/posters', card.posters);
+  };
+
+  const openViewAll = (strip: FeaturedStrip) =>
+    open.push('/posters', { sub_category_id: strip.id, sub_category_name: strip.name });
+
+  const openCategory = (tile: CategoryTile) =>
+    open.push('/subcategories', { category_id: tile.id, category_name: tile.name });
+
+  const { dashboard, isLoading, isOffline } = state;
+
+  return (
+    <IonPage className="home-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Dashboard</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {isOffline ? (
+          InternetError.showNetworkError()
+        ) : (
+          <div className="home">
+            <section className="home__banners" aria-label="Offers">
+              <PosterCarousel
+                items={BANNER_IMAGES}
+                height={BANNER_HEIGHT}
+                active={isTopMost}
+                itemKey={bannerKey}
+                data-testid="banner-carousel"
+                renderItem={(name) => (
+                  <img className="home-banner" src={`/assets/poster/${name}`} alt="" draggable={false} />
+                )}
+              />
+            </section>
+
+            {dashboard.todayPosters.length > 0 ? (
+              <section className="home__section" data-testid="today-events">
+                <SectionHeading>Today's Events</SectionHeading>
+                <div className="event-band">
+                  <PosterCarousel
+                    items={dashboard.todayPosters}
+                    height={EVENT_CAROUSEL_HEIGHT}
+                    active={isTopMost}
+                    itemKey={cardKey}
+                    renderItem={(card) => <EventCard card={card} onOpen={() => openComposer(card)} />}
+                  />
+                </div>
+              </section>
+            ) : null}
+
+            {dashboard.upcomingPosters.length > 0 ? (
+              <section className="home__section" data-testid="upcoming-events">
+                <SectionHeading>Upcoming's Events</SectionHeading>
+                <div className="event-band">
+                  <PosterCarousel
+                    items={dashboard.upcomingPosters}
+                    height={EVENT_CAROUSEL_HEIGHT}
+                    active={isTopMost}
+                    itemKey={cardKey}
+                    renderItem={(card) => <EventCard card={card} onOpen={() => openUpcoming(card)} />}
+                  />
+                </div>
+              </section>
+            ) : null}
+
+            {dashboard.subCategories.map((strip, stripIndex) => (
+              <section className="featured-strip" key={`${stripIndex}:${strip.id}`} data-testid="featured-strip">
+                <div className="featured-strip__head">
+                  <h3 className="featured-strip__title">{strip.name}</h3>
+                  <IonButton
+                    fill="outline"
+                    size="small"
+                    className={viewAllButtonStyle}
+                    onClick={() => openViewAll(strip)}
+                  >
+                    View All
+                  </IonButton>
+                </div>
+                {strip.thumbnails.length > 0 ? (
+                  <div className="featured-strip__row">
+                    {strip.thumbnails.map((card, index) => (
+                      <button
+                        type="button"
+                        key={cardKey(card, index)}
+                        className="featured-strip__thumb ion-activatable"
+                        aria-label={card.name || 'Poster'}
+                        onClick={() => openStripPoster(card)}
+                      >
+                        <CachedNetworkImage src={card.imageUrl} fit="cover" className="featured-strip__picture" />
+                        <IonRippleEffect />
+                      </button>
+                    ))}
+                  </div>
+                ) : null}
+              </section>
+            ))}
+
+            <section className="home__section home__categories">
+              <SectionHeading>Poster's Category</SectionHeading>
+              {dashboard.categories.length > 0 ? (
+                <div className="catalogue-grid catalogue-grid--inline" data-testid="category-grid">
+                  {dashboard.categories.map((tile, index) => (
+                    <button
+                      type="button"
+                      key={`${index}:${tile.id}`}
+                      className="catalogue-cell ion-activatable"
+                      onClick={() => openCategory(tile)}
+                    >
+                      <CachedNetworkImage src={tile.imageUrl ?? ''} fit="cover" className="catalogue-cell__picture" />
+                      <span className="catalogue-cell__label">{tile.name}</span>
+                      <IonRippleEffect />
+                    </button>
+                  ))}
+                </div>
+              ) : isLoading ? (
+                <div className="catalogue-busy">
+                  <IonSpinner name="crescent" className="catalogue-spinner" aria-label="Loading" />
+                </div>
+              ) : (
+                <p className="catalogue-empty">No Records Founded</p>
+              )}
+            </section>
+          </div>
+        )}
+      </IonContent>
+      <IonFooter>{BottomNavLayout.navigationBar(0)}</IonFooter>
+    </IonPage>
+  );
 }

@@ -1,5 +1,159 @@
-import { PlaceholderPage } from '../component/placeholder_page';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonPage,
+  IonRippleEffect,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+} from '@ionic/react';
 
+import { BottomNavLayout } from '../component/bottom_navibar';
+import { InternetError } from '../component/connection_error';
+import { CachedNetworkImage, precacheImage } from '../component/network_image';
+import { OperationWithServer } from '../resources/operation';
+import { isMap, readText, subCategoriesUpdate, type SubCategoryTile } from '../resources/records';
+import { useOpenRoute, useRouteArgs } from '../utils/navigation';
+import './catalogue.css';
+
+interface SubCategoriesState {
+  subCategories: SubCategoryTile[];
+  isLoading: boolean;
+  isOffline: boolean;
+  imageUrl: string | null;
+  categoryId: string | null;
+  categoryName: string | null;
+}
+
+const initialState: SubCategoriesState = {
+  subCategories: [],
+  isLoading: false,
+  isOffline: false,
+  imageUrl: null,
+  categoryId: null,
+  categoryName: null,
+};
+
+/** The sub-categories of one category, as a grid; a tile opens its posters. */
 export function SubCategories() {
-  return <PlaceholderPage title="Sub-categories" />;
+  const args = useRouteArgs();
+  const open = useOpenRoute();
+  const [server] = useState(() => new OperationWithServer());
+  const [state, setState] = useState<SubCategoriesState>(initialState);
+  // The lifecycle callbacks are registered once: they read the latest values through refs.
+  const latest = useRef(state);
+  latest.current = state;
+  const isOffline = useRef(false);
+  const mounted = useRef(false);
+
+
+  async function _apiCall(categoryId: string) {
+    setState((s) => ({ ...s, isLoading: true }));
+    const reply = await server.apiCall('sub_categories', { id: categoryId });
+    if (!mounted.current) return;
+    const update = subCategoriesUpdate(reply, isOffline.current);
+    if (update === null) return;
+    setState((s) => ({ ...s, subCategories: update.tiles, imageUrl: update.imageUrl, isLoading: false }));
+  }
+
+  async function loadCategory() {
+    const offline = await InternetError.checkConnectivity();
+    if (!mounted.current) return;
+    isOffline.current = offline;
+    setState((s) => ({ ...s, isOffline: offline }));
+
+    let categoryId = latest.current.categoryId;
+    if (isMap(args) && 'category_id' in args) {
+      categoryId = readText(args, 'category_id');
+      const categoryName = readText(args, 'category_name');
+      setState((s) => ({ ...s, categoryId, categoryName }));
+      // Warm the cache for the tiles already shown before the list is fetched again.
+      for (const tile of latest.current.subCategories) {
+        if (tile.imageUrl) await precacheImage(tile.imageUrl);
+        if (!mounted.current) return;
+      }
+    }
+    // Without an id there is nothing to ask for.
+    if (!offline && categoryId !== null) void _apiCall(categoryId);
+  }
+
+  const run = () => {
+    loadCategory().catch((error: unknown) => console.error(error));
+  };
+  // Runs when first shown, when another screen is opened over this one and when that closes.
+  const coveredOnce = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    run();
+    return () => {
+      mounted.current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useIonViewDidLeave(() => {
+    coveredOnce.current = true;
+    run();
+  });
+  useIonViewWillEnter(() => {
+    // The first showing is the mount's run.
+    if (coveredOnce.current) run();
+  });
+
+  const openPosters = (tile: SubCategoryTile) =>
+    open.push('/posters', { sub_category_id: tile.id, sub_category_name: tile.name });
+
+  let body: ReactElement;
+  if (state.isOffline) {
+    body = (
+      <div className="subcat-offline" data-testid="internet-error">
+        <img className="subcat-offline__picture" src="/assets/poster/offline_error.png" alt="" />
+        <p className="subcat-offline__text">Please check your internet connectivity.</p>
+      </div>
+    );
+  } else if (state.subCategories.length > 0) {
+    body = (
+      <div className="catalogue-grid" data-testid="subcategory-grid">
+        {state.subCategories.map((tile, index) => (
+          <button
+            type="button"
+            key={`${index}:${tile.id}`}
+            className="catalogue-cell ion-activatable"
+            onClick={() => openPosters(tile)}
+          >
+            <CachedNetworkImage src={tile.imageUrl ?? ''} fit="cover" className="catalogue-cell__picture" />
+            <span className="catalogue-cell__label catalogue-cell__label--small">{tile.name}</span>
+            <IonRippleEffect />
+          </button>
+        ))}
+      </div>
+    );
+  } else if (state.isLoading) {
+    body = (
+      <div className="catalogue-centre">
+        <IonSpinner name="crescent" className="catalogue-spinner" aria-label="Loading" />
+      </div>
+    );
+  } else {
+    body = (
+      <div className="catalogue-centre">
+        <p className="catalogue-empty">No Records Founded</p>
+      </div>
+    );
+  }
+
+  return (
+    <IonPage className="sub-categories-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{state.categoryName ?? ''}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={!state.isOffline}>{body}</IonContent>
+      <IonFooter>{BottomNavLayout.navigationBar(0)}</IonFooter>
+    </IonPage>
+  );
 }

@@ -1,5 +1,155 @@
-import { PlaceholderPage } from '../../component/placeholder_page';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonPage,
+  IonRippleEffect,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+} from '@ionic/react';
 
+import { BottomNavLayout } from '../../component/bottom_navibar';
+import { InternetError } from '../../component/connection_error';
+import { CachedNetworkImage, precacheImage } from '../../component/network_image';
+import { OperationWithServer } from '../../resources/operation';
+import { isMap, posterIdText, postersUpdate, readText, type PosterTile } from '../../resources/records';
+import { useOpenRoute, useRouteArgs } from '../../utils/navigation';
+import '../catalogue.css';
+
+interface PostersState {
+  posters: PosterTile[];
+  isLoading: boolean;
+  isOffline: boolean;
+  imageUrl: string | null;
+  subCategoryId: string | null;
+  subCategoryName: string | null;
+}
+
+const initialState: PostersState = {
+  posters: [],
+  isLoading: false,
+  isOffline: false,
+  imageUrl: null,
+  subCategoryId: null,
+  subCategoryName: null,
+};
+
+/** The posters of one sub-category, as a grid; a poster opens the composer. */
 export function Posters() {
-  return <PlaceholderPage title="Posters" />;
+  const args = useRouteArgs();
+  const open = useOpenRoute();
+  const [server] = useState(() => new OperationWithServer());
+  const [state, setState] = useState<PostersState>(initialState);
+  // The lifecycle callbacks are registered once: they read the latest values through refs.
+  const latest = useRef(state);
+  latest.current = state;
+  const subCategoryId = useRef<string | null>(null);
+  const mounted = useRef(false);
+
+
+  async function _apiCall(id: string) {
+    setState((s) => ({ ...s, isLoading: true }));
+    const reply = await server.apiCall('posters', { id });
+    if (!mounted.current) return;
+    const update = postersUpdate(reply);
+    if (update === null) return;
+    setState((s) => ({ ...s, posters: update.tiles, imageUrl: update.imageUrl, isLoading: false }));
+  }
+
+  async function loadSubCategory() {
+    const offline = await InternetError.checkConnectivity();
+    if (!mounted.current) return;
+    setState((s) => ({ ...s, isOffline: offline }));
+
+    if (isMap(args) && 'sub_category_id' in args) {
+      subCategoryId.current = readText(args, 'sub_category_id');
+      const subCategoryName = readText(args, 'sub_category_name');
+      setState((s) => ({ ...s, subCategoryId: subCategoryId.current, subCategoryName }));
+    }
+    // Warm the cache for the posters already shown before the list is fetched again.
+    for (const tile of latest.current.posters) {
+      await precacheImage(tile.imageUrl);
+      if (!mounted.current) return;
+    }
+    // Sent offline too (its failure changes nothing); without an id there is nothing to ask for.
+    if (subCategoryId.current !== null) await _apiCall(subCategoryId.current);
+  }
+
+  const run = () => {
+    loadSubCategory().catch((error: unknown) => console.error(error));
+  };
+  // Runs when first shown, when another screen is opened over this one and when that closes.
+  const coveredOnce = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    run();
+    return () => {
+      mounted.current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useIonViewDidLeave(() => {
+    coveredOnce.current = true;
+    run();
+  });
+  useIonViewWillEnter(() => {
+    // The first showing is the mount's run.
+    if (coveredOnce.current) run();
+  });
+
+  const openComposer = (tile: PosterTile) => {
+    console.log('1st Screen');
+    console.log('poster_' + posterIdText(tile.poster));
+    open.push('/postermaker', { poster: tile.poster, image_url: tile.imageUrl });
+  };
+
+  let body: ReactElement;
+  if (state.isOffline) {
+    body = InternetError.showNetworkError();
+  } else if (state.posters.length > 0) {
+    body = (
+      <div className="catalogue-grid" data-testid="poster-grid">
+        {state.posters.map((tile, index) => (
+          <button
+            type="button"
+            key={`${index}:${tile.imageUrl}`}
+            className="catalogue-cell ion-activatable"
+            onClick={() => openComposer(tile)}
+          >
+            <CachedNetworkImage src={tile.imageUrl} fit="cover" className="catalogue-cell__picture" />
+            <span className="catalogue-cell__label">Create Poster</span>
+            <IonRippleEffect />
+          </button>
+        ))}
+      </div>
+    );
+  } else if (state.isLoading) {
+    body = (
+      <div className="catalogue-centre">
+        <IonSpinner name="crescent" className="catalogue-spinner" aria-label="Loading" />
+      </div>
+    );
+  } else {
+    body = (
+      <div className="catalogue-centre">
+        <p className="catalogue-empty">No Records Founded</p>
+      </div>
+    );
+  }
+
+  return (
+    <IonPage className="posters-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{state.subCategoryName ?? ''}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+      <IonFooter>{BottomNavLayout.navigationBar(0)}</IonFooter>
+    </IonPage>
+  );
 }

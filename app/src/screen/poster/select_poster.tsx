@@ -1,5 +1,173 @@
-import { PlaceholderPage } from '../../component/placeholder_page';
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import { checkmarkCircle } from 'ionicons/icons';
 
+import { InternetError } from '../../component/connection_error';
+import { CachedNetworkImage, precacheImage } from '../../component/network_image';
+import {
+  joinedPictureAddress,
+  posterPictureUrl,
+  readSelectionArgs,
+  type JsonMap,
+} from '../../resources/records';
+import { useOpenRoute, useRouteArgs } from '../../utils/navigation';
+import '../catalogue.css';
+
+interface SelectPosterState {
+  posters: JsonMap[];
+  imagePath: string;
+  selectedIndex: number | null;
+  selectedImageUrl: string | null;
+  initialIndex: number | null;
+  isOffline: boolean;
+}
+
+const initialState: SelectPosterState = {
+  posters: [],
+  imagePath: '',
+  selectedIndex: null,
+  selectedImageUrl: null,
+  initialIndex: null,
+  isOffline: false,
+};
+
+/** One poster large, all of the list as thumbnails to choose from, and "Next" to the composer. */
 export function SelectPoster() {
-  return <PlaceholderPage title="Select Poster" />;
+  const args = useRouteArgs();
+  const open = useOpenRoute();
+  const [state, setState] = useState<SelectPosterState>(initialState);
+  const latest = useRef(state);
+  latest.current = state;
+  const mounted = useRef(false);
+
+
+  function _preCacheImages() {
+    const { posters, imagePath } = latest.current;
+    for (const poster of posters) {
+      const url = posterPictureUrl(imagePath, poster);
+      if (url) void precacheImage(url);
+    }
+  }
+
+  async function _fetchDetails() {
+    _preCacheImages();
+    const offline = await InternetError.checkConnectivity();
+    if (!mounted.current) return;
+    const read = readSelectionArgs(args);
+    setState((s) =>
+      read === null
+        ? { ...s, isOffline: offline }
+        : {
+            ...s,
+            isOffline: offline,
+            posters: read.posters,
+            imagePath: read.imagePath,
+            initialIndex: read.index,
+            selectedIndex: read.index,
+          },
+    );
+  }
+
+  const run = () => {
+    _fetchDetails().catch((error: unknown) => console.error(error));
+  };
+  // Runs when first shown, when another screen is opened over this one and when that closes.
+  const coveredOnce = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    run();
+    return () => {
+      mounted.current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useIonViewDidLeave(() => {
+    coveredOnce.current = true;
+    run();
+  });
+  useIonViewWillEnter(() => {
+    // The first showing is the mount's run.
+    if (coveredOnce.current) run();
+  });
+
+  const select = (index: number) => {
+    const poster = state.posters[index];
+    setState((s) => ({ ...s, selectedIndex: index, selectedImageUrl: joinedPictureAddress(s.imagePath, poster) }));
+  };
+
+  const next = () => {
+    const { posters, imagePath, selectedIndex } = latest.current;
+    const poster = selectedIndex === null ? undefined : posters[selectedIndex];
+    if (!poster) return;
+    const imageUrl = posterPictureUrl(imagePath, poster);
+    if (imageUrl === null) return;
+    open.push('/postermaker', { poster, image_url: imageUrl });
+  };
+
+  const { posters, imagePath, selectedIndex, selectedImageUrl, initialIndex, isOffline } = state;
+  const initialPoster = initialIndex === null ? undefined : posters[initialIndex];
+  const previewUrl = selectedImageUrl ?? (initialPoster ? joinedPictureAddress(imagePath, initialPoster) : null);
+
+  return (
+    <IonPage className="select-poster-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Select Poster</IonTitle>
+          <IonButtons slot="end">
+            <IonButton fill="outline" className="select-poster__next" onClick={next}>
+              Next
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {isOffline ? (
+          InternetError.showNetworkError()
+        ) : (
+          <div className="select-poster">
+            <div className="select-poster__preview" data-testid="select-preview">
+              {previewUrl ? <CachedNetworkImage src={previewUrl} fit="contain" /> : null}
+            </div>
+            <div className="select-poster__band">
+              <div className="select-poster__grid" data-testid="select-grid">
+                {posters.map((poster, index) => {
+                  const url = joinedPictureAddress(imagePath, poster);
+                  const selected = index === selectedIndex;
+                  return (
+                    <button
+                      type="button"
+                      key={index}
+                      className="select-poster__cell"
+                      aria-pressed={selected}
+                      onClick={() => select(index)}
+                    >
+                      <span className="select-poster__card">
+                        {url ? <CachedNetworkImage src={url} fit="cover" placeholder="none" errorPlaceholder="none" /> : null}
+                        {selected ? (
+                          <span className="select-poster__veil" data-testid="selected-mark">
+                            <IonIcon icon={checkmarkCircle} className="select-poster__check" aria-hidden="true" />
+                          </span>
+                        ) : null}
+                      </span>
+                    </button>
+                  );
+                })}
+              </div>
+            </div>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
 }
