@@ -16,7 +16,12 @@ import {
   touchDrag,
 } from './composer-helpers';
 
-const W = 392; // the phone viewport's width: the poster area spans it
+const W = 392;
+
+/** The unicode ranges of the loaded faces of a family. */
+function loadedFaces(page: Page, family: string) {
+  return page.evaluate((name) => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === name && f.status === 'loaded').map((f) => f.unicodeRange), family);
+} // the phone viewport's width: the poster area spans it
 
 async function registeredComposer(page: Page, logo: { width: number; height: number }) {
   const userData = await registerWithLogo(page.request, await makeLogo(logo.width, logo.height));
@@ -157,6 +162,185 @@ test.describe('composer', () => {
     expect(await routeArgs()).toBeNull();
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('restyling the phone line shows in the band, the icon follows the size; empty texts remove items and bands', async ({ page }) => {
+    await presetProfile(page.context(), SAMPLE_PROFILE);
+    const c = await openComposerFromHome(page);
+    const editor = page.getByTestId('overlay-editor');
+    const before = await readScene(page);
+
+    await c.control('Edit Number').click();
+    await expect(editor).toBeVisible();
+    await expect(editor.getByTestId('overlay-text')).toHaveValue(SAMPLE_PROFILE.phone_no);
+    await editor.getByTestId('overlay-text').fill('+91 98220\n11111');
+    await editor.getByTestId('overlay-family-Pacifico').click();
+    await editor.getByTestId('overlay-color-E53935').click();
+    for (let i = 0; i < 16; i++) await editor.getByTestId('overlay-size-up').click();
+    await expect(editor.getByTestId('overlay-size-value')).toContainText('19.9');
+    await editor.getByTestId('overlay-align-right').click();
+    await editor.getByTestId('overlay-done').click();
+    await expect(editor).toBeHidden();
+
+    await expect.poll(async () => item(await readScene(page), 'phone')?.fontFamily).toBe('Pacifico');
+    let scene = await readScene(page);
+    const phone = item(scene, 'phone')!;
+    expect(phone).toMatchObject({ lines: ['+91 98220', '11111'], fontSize: 19.9, iconSize: 19.9, color: '#E53935' });
+    expect(item(before, 'phone')!.iconSize).toBe(11.9);
+    // Still at the left end; alignment is not the editor's to choose here.
+    expect(phone.box.x).toBeCloseTo(34.5, 0);
+    expect(scene.bands[0].height).toBeGreaterThan(before.bands[0].height * 2);
+    expect(item(scene, 'email')).toMatchObject({ lines: [SAMPLE_PROFILE.email], fontSize: 11.9 });
+    expect(await loadedFaces(page, 'Pacifico')).not.toHaveLength(0);
+    await page.screenshot({ path: test.info().outputPath('composer-restyled.png') });
+
+    // Back out of the editor: nothing changes.
+    await c.control('Edit Address').click();
+    await editor.getByTestId('overlay-text').fill('changed my mind');
+    await page.keyboard.press('Escape');
+    await expect(editor).toBeHidden();
+    expect(item(await readScene(page), 'address')!.lines).toEqual([SAMPLE_PROFILE.address]);
+
+    // Empty phone: the e-mail stays, now centred.
+    await c.control('Edit Number').click();
+    await editor.getByTestId('overlay-text').fill('');
+    await editor.getByTestId('overlay-done').click();
+    await expect.poll(async () => item(await readScene(page), 'phone')).toBeUndefined();
+    scene = await readScene(page);
+    const email = item(scene, 'email')!;
+    expect(email.box.x + email.box.width / 2).toBeCloseTo(W / 2, 0);
+
+    // Empty e-mail too: the blue band goes.
+    await c.control('Edit Email').click();
+    await editor.getByTestId('overlay-text').fill('');
+    await editor.getByTestId('overlay-done').click();
+    await expect.poll(async () => (await readScene(page)).bands.map((b) => b.kind)).toEqual(['address']);
+
+    // "Edit Number" brings the phone back.
+    await c.control('Edit Number').click();
+    await expect(editor.getByTestId('overlay-text')).toHaveValue('');
+    await editor.getByTestId('overlay-text').fill('555 0101');
+    await editor.getByTestId('overlay-done').click();
+    await expect.poll(async () => (await readScene(page)).bands.map((b) => b.kind)).toEqual(['contact', 'address']);
+  });
+
+  test('a double tap on a band item opens its text; the blue band elsewhere does not react', async ({ page }) => {
+    await presetProfile(page.context(), SAMPLE_PROFILE);
+    const c = await openComposerFromHome(page);
+    const editor = page.getByTestId('overlay-editor');
+    const origin = await areaOrigin(page);
+    const scene = await readScene(page);
+    const doubleTap = async (x: number, y: number) => {
+      await page.touchscreen.tap(origin.x + x, origin.y + y);
+      await page.touchscreen.tap(origin.x + x, origin.y + y);
+    };
+
+    const contact = scene.bands[0];
+    await doubleTap(W / 2, contact.y + contact.height / 2); // between the two items
+    await page.waitForTimeout(500);
+    await expect(editor).toHaveCount(0);
+
+    const email = item(scene, 'email')!;
+    await doubleTap(email.box.x + email.box.width / 2, email.box.y + email.box.height / 2);
+    await expect(editor).toBeVisible();
+    await expect(editor.getByTestId('overlay-text')).toHaveValue(SAMPLE_PROFILE.email);
+    await editor.getByTestId('overlay-close').click();
+    await expect(editor).toBeHidden();
+
+    // Anywhere on the orange band, also far from the address text.
+    const address = scene.bands[1];
+    await doubleTap(5, address.y + address.height / 2);
+    await expect(editor).toBeVisible();
+    await expect(editor.getByTestId('overlay-text')).toHaveValue(SAMPLE_PROFILE.address);
+    await expect(c.title).toHaveText('Create Poster');
+  });
+
+  test('addresses in Hindi and Tamil are drawn with the bundled Noto faces', async ({ page }) => {
+    const hindi = 'क्षेत्र नगर, नई दिल्ली';
+    const tamil = 'தமிழ் நாடு சென்னை';
+    await presetProfile(page.context(), { ...SAMPLE_PROFILE, address: `${hindi}\n${tamil}` });
+    await openComposerFromHome(page);
+    await expect.poll(async () => (await loadedFaces(page, 'Noto Sans Devanagari')).some((r) => r.includes('U+900'))).toBe(true);
+    await expect.poll(async () => (await loadedFaces(page, 'Noto Sans Tamil')).some((r) => r.includes('U+B82'))).toBe(true);
+    // Measured with the faces in place: the conjunct "क्ष" is narrower than its three letters apart.
+    const widths = await page.evaluate(() => {
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      ctx.font = '500 11.9px "Roboto", "Noto Sans Devanagari", "Noto Sans Tamil", sans-serif';
+      return { joined: ctx.measureText('क्ष').width, apart: ['क', '्', 'ष'].map((c) => ctx.measureText(c).width).reduce((a, b) => a + b) };
+    });
+    expect(widths.joined).toBeLessThan(widths.apart);
+    const scene = await readScene(page);
+    expect(item(scene, 'address')!.lines).toEqual([hindi, tamil]);
+    await composer(page).area.screenshot({ path: test.info().outputPath('composer-indic.png') });
+  });
+
+  test('the image editor crops the logo to 1:1; the edited file becomes the logo, drawn square', async ({ page }) => {
+    const { c, userData } = await registeredComposer(page, { width: 400, height: 200 });
+    const holder = c.screen.locator('.composer__poster-width');
+    await expect(holder).toHaveAttribute('data-logo-url', userData.image);
+    await expect(holder).not.toHaveAttribute('data-logo-bytes', '0');
+    expect([(await readScene(page)).logoWidth, (await readScene(page)).logoHeight]).toEqual([70, 35]);
+
+    await c.control('Edit Image').click();
+    const editor = page.getByTestId('image-editor');
+    await expect(editor.locator('.FIE_image_info')).toContainText('400 × 200');
+    await editor.locator('.FIE_crop-presets-opener-button').click();
+    await page.getByText('1:1', { exact: true }).click();
+    await editor.getByTestId('image-editor-confirm').click();
+    await expect(editor).toBeHidden();
+
+    await expect(holder).toHaveAttribute('data-logo-file', /^edited_image-\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}\.jpg$/);
+    await expect(holder).not.toHaveAttribute('data-logo-url');
+    await expect(c.area).toHaveAttribute('data-logo', 'ready');
+    const scene = await readScene(page);
+    expect([scene.logoX, scene.logoY, scene.logoWidth, scene.logoHeight]).toEqual([10, 10, 70, 70]);
+    await expect.poll(async () => near(await areaPixel(page, 14, 70), [220, 30, 30])).toBe(true);
+    await expect(c.control('Edit Image')).toBeVisible();
+
+    // The edited bytes are what the editor opens on next time.
+    await c.control('Edit Image').click();
+    await expect(editor.locator('.FIE_image_info')).toContainText(/(\d+) × \1 px/);
+    await editor.getByTestId('image-editor-close').click();
+    await expect(editor).toBeHidden();
+    expect((await readScene(page)).logoHeight).toBe(70);
+
+    // A double tap on the logo opens the editor too.
+    const origin = await areaOrigin(page);
+    await page.touchscreen.tap(origin.x + 45, origin.y + 45);
+    await page.touchscreen.tap(origin.x + 45, origin.y + 45);
+    await expect(editor).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('composer-editor.png') });
+  });
+
+  test('"Add Image" takes a picture from the gallery; "Delete Image" removes it and the gallery opens again', async ({ page }) => {
+    await presetProfile(page.context(), SAMPLE_PROFILE);
+    const c = await openComposerFromHome(page);
+    const holder = c.screen.locator('.composer__poster-width');
+
+    // Cancelling the picker changes nothing.
+    let chooser = page.waitForEvent('filechooser');
+    await c.control('Add Image').click();
+    await (await chooser).setFiles([]);
+    await expect(c.area).toHaveAttribute('data-logo', 'none');
+
+    chooser = page.waitForEvent('filechooser');
+    await c.control('Add Image').click();
+    await (await chooser).setFiles({ name: 'tall.png', mimeType: 'image/png', buffer: await makeLogo(100, 400, [30, 160, 60]) });
+    await expect(c.area).toHaveAttribute('data-logo', 'ready');
+    await expect(holder).toHaveAttribute('data-logo-file', 'tall.png');
+    await expect(holder).not.toHaveAttribute('data-logo-bytes', '0');
+    const scene = await readScene(page);
+    // 100 x 400: capped at 80 high, then widened to the 50 minimum; the picture covers the box.
+    expect([scene.logoX, scene.logoY, scene.logoWidth, scene.logoHeight]).toEqual([10, 10, 50, 80]);
+    await expect.poll(async () => near(await areaPixel(page, 12, 12), [30, 160, 60])).toBe(true);
+    await expect(c.control('Edit Image')).toBeVisible();
+
+    await c.control('Delete Image').click();
+    await expect(c.area).toHaveAttribute('data-logo', 'none');
+    await expect(c.control('Delete Image')).toBeDisabled();
+    chooser = page.waitForEvent('filechooser');
+    await c.control('Add Image').click();
+    await chooser;
   });
 
   test('bad input never breaks the composer', async ({ page }) => {

@@ -421,7 +421,13 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
           <div className="composer">
             <Breadcrumb crumbs={crumbs} onHome={onHome} onCrumb={onCrumb} />
             <div className="composer__poster-scroll">
-              <div className="composer__poster-width" ref={areaRef}>
+              <div
+                className="composer__poster-width"
+                ref={areaRef}
+                data-logo-url={state.logoUrl ?? undefined}
+                data-logo-file={state.logoFile?.path}
+                data-logo-bytes={state.logoBytes?.length ?? 0}
+              >
                 {screenWidth > 0 ? (
                   <Suspense fallback={<PosterAreaPending width={screenWidth} />}>
                   <PosterCanvas
