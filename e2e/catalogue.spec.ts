@@ -332,7 +332,9 @@ test.describe('offline', () => {
   });
 
   test('posters and sub-categories opened without a network keep title and bar', async ({ page, context }) => {
-    const home = await openDashboard(page);
+    await openDashboard(page);
+    await whenServiceWorkerControls(page); // the app's own pictures come with it
+    const home = visible(page);
     const reply = await api(page, 'fetch_dashboard/');
     const category = reply.categories[0];
     await home.getByTestId('category-grid').locator('.catalogue-cell').first().click();

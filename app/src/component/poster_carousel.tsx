@@ -16,6 +16,10 @@ import './poster_carousel.css';
 // Loop mode needs a few more slides than fit on screen; short lists are repeated, as an
 // endless carousel shows the same page again on its neighbours anyway.
 const MIN_LOOP_SLIDES = 4;
+const MODULES = [Autoplay];
+// The interval runs from the start of each slide, so pages advance every 4 s; waiting for a CSS
+// transition would also hang after a zero-length slide (a resize), which fires none.
+const AUTOPLAY = { delay: AUTOPLAY_INTERVAL_MS, disableOnInteraction: false, pauseOnMouseEnter: false, waitForTransition: false };
 
 export interface PosterCarouselProps<T> {
   items: readonly T[];
@@ -87,13 +91,13 @@ export function PosterCarousel<T>({ items, height, active, renderItem, itemKey, 
       className={`poster-carousel ${className ?? ''}`}
       style={{ height }}
       data-testid={rest['data-testid']}
-      modules={[Autoplay]}
+      modules={MODULES}
       slidesPerView={1 / VIEWPORT_FRACTION}
       centeredSlides
       loop
       speed={SLIDE_DURATION_MS}
       watchSlidesProgress
-      autoplay={{ delay: AUTOPLAY_INTERVAL_MS, disableOnInteraction: false, pauseOnMouseEnter: false }}
+      autoplay={AUTOPLAY}
       onSwiper={(instance) => {
         if (!active) instance.autoplay?.stop();
         setSwiper(instance);

@@ -72,8 +72,8 @@ export function HomePage() {
   const open = useOpenRoute();
   const [server] = useState(() => new OperationWithServer());
   const [state, setState] = useState<HomeState>(initialState);
-  // Carousels advance only while this screen is the top-most one.
-  const [isTopMost, setIsTopMost] = useState(false);
+  // Carousels advance only while this screen is the top-most one: it is when it opens.
+  const [isTopMost, setIsTopMost] = useState(true);
   const mounted = useRef(false);
 
   async function _apiCall(isOffline: boolean) {
