@@ -207,9 +207,18 @@ test.describe('guest details screen', () => {
     expect(await storedValues(page)).toEqual({ flag: 'true', profile: SAMPLE_PROFILE_TEXT });
     expect(sent).toHaveLength(0);
 
-    await page.goto('/guestPage');
+    // Reopened through the bar as soon as the move home has finished: the details screen is what shows.
+    await expect(guest.screen).toHaveCount(0);
+    await visible(page).getByRole('button', { name: 'Edit Profile' }).click();
     const again = guestScreen(page);
+    await expect(page).toHaveURL(/\/guestPage$/);
+    // Once the dashboard is gone, the details screen is the one page left, and on show.
+    const pages = page.locator('ion-router-outlet > .ion-page');
+    await expect(pages).toHaveCount(1);
+    await expect(pages).toHaveClass(/guest-page/);
+    await expect(pages).not.toHaveClass(/ion-page-hidden/);
     await expect(again.phone).toHaveValue('1234567890');
+    expect(await page.evaluate(() => !!document.elementFromPoint(196, 300)?.closest('.guest-page'))).toBe(true);
     await expect(again.email).toHaveValue('sample@example.com');
     await expect(again.address).toHaveValue('aaaa bbbb cccc dddd');
     await expect(again.bar).toBeVisible();

@@ -233,15 +233,16 @@ export function GuestUserPage() {
   }
 
   function start(action: Action, setBusy: (busy: boolean) => void) {
-    if (running.current !== null) return;
+    // Once on the way home, the screen takes no more presses.
+    if (running.current !== null || leftForHome.current) return;
     const v = visit.current;
     running.current = action;
     setBusy(true);
     _saveInServer(action)
       .catch((error: unknown) => console.error(`${action} failed`, error))
       .finally(() => {
-        // A later visit has its own buttons; after the move home these stay busy until the screen goes.
-        if (!isCurrent(v) || leftForHome.current) return;
+        // A later visit has its own buttons.
+        if (!isCurrent(v)) return;
         running.current = null;
         setBusy(false);
       });
