@@ -146,6 +146,7 @@ test.describe('composer', () => {
     await expect(page).toHaveURL(/\/subcategories$/);
     expect(await page.evaluate(() => history.length)).toBe(depth);
     expect(await routeArgs()).toEqual({ category_id: poster.categories_id, category_name: poster.category_name });
+    await expect(topPage(page).locator('ion-title')).toHaveText(poster.category_name);
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
 
@@ -153,6 +154,7 @@ test.describe('composer', () => {
     await again.crumbs.locator('.composer-crumbs__link').nth(1).click();
     await expect(page).toHaveURL(/\/posters$/);
     expect(await routeArgs()).toEqual({ sub_category_id: poster.subcategories_id, sub_category_name: poster.sub_category_name });
+    await expect(topPage(page).locator('ion-title')).toHaveText(poster.sub_category_name);
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
 
@@ -160,6 +162,7 @@ test.describe('composer', () => {
     await third.crumbs.locator('.composer-crumbs__home').click();
     await expect(page).toHaveURL(/\/home$/);
     expect(await routeArgs()).toBeNull();
+    await expect(topPage(page).locator('ion-title')).toHaveText('Dashboard');
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
   });
