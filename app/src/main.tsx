@@ -1,7 +1,7 @@
-import { Fragment, lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { Fragment, lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route, useLocation, useNavigationType } from 'react-router-dom';
-import { IonApp, IonContent, IonPage, IonRouterOutlet, IonSpinner, setupIonicReact } from '@ionic/react';
+import { IonApp, IonRouterOutlet, IonSpinner, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 
 import '@ionic/react/css/core.css';
@@ -31,17 +31,14 @@ const SharePoster = lazy(() => import('./screen/share_poster').then((m) => ({ de
 setupIonicReact({ mode: 'md' });
 applyAppTheme();
 
+// No IonPage in the fallback: the outlet waits for the screen's own page and animates that in.
 function Lazy({ children }: { children: React.ReactNode }) {
   return (
     <Suspense
       fallback={
-        <IonPage>
-          <IonContent>
-            <div className="lazy-screen-loading">
-              <IonSpinner name="crescent" color="primary" />
-            </div>
-          </IonContent>
-        </IonPage>
+        <div className="lazy-screen-loading">
+          <IonSpinner name="crescent" color="primary" />
+        </div>
       }
     >
       {children}
@@ -50,23 +47,52 @@ function Lazy({ children }: { children: React.ReactNode }) {
 }
 
 /**
- * Ionic keeps one view per path: opening a route in place of the current screen when a view of
- * that path already exists (the bar's "Home" on the dashboard, or over a dashboard lower in the
- * stack) would show the old screen with its old arguments. A replace to this path makes it anew.
+ * Ionic keeps one view per path: a screen opened in place of the current one, when a view of that
+ * path already exists (the bar's "Home" on the dashboard, or over a dashboard lower in the stack),
+ * would be the old view with its old state and arguments. A replace to this path makes it anew:
+ * at once when it replaces itself, or once the outlet has shown it when it comes from another
+ * screen (remaking a view while the outlet animates to it would leave both half shown).
  */
 function FreshOnReplace({ path, children }: { path: string; children: ReactNode }) {
   const location = useLocation();
   const action = useNavigationType();
   const key = useRef(location.key);
-  const remade = useRef(false);
-  if (action === 'REPLACE' && location.pathname === path && location.key !== key.current) {
-    key.current = location.key;
-    remade.current = true;
+  const pending = useRef<string | null>(null);
+  const shownPath = useRef(location.pathname);
+  const [, redraw] = useState(0);
+  if (action === 'REPLACE' && location.pathname === path && location.key !== key.current && location.key !== pending.current) {
+    if (shownPath.current === path) key.current = location.key;
+    else pending.current = location.key;
   }
+  shownPath.current = location.pathname;
+  const wanted = pending.current;
   const current = key.current;
+
   useEffect(() => {
-    if (!remade.current) return;
-    // The outlet runs no transition when a view replaces itself, so the new page would stay
+    if (!wanted) return;
+    let done = false;
+    const remake = () => {
+      if (done) return;
+      done = true;
+      if (pending.current !== wanted) return;
+      pending.current = null;
+      key.current = wanted;
+      redraw((n) => n + 1);
+    };
+    // Lifecycle events do not bubble: listen in the capture phase.
+    document.addEventListener('ionViewDidEnter', remake, { capture: true });
+    const fallback = setTimeout(remake, 1000);
+    return () => {
+      done = true;
+      document.removeEventListener('ionViewDidEnter', remake, { capture: true });
+      clearTimeout(fallback);
+    };
+  }, [wanted]);
+
+  const first = useRef(current);
+  useEffect(() => {
+    if (current === first.current) return;
+    // The outlet runs no transition for a view remade in place, so its new page would stay
     // invisible: show it once it has drawn.
     const timer = setTimeout(() => {
       document
