@@ -215,6 +215,7 @@ export function TextOverlayEditorBody(props: TextOverlayEditorBodyProps): JSX.El
             step={0.1}
             value={draft.fontSize}
             onIonInput={(e) => typeof e.detail.value === 'number' && setSize(e.detail.value)}
+            onIonChange={(e) => typeof e.detail.value === 'number' && setSize(e.detail.value)}
           />
           <button type="button" className="text-overlay-icon-button small" aria-label="Larger" data-testid="overlay-size-up" onClick={() => setSize(draft.fontSize + 0.5)}>
             <Icon path={mdiPlus} size={18} />
