@@ -121,6 +121,11 @@ export async function settled(page: Page) {
 export async function openComposerWithArgs(page: Page, args: unknown) {
   await page.goto('/home');
   await topPage(page).locator('ion-title').first().waitFor();
+  await pushComposer(page, args);
+}
+
+/** Opens the composer on top of the current screen with the given arguments. */
+export async function pushComposer(page: Page, args: unknown) {
   await page.evaluate((state) => {
     history.pushState({ usr: state, key: `t${Date.now()}`, idx: (history.state?.idx ?? 0) + 1 }, '', '/postermaker');
     dispatchEvent(new PopStateEvent('popstate', { state: history.state }));

@@ -10,6 +10,7 @@ import {
   openComposerFromHome,
   openComposerWithArgs,
   presetProfile,
+  pushComposer,
   readScene,
   registerWithLogo,
   topPage,
@@ -165,6 +166,28 @@ test.describe('composer', () => {
     await expect(topPage(page).locator('ion-title')).toHaveText('Dashboard');
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('going back and opening another poster gives a fresh composer for that poster', async ({ page }) => {
+    await presetProfile(page.context(), SAMPLE_PROFILE);
+    const c = await openComposerFromHome(page);
+    const editor = page.getByTestId('overlay-editor');
+    await c.control('Edit Number').click();
+    await editor.getByTestId('overlay-text').fill('111 222');
+    await editor.getByTestId('overlay-done').click();
+    await expect.poll(async () => item(await readScene(page), 'phone')?.lines).toEqual(['111 222']);
+
+    await c.screen.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/home$/);
+    const strip = topPage(page).getByTestId('featured-strip').last();
+    await strip.scrollIntoViewIfNeeded();
+    await strip.locator('.featured-strip__thumb').first().click();
+    await expect(page).toHaveURL(/\/postermaker$/);
+    const poster = (await page.evaluate(() => history.state.usr.poster)) as Record<string, string>;
+    const again = composer(page);
+    await expect(again.crumbs.locator('.composer-crumbs__link')).toHaveText([poster.category_name, poster.sub_category_name]);
+    await expect(again.area).toHaveAttribute('data-poster', 'ready');
+    await expect.poll(async () => item(await readScene(page), 'phone')?.lines).toEqual([SAMPLE_PROFILE.phone_no]);
   });
 
   test('restyling the phone line shows in the band, the icon follows the size; empty texts remove items and bands', async ({ page }) => {
@@ -371,6 +394,39 @@ test.describe('composer', () => {
     await expect(c.crumbs.locator('.composer-crumbs__link')).toHaveCount(0);
     await expect(c.control('Edit Image')).toBeVisible();
     await expect.poll(() => errors.some((e) => e.startsWith('Failed to load image from network'))).toBe(true);
+  });
+
+  test('offline when opened: the offline notice instead of the poster, and it stays', async ({ page, context }) => {
+    await presetProfile(context, SAMPLE_PROFILE);
+    // The app's code is on the device; here it has to be fetched once while online.
+    await openComposerFromHome(page);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await context.setOffline(true);
+    await pushComposer(page, { poster: { id: 'x', category_name: 'Festivals' }, image_url: '/orvanta/images/posters/happy-diwali.jpg' });
+    const c = composer(page);
+    await expect(c.title).toHaveText('Create Poster');
+    await expect(c.screen.getByTestId('internet-error')).toBeVisible();
+    await expect(c.area).toHaveCount(0);
+    await context.setOffline(false);
+    await page.waitForTimeout(300);
+    await expect(c.screen.getByTestId('internet-error')).toBeVisible();
+  });
+
+  test('a tall poster keeps its proportions and scrolls in the room left', async ({ page }) => {
+    await presetProfile(page.context(), SAMPLE_PROFILE);
+    await openComposerWithArgs(page, {
+      poster: { id: 'x', posters_image: 'diwali lights.jpg', category_name: 'Festivals', sub_category_name: 'Diwali' },
+      image_url: '/orvanta/images/posters/diwali%20lights.jpg',
+    });
+    const c = composer(page);
+    await expect(c.area).toHaveAttribute('data-poster', 'ready');
+    const scene = await readScene(page);
+    expect(scene.posterHeight).toBeCloseTo((W * 1350) / 1080, 1);
+    const last = scene.bands[scene.bands.length - 1];
+    expect(last.y + last.height).toBeCloseTo(scene.posterHeight, 1);
+    await expect(c.control('Edit Address')).toBeInViewport();
+    await page.screenshot({ path: test.info().outputPath('composer-tall.png') });
   });
 
   test('missing or invalid arguments show the error page', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type JSX } from 'react';
 import { flushSync } from 'react-dom';
+import { useLocation } from 'react-router-dom';
 import type Konva from 'konva';
 import {
   IonBackButton,
@@ -91,6 +92,7 @@ const initialState = (): _CreatePosterState => ({
   posterImageName: null,
 });
 
+const COMPOSER_ROUTE = '/postermaker';
 const MIN_FONT_SIZE = 8.0;
 const MAX_FONT_SIZE = 50.0;
 
@@ -215,9 +217,21 @@ const EditBar = memo(function EditBar({
 
 /** The composer: the poster with the user's details laid over it, and the means to edit them. */
 export function CreatePoster(): JSX.Element {
-  const args = readComposerArgs(useRouteArgs());
-  if (!args) return <RouteArgsErrorPage />;
-  return <CreatePosterScreen args={args} />;
+  const firstArgs = useRouteArgs();
+  const location = useLocation();
+  // Ionic may show this same page again for a later opening of the route (it keeps one view per
+  // path): a new entry of this route is a new composer, with its own arguments and fresh state.
+  const [entry, setEntry] = useState(() => ({ key: location.key, args: readComposerArgs(firstArgs) }));
+  if (location.pathname === COMPOSER_ROUTE && location.key !== entry.key) {
+    setEntry({ key: location.key, args: readComposerArgs(location.state) });
+  }
+  if (!entry.args) return <RouteArgsErrorPage />;
+  // The page element stays: Ionic shows and hides it. Only what is inside starts anew.
+  return (
+    <IonPage className="create-poster">
+      <CreatePosterScreen key={entry.key} args={entry.args} />
+    </IonPage>
+  );
 }
 CreatePoster.posterKey = posterKey;
 
@@ -405,7 +419,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
   const logoSrc = state.logoUrl ?? state.logoFile?.src ?? null;
 
   return (
-    <IonPage className="create-poster">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -473,7 +487,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
           </Suspense>
         ) : null}
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 

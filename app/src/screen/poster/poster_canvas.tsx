@@ -157,9 +157,8 @@ const LogoShape = memo(function LogoShape({ image, box, offset, selected, onPoin
     const node = group.current;
     if (!node || !image || selected) return;
     node.opacity(0);
-    const tween = node.to({ opacity: 1, duration: 0.3 });
+    node.to({ opacity: 1, duration: 0.3 });
     return () => {
-      void tween;
       node.opacity(1);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
