@@ -116,7 +116,7 @@ test.describe('image editor', () => {
     const gallery = page.locator('.FIE_image-tool-gallery img');
     await expect(gallery).toHaveCount(18);
     await gallery.first().click();
-    await page.mouse.click(20, 300); // off the gallery: it closes
+    // one emoji per pick: the panel closes
     await expect(gallery.first()).toBeHidden();
 
     await editor.getByTestId('image-editor-confirm').click();
@@ -129,6 +129,41 @@ test.describe('image editor', () => {
     expect(near(corner.pixel, grey)).toBe(true);
     expect(near(middle.pixel, grey)).toBe(false);
   });
+
+  // A logo red on its left half and blue on its right, to see where each half went.
+  const RED: [number, number, number] = [220, 30, 30];
+  const BLUE: [number, number, number] = [30, 40, 200];
+  const halves = async () =>
+    sharp({ create: { width: 400, height: 200, channels: 3, background: { r: RED[0], g: RED[1], b: RED[2] } } })
+      .composite([{ input: await flat(200, 200, BLUE), left: 200, top: 0 }])
+      .png()
+      .toBuffer();
+
+  for (const { name, steps, size, probes } of [
+    { name: 'rotate right', steps: ['.FIE_rotate-tool-button', '.FIE_rotate_button_right'], size: [200, 400], probes: [[[0.5, 0.1], RED], [[0.5, 0.9], BLUE]] },
+    { name: 'rotate left', steps: ['.FIE_rotate-tool-button', '.FIE_rotate_button_left'], size: [200, 400], probes: [[[0.5, 0.1], BLUE], [[0.5, 0.9], RED]] },
+    { name: 'flip', steps: ['.FIE_flip-x-tool-button'], size: [400, 200], probes: [[[0.1, 0.5], BLUE], [[0.9, 0.5], RED]] },
+    { name: 'flip, undo', steps: ['.FIE_flip-x-tool-button', '.FIE_buttons-undo-btn'], size: [400, 200], probes: [[[0.1, 0.5], RED], [[0.9, 0.5], BLUE]] },
+    { name: 'flip, undo, redo', steps: ['.FIE_flip-x-tool-button', '.FIE_buttons-undo-btn', '.FIE_buttons-redo-btn'], size: [400, 200], probes: [[[0.1, 0.5], BLUE]] },
+  ] as { name: string; steps: string[]; size: number[]; probes: [[number, number], [number, number, number]][] }[]) {
+    test(`${name} shows in the confirmed picture`, async ({ page }) => {
+      const { c } = await composerWithLogo(page, await halves());
+      await c.control('Edit Image').click();
+      const editor = page.getByTestId('image-editor');
+      await expect(editor.locator('.FIE_image_info')).toContainText('400 × 200');
+      for (const step of steps) await editor.locator(step).click();
+      // the library applies a rotation a moment later; its size line shows when it has
+      await expect(editor.locator('.FIE_image_info')).toContainText(`${size[0]} × ${size[1]}`);
+      await editor.getByTestId('image-editor-confirm').click();
+      await expect(editor).toBeHidden();
+      const file = await editedFileName(page);
+      for (const [at, rgb] of probes) {
+        const seen = await readCachedPicture(page, file, at);
+        expect([seen.width, seen.height]).toEqual(size);
+        expect(near(seen.pixel, rgb, 45), `${name}: ${seen.pixel} at ${at}, expected near ${rgb}`).toBe(true);
+      }
+    });
+  }
 
   test('replaces the picture from the gallery and from the camera', async ({ page }) => {
     const { c } = await composerWithLogo(page, await makeLogo(400, 200));

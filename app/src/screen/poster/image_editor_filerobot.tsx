@@ -86,10 +86,10 @@ async function emojiGallery(): Promise<{ originalUrl: string; previewUrl: string
   return gallery;
 }
 
-/** JPEG bytes of a canvas at the given size, on white (JPEG has no transparency). */
-export async function encodeJpeg(source: HTMLCanvasElement, width: number, height: number, quality = 0.95): Promise<Uint8Array> {
-  const w = Math.max(1, Math.round(width || source.width));
-  const h = Math.max(1, Math.round(height || source.height));
+/** JPEG bytes of a canvas, on white (JPEG has no transparency). */
+export async function encodeJpeg(source: HTMLCanvasElement, quality = 0.95): Promise<Uint8Array> {
+  const w = Math.max(1, source.width);
+  const h = Math.max(1, source.height);
   const canvas = document.createElement('canvas');
   canvas.width = w;
   canvas.height = h;
@@ -137,11 +137,26 @@ const translations = {
 };
 
 export default function FilerobotBody({ source, handle }: FilerobotBodyProps): JSX.Element {
-  const url = useMemo(() => {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
     const type = pictureType(source);
-    return URL.createObjectURL(new Blob([source as BlobPart], type ? { type } : {}));
+    const address = URL.createObjectURL(new Blob([source as BlobPart], type ? { type } : {}));
+    setUrl(address);
+    return () => URL.revokeObjectURL(address);
   }, [source]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+
+  // The library keeps its emoji panel open after a pick; one emoji at a time reads better on a phone.
+  useEffect(() => {
+    const onClick = (event: MouseEvent) => {
+      if (!(event.target instanceof Element) || !event.target.closest('.FIE_image-tool-gallery img')) return;
+      setTimeout(() => {
+        const overlay = document.querySelector('.FIE_image-tool-gallery')?.parentElement?.querySelector('.SfxPopper-Overlay');
+        if (overlay instanceof HTMLElement) overlay.click();
+      }, 0);
+    };
+    document.addEventListener('click', onClick);
+    return () => document.removeEventListener('click', onClick);
+  }, []);
 
   const [gallery, setGallery] = useState<{ originalUrl: string; previewUrl: string }[] | null>(null);
   useEffect(() => {
@@ -172,14 +187,15 @@ export default function FilerobotBody({ source, handle }: FilerobotBodyProps): J
         if (!read) throw new Error('the editor is not ready');
         const { imageData } = read({ name: 'logo', extension: 'jpeg', quality: 0.95 }, 1, false);
         if (!imageData.imageCanvas) throw new Error('the editor gave no picture');
-        // The canvas may be drawn at the screen's pixel ratio; the picture's own size is given beside it.
-        return encodeJpeg(imageData.imageCanvas, imageData.width ?? 0, imageData.height ?? 0, 0.95);
+        // The canvas is the result at its own size; the width and height beside it are the
+        // crop's before any rotation, so they are not used.
+        return encodeJpeg(imageData.imageCanvas, 0.95);
       },
     }),
     [currentImage],
   );
 
-  if (!gallery) return <div className="image-editor-loading" />;
+  if (!gallery || !url) return <div className="image-editor-loading" />;
 
   return (
     <div className="image-editor-filerobot">
