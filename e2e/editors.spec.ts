@@ -165,6 +165,34 @@ test.describe('image editor', () => {
     });
   }
 
+  test('a brush stroke and a filter show in the confirmed picture', async ({ page }) => {
+    const { c } = await composerWithLogo(page, await flat(300, 300, RED));
+    await c.control('Edit Image').click();
+    const editor = page.getByTestId('image-editor');
+    await expect(editor.locator('.FIE_image_info')).toContainText('300 × 300');
+
+    await editor.getByTestId('image-editor-tab-Filters').click();
+    await editor.locator('.FIE_filters-item', { hasText: 'Black & White' }).click();
+
+    await editor.getByTestId('image-editor-tab-Annotate').click();
+    const canvas = (await editor.locator('.FIE_canvas-node').boundingBox())!;
+    const y = canvas.y + canvas.height / 2;
+    await page.mouse.move(canvas.x + canvas.width * 0.2, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(canvas.x + canvas.width * (0.2 + 0.06 * i), y);
+    await page.mouse.up();
+
+    await editor.getByTestId('image-editor-confirm').click();
+    await expect(editor).toBeHidden();
+    const file = await editedFileName(page);
+    // the red logo turned grey
+    const corner = (await readCachedPicture(page, file, [0.05, 0.05])).pixel;
+    expect(Math.max(...corner) - Math.min(...corner), `grey, not ${corner}`).toBeLessThan(25);
+    // somewhere on the middle row the orange brush shows
+    const row = await Promise.all([0.46, 0.48, 0.5, 0.52, 0.54].map(async (f) => (await readCachedPicture(page, file, [0.5, f])).pixel));
+    expect(row.some((p) => near(p, [241, 106, 54], 50)), `orange among ${JSON.stringify(row)}`).toBe(true);
+  });
+
   test('replaces the picture from the gallery and from the camera', async ({ page }) => {
     const { c } = await composerWithLogo(page, await makeLogo(400, 200));
     await c.control('Edit Image').click();
