@@ -265,6 +265,31 @@ test.describe('from a category down to a poster', () => {
     await expectTitle(page, category.name);
   });
 
+  test('a screen opened again after going back shows its new arguments, not the earlier ones', async ({ page }) => {
+    const home = await openDashboard(page);
+    const reply = await api(page, 'fetch_dashboard/');
+    const [first, second] = reply.categories;
+    const cells = home.getByTestId('category-grid').locator('.catalogue-cell');
+
+    await cells.nth(0).click();
+    await waitForPath(page, '/subcategories');
+    await expectTitle(page, first.name);
+    const firstSubs = await api(page, `sub_categories/${first.id}`);
+    await expect(visible(page).getByTestId('subcategory-grid').locator('.catalogue-cell__label')).toHaveText(
+      firstSubs.data.map((s: Json) => s.subcat_name),
+    );
+
+    await page.goBack();
+    await expectTitle(page, 'Dashboard');
+    await cells.nth(1).click();
+    await waitForPath(page, '/subcategories');
+    await expectTitle(page, second.name);
+    const secondSubs = await api(page, `sub_categories/${second.id}`);
+    await expect(visible(page).getByTestId('subcategory-grid').locator('.catalogue-cell__label')).toHaveText(
+      secondSubs.data.map((s: Json) => s.subcat_name),
+    );
+  });
+
   test('with a warm cache, the posters screen shows its pictures without asking the network', async ({ page, context }) => {
     await openDashboard(page);
     await whenServiceWorkerControls(page);

@@ -1,11 +1,11 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useRouteArgs } from '../utils/navigation';
 
 /** Temporary page for screens still to be built: shows its title and the arguments it got. */
 export function PlaceholderPage({ title }: { title: string }) {
   const args = useRouteArgs();
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar>
           <IonTitle>{title}</IonTitle>
@@ -14,6 +14,6 @@ export function PlaceholderPage({ title }: { title: string }) {
       <IonContent className="ion-padding">
         <pre data-testid="route-args">{JSON.stringify(args, null, 1)}</pre>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

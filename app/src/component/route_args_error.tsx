@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useRouteArgs, type RouteArgs } from '../utils/navigation';
 
 /** What a screen shows when it was opened without the arguments it needs. */
 export function RouteArgsErrorPage() {
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar>
           <IonTitle>Error</IonTitle>
@@ -16,7 +16,7 @@ export function RouteArgsErrorPage() {
           <p>Error: Missing or invalid route arguments</p>
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 

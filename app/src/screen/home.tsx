@@ -4,7 +4,6 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonPage,
   IonRippleEffect,
   IonSpinner,
   IonTitle,
@@ -135,7 +134,7 @@ export function HomePage() {
   const { dashboard, isLoading, isOffline } = state;
 
   return (
-    <IonPage className="home-page">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonTitle>Dashboard</IonTitle>
@@ -250,6 +249,6 @@ export function HomePage() {
         )}
       </IonContent>
       <IonFooter>{BottomNavLayout.navigationBar(0)}</IonFooter>
-    </IonPage>
+    </>
   );
 }

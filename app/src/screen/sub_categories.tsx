@@ -3,7 +3,6 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonPage,
   IonRippleEffect,
   IonSpinner,
   IonTitle,
@@ -146,7 +145,7 @@ export function SubCategories() {
   }
 
   return (
-    <IonPage className="sub-categories-page">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonTitle>{state.categoryName ?? ''}</IonTitle>
@@ -154,6 +153,6 @@ export function SubCategories() {
       </IonHeader>
       <IonContent scrollY={!state.isOffline}>{body}</IonContent>
       <IonFooter>{BottomNavLayout.navigationBar(0)}</IonFooter>
-    </IonPage>
+    </>
   );
 }

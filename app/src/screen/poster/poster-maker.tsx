@@ -1,13 +1,11 @@
 import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type JSX } from 'react';
 import { flushSync } from 'react-dom';
-import { useLocation } from 'react-router-dom';
 import type Konva from 'konva';
 import {
   IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -92,7 +90,6 @@ const initialState = (): _CreatePosterState => ({
   posterImageName: null,
 });
 
-const COMPOSER_ROUTE = '/postermaker';
 const MIN_FONT_SIZE = 8.0;
 const MAX_FONT_SIZE = 50.0;
 
@@ -217,21 +214,10 @@ const EditBar = memo(function EditBar({
 
 /** The composer: the poster with the user's details laid over it, and the means to edit them. */
 export function CreatePoster(): JSX.Element {
-  const firstArgs = useRouteArgs();
-  const location = useLocation();
-  // Ionic may show this same page again for a later opening of the route (it keeps one view per
-  // path): a new entry of this route is a new composer, with its own arguments and fresh state.
-  const [entry, setEntry] = useState(() => ({ key: location.key, args: readComposerArgs(firstArgs) }));
-  if (location.pathname === COMPOSER_ROUTE && location.key !== entry.key) {
-    setEntry({ key: location.key, args: readComposerArgs(location.state) });
-  }
-  if (!entry.args) return <RouteArgsErrorPage />;
-  // The page element stays: Ionic shows and hides it. Only what is inside starts anew.
-  return (
-    <IonPage className="create-poster">
-      <CreatePosterScreen key={entry.key} args={entry.args} />
-    </IonPage>
-  );
+  const routeArgs = useRouteArgs();
+  const [args] = useState(() => readComposerArgs(routeArgs));
+  if (!args) return <RouteArgsErrorPage />;
+  return <CreatePosterScreen args={args} />;
 }
 CreatePoster.posterKey = posterKey;
 

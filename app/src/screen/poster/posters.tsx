@@ -3,7 +3,6 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonPage,
   IonRippleEffect,
   IonSpinner,
   IonTitle,
@@ -142,7 +141,7 @@ export function Posters() {
   }
 
   return (
-    <IonPage className="posters-page">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonTitle>{state.subCategoryName ?? ''}</IonTitle>
@@ -150,6 +149,6 @@ export function Posters() {
       </IonHeader>
       <IonContent>{body}</IonContent>
       <IonFooter>{BottomNavLayout.navigationBar(0)}</IonFooter>
-    </IonPage>
+    </>
   );
 }

@@ -5,7 +5,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonPage,
   IonTitle,
   IonToolbar,
   useIonViewDidLeave,
@@ -120,7 +119,7 @@ export function SelectPoster() {
   const previewUrl = selectedImageUrl ?? (initialPoster ? joinedPictureAddress(imagePath, initialPoster) : null);
 
   return (
-    <IonPage className="select-poster-page">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonTitle>Select Poster</IonTitle>
@@ -168,6 +167,6 @@ export function SelectPoster() {
           </div>
         )}
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -1,12 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
 import {
   IonButton,
   IonContent,
   IonFooter,
   IonHeader,
   IonInput,
-  IonPage,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -52,7 +50,6 @@ import './guest_user.css';
 export { getRandomNumber };
 
 const EMPTY_TEXTS: GuestTexts = { name: '', phone: '', email: '', address: '' };
-const GUEST_ROUTE = '/guestPage';
 
 type Action = 'Submit' | 'Skip';
 
@@ -77,12 +74,8 @@ export function GuestUserPage() {
   const [skipBusy, setSkipBusy] = useState(false);
   const [isOffline, setIsOffline] = useState(false);
 
-  // Each opening of "/guestPage" is a visit of its own. When the route is opened again in this
-  // page's place (the bottom bar's "Edit Profile") while the page stays mounted, the new visit
-  // starts afresh here; operations of an earlier visit still store what they got but never show
-  // anything or move.
-  const location = useLocation();
-  const visitKey = useRef(location.key);
+  // Operations outlive the screen: once it has closed (or a new opening of the route has taken
+  // its place) they still store what they got, but never show anything or move.
   const visit = useRef(0);
   const isCurrent = (v: number) => v === visit.current;
   // The one operation under way in this visit; presses of Submit and Skip wait for it to end.
@@ -104,21 +97,6 @@ export function GuestUserPage() {
     startVisit();
     return endVisit;
   }, []);
-
-  useEffect(() => {
-    if (location.pathname !== GUEST_ROUTE || location.key === visitKey.current) return;
-    visitKey.current = location.key;
-    endVisit();
-    setTexts(EMPTY_TEXTS);
-    setPickedLogoFile(null);
-    setStoredLogoUrl(null);
-    setServerReply(undefined);
-    setBottomBarShown(false);
-    setSubmitBusy(false);
-    setSkipBusy(false);
-    setIsOffline(false);
-    startVisit();
-  }, [location.key, location.pathname]);
 
   useIonViewWillLeave(() => {
     if (!leftForHome.current) endVisit();
@@ -260,7 +238,7 @@ export function GuestUserPage() {
   };
 
   return (
-    <IonPage className="guest-page">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonTitle>Enter Your Details</IonTitle>
@@ -361,6 +339,6 @@ export function GuestUserPage() {
         )}
       </IonContent>
       {bottomBarShown ? <IonFooter>{BottomNavLayout.navigationBar(1)}</IonFooter> : null}
-    </IonPage>
+    </>
   );
 }

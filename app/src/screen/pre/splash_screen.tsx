@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { IS_GUEST_USER_KEY, PreferenceStore } from '../../resources/preference_store';
 import { useOpenRoute } from '../../utils/navigation';
 
@@ -27,12 +27,12 @@ export function SplashScreen() {
   }, []);
 
   return (
-    <IonPage className="splash-screen">
+    <>
       <IonContent className="splash-screen__content" scrollY={true}>
         <div className="splash-screen__box">
           <img className="splash-screen__picture" src="/assets/poster/splash.png" alt="Orvanta Maker" />
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
