@@ -40,6 +40,8 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/orvanta\//],
         cleanupOutdatedCaches: true,
+        // Take charge of the page that installed the worker, so its first pictures are kept too.
+        clientsClaim: true,
         runtimeCaching: [
           {
             // Catalogue pictures and logos, from our service or another host: once fetched, kept on disk.
@@ -62,6 +64,10 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    // The image editor asks for an older Konva of its own; one copy serves both canvases.
+    dedupe: ['konva'],
+  },
   build: {
     // The end-to-end run builds into a folder of its own so parallel runs don't collide.
     outDir: process.env.APP_OUT_DIR ?? fileURLToPath(new URL('../dist/app', import.meta.url)),

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
+  IonBackButton,
+  IonButtons,
   IonContent,
   IonFooter,
   IonHeader,
@@ -148,6 +150,9 @@ export function SubCategories() {
     <>
       <IonHeader>
         <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" />
+          </IonButtons>
           <IonTitle>{state.categoryName ?? ''}</IonTitle>
         </IonToolbar>
       </IonHeader>

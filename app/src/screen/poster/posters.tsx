@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
+  IonBackButton,
+  IonButtons,
   IonContent,
   IonFooter,
   IonHeader,
@@ -144,6 +146,9 @@ export function Posters() {
     <>
       <IonHeader>
         <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" />
+          </IonButtons>
           <IonTitle>{state.subCategoryName ?? ''}</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
+  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -122,6 +123,9 @@ export function SelectPoster() {
     <>
       <IonHeader>
         <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" />
+          </IonButtons>
           <IonTitle>Select Poster</IonTitle>
           <IonButtons slot="end">
             <IonButton fill="outline" className="select-poster__next" onClick={next}>
