@@ -11,15 +11,20 @@ export interface PickedPicture {
   read(): Promise<Uint8Array>;
 }
 
-/** Asks for one picture; null when the user cancels. */
-export async function pickPicture(): Promise<PickedPicture | null> {
-  if (Capacitor.isNativePlatform()) return pickOnDevice();
-  return pickInBrowser();
+/** Asks for one picture from the gallery; null when the user cancels. */
+export function pickPicture(): Promise<PickedPicture | null> {
+  return askForPicture(CameraSource.Photos);
 }
 
-async function pickOnDevice(): Promise<PickedPicture | null> {
+/** One picture from the gallery or the camera, as it is stored: no size or quality limits. */
+export async function askForPicture(source: CameraSource.Photos | CameraSource.Camera): Promise<PickedPicture | null> {
+  if (Capacitor.isNativePlatform()) return askOnDevice(source);
+  return askInBrowser(source === CameraSource.Camera);
+}
+
+async function askOnDevice(source: CameraSource): Promise<PickedPicture | null> {
   try {
-    const photo = await Camera.getPhoto({ source: CameraSource.Photos, resultType: CameraResultType.Uri, quality: 100 });
+    const photo = await Camera.getPhoto({ source, resultType: CameraResultType.Uri, quality: 100 });
     const webPath = photo.webPath ?? '';
     return {
       path: photo.path ?? webPath,
@@ -31,11 +36,14 @@ async function pickOnDevice(): Promise<PickedPicture | null> {
   }
 }
 
-function pickInBrowser(): Promise<PickedPicture | null> {
+// In a browser both are a file input; a phone browser opens its camera for one that asks to
+// capture, a desktop one falls back to choosing a file.
+function askInBrowser(capture: boolean): Promise<PickedPicture | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
+    if (capture) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     const done = (value: PickedPicture | null) => {
       input.remove();

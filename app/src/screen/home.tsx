@@ -11,6 +11,7 @@ import {
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
+import { CatalogueCell } from '../component/catalogue_cell';
 
 import { BottomNavLayout } from '../component/bottom_navibar';
 import { InternetError } from '../component/connection_error';
@@ -225,16 +226,12 @@ export function HomePage() {
               {dashboard.categories.length > 0 ? (
                 <div className="catalogue-grid catalogue-grid--inline" data-testid="category-grid">
                   {dashboard.categories.map((tile, index) => (
-                    <button
-                      type="button"
+                    <CatalogueCell
                       key={`${index}:${tile.id}`}
-                      className="catalogue-cell ion-activatable"
-                      onClick={() => openCategory(tile)}
-                    >
-                      <CachedNetworkImage src={tile.imageUrl ?? ''} fit="cover" className="catalogue-cell__picture" />
-                      <span className="catalogue-cell__label">{tile.name}</span>
-                      <IonRippleEffect />
-                    </button>
+                      imageUrl={tile.imageUrl}
+                      label={tile.name}
+                      onOpen={() => openCategory(tile)}
+                    />
                   ))}
                 </div>
               ) : isLoading ? (

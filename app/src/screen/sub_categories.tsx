@@ -1,21 +1,20 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import {
   IonBackButton,
   IonButtons,
   IonContent,
   IonFooter,
   IonHeader,
-  IonRippleEffect,
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonViewDidLeave,
-  useIonViewWillEnter,
 } from '@ionic/react';
+import { CatalogueCell } from '../component/catalogue_cell';
+import { useStandingRoutine } from '../utils/screen_lifecycle';
 
 import { BottomNavLayout } from '../component/bottom_navibar';
 import { InternetError } from '../component/connection_error';
-import { CachedNetworkImage, precacheImage } from '../component/network_image';
+import { precacheImage } from '../component/network_image';
 import { OperationWithServer } from '../resources/operation';
 import { isMap, readText, subCategoriesUpdate, type SubCategoryTile } from '../resources/records';
 import { useOpenRoute, useRouteArgs } from '../utils/navigation';
@@ -49,7 +48,7 @@ export function SubCategories() {
   const latest = useRef(state);
   latest.current = state;
   const isOffline = useRef(false);
-  const mounted = useRef(false);
+  const mounted = useStandingRoutine(() => loadCategory());
 
 
   async function _apiCall(categoryId: string) {
@@ -82,27 +81,6 @@ export function SubCategories() {
     if (!offline && categoryId !== null) void _apiCall(categoryId);
   }
 
-  const run = () => {
-    loadCategory().catch((error: unknown) => console.error(error));
-  };
-  // Runs when first shown, when another screen is opened over this one and when that closes.
-  const coveredOnce = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    run();
-    return () => {
-      mounted.current = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  useIonViewDidLeave(() => {
-    coveredOnce.current = true;
-    run();
-  });
-  useIonViewWillEnter(() => {
-    // The first showing is the mount's run.
-    if (coveredOnce.current) run();
-  });
 
   const openPosters = (tile: SubCategoryTile) =>
     open.push('/posters', { sub_category_id: tile.id, sub_category_name: tile.name });
@@ -119,16 +97,13 @@ export function SubCategories() {
     body = (
       <div className="catalogue-grid" data-testid="subcategory-grid">
         {state.subCategories.map((tile, index) => (
-          <button
-            type="button"
+          <CatalogueCell
             key={`${index}:${tile.id}`}
-            className="catalogue-cell ion-activatable"
-            onClick={() => openPosters(tile)}
-          >
-            <CachedNetworkImage src={tile.imageUrl ?? ''} fit="cover" className="catalogue-cell__picture" />
-            <span className="catalogue-cell__label catalogue-cell__label--small">{tile.name}</span>
-            <IonRippleEffect />
-          </button>
+            imageUrl={tile.imageUrl}
+            label={tile.name}
+            smallLabel
+            onOpen={() => openPosters(tile)}
+          />
         ))}
       </div>
     );

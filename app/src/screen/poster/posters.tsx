@@ -1,21 +1,20 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import {
   IonBackButton,
   IonButtons,
   IonContent,
   IonFooter,
   IonHeader,
-  IonRippleEffect,
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonViewDidLeave,
-  useIonViewWillEnter,
 } from '@ionic/react';
+import { CatalogueCell } from '../../component/catalogue_cell';
+import { useStandingRoutine } from '../../utils/screen_lifecycle';
 
 import { BottomNavLayout } from '../../component/bottom_navibar';
 import { InternetError } from '../../component/connection_error';
-import { CachedNetworkImage, precacheImage } from '../../component/network_image';
+import { precacheImage } from '../../component/network_image';
 import { OperationWithServer } from '../../resources/operation';
 import { isMap, posterIdText, postersUpdate, readText, type PosterTile } from '../../resources/records';
 import { useOpenRoute, useRouteArgs } from '../../utils/navigation';
@@ -49,7 +48,7 @@ export function Posters() {
   const latest = useRef(state);
   latest.current = state;
   const subCategoryId = useRef<string | null>(null);
-  const mounted = useRef(false);
+  const mounted = useStandingRoutine(() => loadSubCategory());
 
 
   async function _apiCall(id: string) {
@@ -80,27 +79,6 @@ export function Posters() {
     if (subCategoryId.current !== null) await _apiCall(subCategoryId.current);
   }
 
-  const run = () => {
-    loadSubCategory().catch((error: unknown) => console.error(error));
-  };
-  // Runs when first shown, when another screen is opened over this one and when that closes.
-  const coveredOnce = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    run();
-    return () => {
-      mounted.current = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  useIonViewDidLeave(() => {
-    coveredOnce.current = true;
-    run();
-  });
-  useIonViewWillEnter(() => {
-    // The first showing is the mount's run.
-    if (coveredOnce.current) run();
-  });
 
   const openComposer = (tile: PosterTile) => {
     console.log('1st Screen');
@@ -115,16 +93,12 @@ export function Posters() {
     body = (
       <div className="catalogue-grid" data-testid="poster-grid">
         {state.posters.map((tile, index) => (
-          <button
-            type="button"
+          <CatalogueCell
             key={`${index}:${tile.imageUrl}`}
-            className="catalogue-cell ion-activatable"
-            onClick={() => openComposer(tile)}
-          >
-            <CachedNetworkImage src={tile.imageUrl} fit="cover" className="catalogue-cell__picture" />
-            <span className="catalogue-cell__label">Create Poster</span>
-            <IonRippleEffect />
-          </button>
+            imageUrl={tile.imageUrl}
+            label="Create Poster"
+            onOpen={() => openComposer(tile)}
+          />
         ))}
       </div>
     );

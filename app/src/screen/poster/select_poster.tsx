@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -8,9 +8,8 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  useIonViewDidLeave,
-  useIonViewWillEnter,
 } from '@ionic/react';
+import { useStandingRoutine } from '../../utils/screen_lifecycle';
 import { checkmarkCircle } from 'ionicons/icons';
 
 import { InternetError } from '../../component/connection_error';
@@ -49,7 +48,7 @@ export function SelectPoster() {
   const [state, setState] = useState<SelectPosterState>(initialState);
   const latest = useRef(state);
   latest.current = state;
-  const mounted = useRef(false);
+  const mounted = useStandingRoutine(() => _fetchDetails());
 
 
   function _preCacheImages() {
@@ -79,27 +78,6 @@ export function SelectPoster() {
     );
   }
 
-  const run = () => {
-    _fetchDetails().catch((error: unknown) => console.error(error));
-  };
-  // Runs when first shown, when another screen is opened over this one and when that closes.
-  const coveredOnce = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    run();
-    return () => {
-      mounted.current = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  useIonViewDidLeave(() => {
-    coveredOnce.current = true;
-    run();
-  });
-  useIonViewWillEnter(() => {
-    // The first showing is the mount's run.
-    if (coveredOnce.current) run();
-  });
 
   const select = (index: number) => {
     const poster = state.posters[index];

@@ -1,0 +1,23 @@
+import { IonRippleEffect } from '@ionic/react';
+import { CachedNetworkImage } from './network_image';
+
+/** One square cell of a catalogue grid: the picture, with its label in a band along the bottom. */
+export function CatalogueCell({
+  imageUrl,
+  label,
+  smallLabel = false,
+  onOpen,
+}: {
+  imageUrl: string | null;
+  label: string;
+  smallLabel?: boolean;
+  onOpen: () => void;
+}) {
+  return (
+    <button type="button" className="catalogue-cell ion-activatable" onClick={onOpen}>
+      <CachedNetworkImage src={imageUrl ?? ''} fit="cover" className="catalogue-cell__picture" />
+      <span className={smallLabel ? 'catalogue-cell__label catalogue-cell__label--small' : 'catalogue-cell__label'}>{label}</span>
+      <IonRippleEffect />
+    </button>
+  );
+}
