@@ -1,5 +1,6 @@
-import { Suspense, lazy, useEffect, useRef, useState, type JSX } from 'react';
+import { Suspense, lazy, useRef, useState, type JSX } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonModal, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useModalOpenings } from '../../component/modal_openings';
 import { cameraOutline, checkmark, close, imagesOutline } from 'ionicons/icons';
 import { pickPicture } from '../../platform/gallery_picker';
 import { takePicture } from '../../platform/camera_picker';
@@ -19,19 +20,7 @@ export interface ImageEditorModalProps {
 
 /** Full-screen logo editor over the composer. Reports once per opening. */
 export function ImageEditorModal({ isOpen, source, onClose }: ImageEditorModalProps): JSX.Element {
-  const [opening, setOpening] = useState(0);
-  const wasOpen = useRef(false);
-  useEffect(() => {
-    if (isOpen && !wasOpen.current) setOpening((n) => n + 1);
-    wasOpen.current = isOpen;
-  }, [isOpen]);
-
-  const reported = useRef(false);
-  const isOpenRef = useRef(isOpen);
-  isOpenRef.current = isOpen;
-  useEffect(() => {
-    if (isOpen) reported.current = false;
-  }, [isOpen]);
+  const { opening, reported, isOpenRef } = useModalOpenings(isOpen);
   const report = (result: Uint8Array | null) => {
     if (reported.current) return;
     reported.current = true;

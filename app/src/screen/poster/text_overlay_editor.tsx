@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type JSX } from 'react';
 import { IonModal, IonRange } from '@ionic/react';
+import { useModalOpenings } from '../../component/modal_openings';
 import { mdiClose, mdiFormatAlignCenter, mdiFormatAlignLeft, mdiFormatAlignRight, mdiFormatColorFill, mdiMinus, mdiPlus } from '@mdi/js';
 import type { TextStyle } from '../../component/contact_bands';
 import {
@@ -51,21 +52,9 @@ function Icon({ path, size = 22 }: { path: string; size?: number }) {
  */
 export function TextOverlayEditor(props: TextOverlayEditorProps): JSX.Element {
   const { isOpen, onDismiss } = props;
-  // Each opening starts again from the props.
-  const [opening, setOpening] = useState(0);
-  const wasOpen = useRef(false);
-  useEffect(() => {
-    if (isOpen && !wasOpen.current) setOpening((n) => n + 1);
-    wasOpen.current = isOpen;
-  }, [isOpen]);
-
-  // Done and a close by the owner are not a dismissal; back, Escape and the close button are.
-  const reported = useRef(false);
-  const isOpenRef = useRef(isOpen);
-  isOpenRef.current = isOpen;
-  useEffect(() => {
-    if (isOpen) reported.current = false;
-  }, [isOpen]);
+  // Each opening starts again from the props. Done and a close by the owner are not a
+  // dismissal; back, Escape and the close button are.
+  const { opening, reported, isOpenRef } = useModalOpenings(isOpen);
 
   const modal = useRef<HTMLIonModalElement>(null);
 
