@@ -145,7 +145,10 @@ export function HomePage() {
         {isOffline ? (
           InternetError.showNetworkError()
         ) : (
-          <div className="home">
+          // A tap on the page outside every control answers with a light peach ink splash.
+          <div className="home ion-activatable">
+            {/* First child: Ionic inks with the first ripple it finds inside the tapped element. */}
+            <IonRippleEffect className="home__ink" />
             <section className="home__banners" aria-label="Offers">
               <PosterCarousel
                 items={BANNER_IMAGES}
