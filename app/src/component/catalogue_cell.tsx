@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect, IonSpinner } from '@ionic/react';
 import { CachedNetworkImage } from './network_image';
 
 /** One square cell of a catalogue grid: the picture, with its label in a band along the bottom. */
@@ -19,5 +19,18 @@ export function CatalogueCell({
       <span className={smallLabel ? 'catalogue-cell__label catalogue-cell__label--small' : 'catalogue-cell__label'}>{label}</span>
       <IonRippleEffect />
     </button>
+  );
+}
+
+/** What a grid screen shows before it has cells: the busy indicator while loading, else the empty text. */
+export function GridPlaceholder({ isLoading }: { isLoading: boolean }) {
+  return (
+    <div className="catalogue-centre">
+      {isLoading ? (
+        <IonSpinner name="crescent" className="catalogue-spinner" aria-label="Loading" />
+      ) : (
+        <p className="catalogue-empty">No Records Founded</p>
+      )}
+    </div>
   );
 }

@@ -5,11 +5,10 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { CatalogueCell } from '../../component/catalogue_cell';
+import { CatalogueCell, GridPlaceholder } from '../../component/catalogue_cell';
 import { useStandingRoutine } from '../../utils/screen_lifecycle';
 
 import { BottomNavLayout } from '../../component/bottom_navibar';
@@ -102,18 +101,8 @@ export function Posters() {
         ))}
       </div>
     );
-  } else if (state.isLoading) {
-    body = (
-      <div className="catalogue-centre">
-        <IonSpinner name="crescent" className="catalogue-spinner" aria-label="Loading" />
-      </div>
-    );
   } else {
-    body = (
-      <div className="catalogue-centre">
-        <p className="catalogue-empty">No Records Founded</p>
-      </div>
-    );
+    body = <GridPlaceholder isLoading={state.isLoading} />;
   }
 
   return (
