@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
 // On the web the plugin keeps files in IndexedDB; paths are relative to the directory.
@@ -15,6 +16,19 @@ function fromBase64(data: string): Uint8Array {
   return bytes;
 }
 
+// The browser encodes a blob off the main thread; a megabyte picture would stall it in a loop.
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('could not read the picture'));
+    reader.readAsDataURL(blob);
+  });
+}
+
 /** Writes a file in the app's temporary directory, replacing one of that name; gives its path. */
 export async function writeTempFile(name: string, bytes: Uint8Array): Promise<string> {
   await Filesystem.writeFile({ path: name, data: toBase64(bytes), directory: Directory.Cache });
@@ -26,4 +40,29 @@ export async function readTempFile(path: string): Promise<Uint8Array> {
   const { data } = await Filesystem.readFile({ path, directory: Directory.Cache });
   if (typeof data === 'string') return fromBase64(data);
   return new Uint8Array(await data.arrayBuffer());
+}
+
+/** A picture file as written: its name, where the device keeps it, and its content. */
+export interface WrittenFile {
+  name: string;
+  uri: string;
+  content: Blob;
+}
+
+export type FileDirectory = 'temporary' | 'external';
+
+/**
+ * Writes `content` as `name` directly inside the temporary directory or the first of the app's
+ * external storage directories, replacing a file of that name.
+ */
+export async function writeFileIn(directory: FileDirectory, name: string, content: Blob): Promise<WrittenFile> {
+  if (name === '' || name === '.' || name === '..' || /[/\\]/.test(name)) throw new Error(`not a file name: ${JSON.stringify(name)}`);
+  // Blobs are stored as they are on the web only; a device takes base64.
+  const data = Capacitor.isNativePlatform() ? await blobToBase64(content) : content;
+  const { uri } = await Filesystem.writeFile({
+    path: name,
+    data,
+    directory: directory === 'temporary' ? Directory.Cache : Directory.External,
+  });
+  return { name, uri, content };
 }

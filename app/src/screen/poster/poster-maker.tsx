@@ -30,14 +30,19 @@ import { LOADING_PICTURE, precacheImage } from '../../component/network_image';
 import { RouteArgsErrorPage } from '../../component/route_args_error';
 import { readTempFile, writeTempFile } from '../../platform/files';
 import { pickPicture, type PickedPicture } from '../../platform/gallery_picker';
+import { sharePictureFile } from '../../platform/share_sheet';
 import { PreferenceStore, profileText, readUserProfile } from '../../resources/preference_store';
 import { FONT_FAMILIES, loadComposerFonts, onFontsLoaded } from '../../utils/fonts';
+import { showSnackMsg } from '../../utils/show_message';
 import { useOpenRoute, useRouteArgs } from '../../utils/navigation';
 import { breadcrumbOf, readComposerArgs, type ComposerArgs, type Crumb } from './composer_args';
 import { editedFileName } from './edited_file_name';
+import { exportFileName } from './export_file_name';
 import { INITIAL_LOGO_OFFSET, dragLogo, type Point } from './logo_bounds';
 import { fetchPictureBytes } from './picture_bytes';
 import type { BandTexts } from './poster_canvas';
+import { capturePoster, encodeJpeg } from './poster_capture';
+import { SAVE_ERROR, savePosterToGallery } from './poster_export';
 import './poster_maker.css';
 
 // The canvas library is loaded after the page is up, so the page itself opens at once.
@@ -391,11 +396,53 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
 
   const onTextDoubleTap = useCallback((kind: TextKind) => editText(kind), [editText]);
 
-  // Export comes later; the busy state is already in place.
-  const onDownload = useCallback(() => {
-    if (current.current.isDownloading) return;
+  const _saveImage = useCallback(async (action: string) => {
+    // The capture is taken now, in the press's own turn: what the screen shows at this moment.
+    performance.mark('poster-export-start');
+    let jpeg: Blob;
+    try {
+      const stage = posterKey.current;
+      if (!stage) throw new Error('the poster area is not drawn');
+      jpeg = await encodeJpeg(capturePoster(stage, window.devicePixelRatio || 1));
+    } catch (error) {
+      console.error('Failed to capture the poster', error);
+      if (action === 'Download') showSnackMsg(SAVE_ERROR.text, SAVE_ERROR.color);
+      return;
+    }
+    performance.measure('poster-export', 'poster-export-start');
+    const name = current.current.posterImageName;
+    if (action === 'Share') {
+      try {
+        if (name === null) throw new Error('the poster has no file name');
+        await sharePictureFile(name, jpeg);
+      } catch (error) {
+        console.error('Failed to share the poster', error);
+      }
+    } else if (action === 'Download') {
+      const message = await savePosterToGallery(jpeg, name);
+      if (message) showSnackMsg(message.text, message.color);
+    }
   }, []);
-  const onShare = useCallback(() => undefined, []);
+
+  const onDownload = useCallback(async () => {
+    if (current.current.isDownloading) return;
+    const change = { posterImageName: exportFileName(poster.posters_image), isDownloading: true };
+    current.current = { ...current.current, ...change };
+    setState(change);
+    try {
+      await _saveImage('Download');
+    } finally {
+      current.current = { ...current.current, isDownloading: false };
+      setState({ isDownloading: false });
+    }
+  }, [poster, setState, _saveImage]);
+
+  const onShare = useCallback(async () => {
+    const change = { posterImageName: exportFileName(poster.posters_image) };
+    current.current = { ...current.current, ...change };
+    setState(change);
+    await _saveImage('Share');
+  }, [poster, setState, _saveImage]);
 
   const crumbs = useRef(breadcrumbOf(poster)).current;
   const onHome = useCallback(() => route.replace('/home'), [route]);

@@ -1,0 +1,41 @@
+import { Capacitor } from '@capacitor/core';
+import { Share } from '@capacitor/share';
+import { downloadFile } from './download';
+import { writeFileIn, type WrittenFile } from './files';
+
+/** The type a share target is told, from the file name's extension. */
+export function fileType(name: string): string {
+  const ext = /\.([^.]+)$/.exec(name)?.[1]?.toLowerCase();
+  const types: Record<string, string> = {
+    jpg: 'image/jpeg',
+    jpeg: 'image/jpeg',
+    png: 'image/png',
+    gif: 'image/gif',
+    webp: 'image/webp',
+    tif: 'image/tiff',
+    tiff: 'image/tiff',
+    heic: 'image/heic',
+  };
+  return (ext && types[ext]) || 'application/octet-stream';
+}
+
+/** Opens the system share sheet with one file, without text or subject. */
+export async function shareFile(file: WrittenFile): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    await Share.share({ files: [file.uri] });
+    return;
+  }
+  const shared = new File([file.content], file.name, { type: fileType(file.name) });
+  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [shared] })) {
+    await navigator.share({ files: [shared] });
+    return;
+  }
+  // No share sheet for files in this browser: the file is offered as a download instead.
+  downloadFile(file.name, file.content);
+}
+
+/** Writes a picture to the temporary directory under `name`, replacing the last one, and shares that file. */
+export async function sharePictureFile(name: string, content: Blob): Promise<void> {
+  const file = await writeFileIn('temporary', name, content);
+  await shareFile(file);
+}

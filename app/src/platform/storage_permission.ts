@@ -1,0 +1,25 @@
+import { Capacitor } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
+
+/** The user's answer to the storage permission request. */
+export type StoragePermission = 'granted' | 'denied' | 'permanentlyDenied' | 'undetermined';
+
+/**
+ * Asks for the storage permission. The plugin answers "prompt-with-rationale" after a refusal that
+ * may be asked again, "denied" once the system will no longer ask, and "prompt" when the dialog
+ * went away unanswered. A browser has nothing to ask: granted.
+ */
+export async function requestStoragePermission(): Promise<StoragePermission> {
+  if (!Capacitor.isNativePlatform()) return 'granted';
+  const { publicStorage } = await Filesystem.requestPermissions();
+  switch (publicStorage) {
+    case 'granted':
+      return 'granted';
+    case 'prompt-with-rationale':
+      return 'denied';
+    case 'denied':
+      return 'permanentlyDenied';
+    default:
+      return 'undetermined';
+  }
+}

@@ -1,0 +1,46 @@
+import { writeFileIn } from '../../platform/files';
+import { saveToAlbum } from '../../platform/gallery_saver';
+import { requestStoragePermission } from '../../platform/storage_permission';
+import { errorShade, successShade } from '../../utils/color';
+
+export const GALLERY_ALBUM = 'Orvanta';
+
+export interface SnackMessage {
+  text: string;
+  color: string;
+}
+
+export const SAVED: SnackMessage = { text: 'Image saved in Orvanta album.', color: successShade };
+export const NOT_SAVED: SnackMessage = { text: 'Failed to save image.', color: errorShade };
+export const SAVE_ERROR: SnackMessage = { text: 'An error occurred while saving the image.', color: errorShade };
+export const PERMISSION_DENIED: SnackMessage = { text: 'Permission denied. Unable to save image.', color: errorShade };
+export const PERMISSION_PERMANENTLY_DENIED: SnackMessage = {
+  text: 'Permission permanently denied. Unable to save image.',
+  color: errorShade,
+};
+
+/**
+ * "Download" after the capture: asks for storage, writes the poster to the external storage
+ * directory and has the gallery copy it into the album. Gives the message to show, or null for
+ * an unusual permission answer (nothing is written then).
+ */
+export async function savePosterToGallery(jpeg: Blob, fileName: string | null): Promise<SnackMessage | null> {
+  let permission;
+  try {
+    permission = await requestStoragePermission();
+  } catch (error) {
+    console.error('The storage permission request failed', error);
+    return SAVE_ERROR;
+  }
+  if (permission === 'denied') return PERMISSION_DENIED;
+  if (permission === 'permanentlyDenied') return PERMISSION_PERMANENTLY_DENIED;
+  if (permission !== 'granted') return null;
+  try {
+    if (fileName === null) throw new Error('the poster has no file name');
+    const file = await writeFileIn('external', fileName, jpeg);
+    return (await saveToAlbum(file, GALLERY_ALBUM)) ? SAVED : NOT_SAVED;
+  } catch (error) {
+    console.error('Failed to save the poster', error);
+    return SAVE_ERROR;
+  }
+}
