@@ -1,9 +1,153 @@
-import { hasPosterBytesArgs, RouteArgsErrorPage } from '../component/route_args_error';
-import { PlaceholderPage } from '../component/placeholder_page';
-import { useRouteArgs } from '../utils/navigation';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { mdiGrain } from '@mdi/js';
 
+import { hasPosterBytesArgs, RouteArgsErrorPage } from '../component/route_args_error';
+import { sharePictureFile } from '../platform/share_sheet';
+import { useRouteArgs } from '../utils/navigation';
+import './share_poster.css';
+
+/** A picture encoding told by its first bytes. */
+export interface PictureType {
+  mime: string;
+  extension: string;
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+function startsWith(bytes: Uint8Array, prefix: readonly number[], at = 0): boolean {
+  return bytes.length >= at + prefix.length && prefix.every((b, i) => bytes[at + i] === b);
+}
+
+const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
+
+/** The encoding of a picture from its signature; null when it is none of the ones a share target takes. */
+export function pictureType(bytes: Uint8Array): PictureType | null {
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return { mime: 'image/jpeg', extension: 'jpg' };
+  if (startsWith(bytes, PNG_SIGNATURE)) return { mime: 'image/png', extension: 'png' };
+  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return { mime: 'image/webp', extension: 'webp' };
+  if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return { mime: 'image/gif', extension: 'gif' };
+  return null;
+}
+
+/**
+ * The shared file's name. Bytes of no known encoding get no extension: calling them ".jpg" would
+ * have the receiving app misread them.
+ */
+export function sharedFileName(type: PictureType | null): string {
+  return type ? `poster.${type.extension}` : 'poster';
+}
+
+/** The fade of a newly opened share screen: once, two seconds, straight from transparent to opaque. */
+export const FADE_IN: KeyframeEffectOptions = { duration: 2000, easing: 'linear', iterations: 1 };
+
+/** Plays one animation on several elements in step, on the document's frame clock. */
+class FadeDriver {
+  private animations: Animation[] = [];
+
+  constructor(private readonly timing: KeyframeEffectOptions) {}
+
+  // Started in the same task, the animations become ready on the same frame and so share their start.
+  play(targets: Element[], keyframes: PropertyIndexedKeyframes) {
+    this.stop();
+    this.animations = targets.map((target) => target.animate(keyframes, this.timing));
+  }
+
+  stop() {
+    for (const animation of this.animations) animation.cancel();
+    this.animations = [];
+  }
+}
+
+function MdiIcon({ path, size = 24 }: { path: string; size?: number }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
+      <path d={path} fill="currentColor" />
+    </svg>
+  );
+}
+
+interface Picture {
+  blob: Blob;
+  fileName: string;
+}
+
+function readPicture(bytes: Uint8Array): Picture {
+  const type = pictureType(bytes);
+  // A copy of our own: the caller's buffer may change after the screen has opened.
+  return { blob: new Blob([new Uint8Array(bytes)], { type: type?.mime ?? '' }), fileName: sharedFileName(type) };
+}
+
+/** The finished poster in a card and "Share", which hands the picture to the share sheet as a file. */
 export function SharePoster() {
   const args = useRouteArgs();
-  if (!hasPosterBytesArgs(args)) return <RouteArgsErrorPage />;
-  return <PlaceholderPage title="Share" />;
+  // The route table checks too; this keeps the screen safe wherever else it is shown.
+  return hasPosterBytesArgs(args) ? <SharePosterScreen bytes={args?.posterBytes as Uint8Array} /> : <RouteArgsErrorPage />;
+}
+
+function SharePosterScreen({ bytes }: { bytes: Uint8Array }) {
+  const [picture] = useState(() => readPicture(bytes));
+  const [pictureUrl, setPictureUrl] = useState<string | null>(null);
+  const header = useRef<HTMLIonHeaderElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const _controller = useRef<FadeDriver | null>(null);
+  const sharing = useRef(false);
+
+  // Before the first paint, so the screen never shows at full opacity first. Ionic's transition
+  // animates the page element: the fade goes on its header and content instead.
+  useLayoutEffect(() => {
+    const targets = [header.current, content.current].filter((el): el is NonNullable<typeof el> => el !== null);
+    // Opacity along the driver's progress.
+    const _opacityAnimation: PropertyIndexedKeyframes = { opacity: [0, 1] };
+    const driver = new FadeDriver(FADE_IN);
+    driver.play(targets, _opacityAnimation);
+    _controller.current = driver;
+    return () => {
+      driver.stop();
+      _controller.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    const url = URL.createObjectURL(picture.blob);
+    setPictureUrl(url);
+    return () => URL.revokeObjectURL(url);
+  }, [picture]);
+
+  const share = async () => {
+    if (sharing.current) return;
+    sharing.current = true;
+    try {
+      await sharePictureFile(picture.fileName, picture.blob);
+    } catch (error) {
+      // A dismissed sheet lands here too: nothing for the user to read.
+      console.error('Sharing the poster failed', error);
+    } finally {
+      sharing.current = false;
+    }
+  };
+
+  return (
+    <>
+      <IonHeader ref={header}>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" />
+          </IonButtons>
+          <IonTitle>Share</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content}>
+        <div className="share-poster">
+          <div className="share-poster__card" data-testid="share-card">
+            {pictureUrl ? <img className="share-poster__picture" src={pictureUrl} alt="Poster" /> : null}
+          </div>
+          <button type="button" className="share-poster__share" onClick={() => void share()}>
+            <MdiIcon path={mdiGrain} size={22} />
+            <span>Share</span>
+          </button>
+        </div>
+      </IonContent>
+    </>
+  );
 }
