@@ -422,7 +422,9 @@ test.describe('composer', () => {
     const c = composer(page);
     await expect(c.area).toHaveAttribute('data-poster', 'ready');
     const scene = await readScene(page);
-    expect(scene.posterHeight).toBeCloseTo((W * 1350) / 1080, 1);
+    // In proportion, rounded to the 4 px steps that start and end on whole device pixels at 2.75.
+    expect(Math.abs(scene.posterHeight - (W * 1350) / 1080)).toBeLessThanOrEqual(2);
+    expect((scene.posterHeight * 2.75) % 1).toBe(0);
     const last = scene.bands[scene.bands.length - 1];
     expect(last.y + last.height).toBeCloseTo(scene.posterHeight, 1);
     await expect(c.control('Edit Address')).toBeInViewport();

@@ -36,6 +36,7 @@ import { FONT_FAMILIES, loadComposerFonts, onFontsLoaded } from '../../utils/fon
 import { showSnackMsg } from '../../utils/show_message';
 import { useOpenRoute, useRouteArgs } from '../../utils/navigation';
 import { breadcrumbOf, readComposerArgs, type ComposerArgs, type Crumb } from './composer_args';
+import { centredMargin, snapDown } from './device_pixels';
 import { editedFileName } from './edited_file_name';
 import { exportFileName } from './export_file_name';
 import { INITIAL_LOGO_OFFSET, dragLogo, type Point } from './logo_bounds';
@@ -124,20 +125,43 @@ function PosterAreaPending({ width }: { width: number }) {
   );
 }
 
-/** Width of an element, kept up to date. */
+/** Width of an element, down to whole device pixels, kept up to date. */
 function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
   const ref = useRef<T>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const read = () => setWidth(Math.floor(el.clientWidth));
+    const read = () => setWidth(snapDown(el.clientWidth, window.devicePixelRatio || 1));
     read();
     const observer = new ResizeObserver(read);
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
   return [ref, width];
+}
+
+/**
+ * Centres the poster in the room left for it, starting on a whole device pixel so the canvas is
+ * shown pixel for pixel. Measured against the page, which Ionic moves about while it slides in.
+ */
+function usePosterPlacement(scrollRef: React.RefObject<HTMLDivElement | null>, holderRef: React.RefObject<HTMLDivElement | null>, shown: boolean) {
+  useLayoutEffect(() => {
+    const scroller = scrollRef.current;
+    const holder = holderRef.current;
+    if (!scroller || !holder) return;
+    const place = () => {
+      const page = scroller.closest('.ion-page') ?? document.documentElement;
+      const origin = scroller.getBoundingClientRect().top - page.getBoundingClientRect().top;
+      const margin = centredMargin(origin, scroller.clientHeight, holder.offsetHeight, window.devicePixelRatio || 1);
+      holder.style.marginTop = `${margin}px`;
+    };
+    place();
+    const observer = new ResizeObserver(place);
+    observer.observe(scroller);
+    observer.observe(holder);
+    return () => observer.disconnect();
+  }, [scrollRef, holderRef, shown]);
 }
 
 const Breadcrumb = memo(function Breadcrumb({ crumbs, onHome, onCrumb }: { crumbs: Crumb[]; onHome(): void; onCrumb(c: Crumb): void }) {
@@ -237,6 +261,8 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
 
   const route = useOpenRoute();
   const [areaRef, screenWidth] = useWidth<HTMLDivElement>();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  usePosterPlacement(scrollRef, areaRef, !state.isOffline);
   const width = useRef(screenWidth);
   width.current = screenWidth;
 
@@ -467,7 +493,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
         ) : (
           <div className="composer">
             <Breadcrumb crumbs={crumbs} onHome={onHome} onCrumb={onCrumb} />
-            <div className="composer__poster-scroll">
+            <div className="composer__poster-scroll" ref={scrollRef}>
               <div
                 className="composer__poster-width"
                 ref={areaRef}

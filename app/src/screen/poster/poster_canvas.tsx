@@ -10,6 +10,7 @@ import {
   type ItemKind,
 } from '../../component/contact_bands';
 import { LOADING_PICTURE } from '../../component/network_image';
+import { snapNearest } from './device_pixels';
 import {
   SELECTED_FRAME_RADIUS,
   SELECTED_FRAME_WIDTH,
@@ -216,8 +217,13 @@ export const PosterCanvas = memo(function PosterCanvas(props: PosterCanvasProps)
 
   const height =
     poster.status === 'ready' && poster.image
-      ? Math.round((width * poster.image.naturalHeight) / poster.image.naturalWidth * 100) / 100
+      ? snapNearest((width * poster.image.naturalHeight) / poster.image.naturalWidth, window.devicePixelRatio || 1)
       : fallbackHeight(width);
+
+  const posterCrop = useMemo(
+    () => (poster.image ? coverCrop({ width: poster.image.naturalWidth, height: poster.image.naturalHeight }, { width, height }) : undefined),
+    [poster.image, width, height],
+  );
 
   const layout = useMemo(
     () => layoutBands({ width, ...texts }, canvasMeasure()),
@@ -334,6 +340,8 @@ export const PosterCanvas = memo(function PosterCanvas(props: PosterCanvasProps)
             image={poster.image ?? undefined}
             width={width}
             height={height}
+            // The height is rounded to whole device pixels: cut the sliver over rather than stretch.
+            crop={posterCrop}
             listening={false}
             visible={poster.status === 'ready'}
           />
