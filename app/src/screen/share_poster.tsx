@@ -1,5 +1,15 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import { useNavigationType } from 'react-router-dom';
 import { mdiGrain } from '@mdi/js';
 
 import { hasPosterBytesArgs, RouteArgsErrorPage } from '../component/route_args_error';
@@ -39,7 +49,7 @@ export function sharedFileName(type: PictureType | null): string {
 }
 
 /** The fade of a newly opened share screen: once, two seconds, straight from transparent to opaque. */
-export const FADE_IN: KeyframeEffectOptions = { duration: 2000, easing: 'linear', iterations: 1 };
+const FADE_IN: KeyframeEffectOptions = { duration: 2000, easing: 'linear', iterations: 1 };
 
 /** Plays one animation on several elements in step, on the document's frame clock. */
 class FadeDriver {
@@ -108,11 +118,37 @@ function SharePosterScreen({ bytes }: { bytes: Uint8Array }) {
     };
   }, []);
 
+  const shownUrl = useRef<string | null>(null);
+  const navigationType = useNavigationType();
+  const lastNavigation = useRef(navigationType);
+  lastNavigation.current = navigationType;
+
+  const showPicture = () => {
+    if (shownUrl.current !== null) return;
+    shownUrl.current = URL.createObjectURL(picture.blob);
+    setPictureUrl(shownUrl.current);
+  };
+  const letGo = () => {
+    _controller.current?.stop();
+    _controller.current = null;
+    if (shownUrl.current !== null) URL.revokeObjectURL(shownUrl.current);
+    shownUrl.current = null;
+  };
+
   useEffect(() => {
-    const url = URL.createObjectURL(picture.blob);
-    setPictureUrl(url);
-    return () => URL.revokeObjectURL(url);
-  }, [picture]);
+    showPicture();
+    return letGo;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  // Ionic keeps a closed screen mounted in its hidden page. Going back or being replaced closes
+  // this one; a screen pushed over it only covers it.
+  useIonViewDidLeave(() => {
+    if (lastNavigation.current === 'PUSH') return;
+    letGo();
+    setPictureUrl(null);
+  });
+  // Shown again after that (the browser's Forward): the picture comes back, the fade does not.
+  useIonViewWillEnter(showPicture);
 
   const share = async () => {
     if (sharing.current) return;
