@@ -18,7 +18,7 @@ interface SharedFile {
   whileHeld: boolean;
 }
 
-interface ScreenPart {
+interface ScreenLayer {
   tag: string;
   opacity: string;
   fades: Animation[];
@@ -26,7 +26,7 @@ interface ScreenPart {
 
 declare global {
   interface Window {
-    shareParts: ScreenPart[];
+    shareLayers: ScreenLayer[];
     shareSheet: { calls: SharedFile[]; hold: boolean; fail: boolean; release(): void };
   }
 }
@@ -48,8 +48,8 @@ function shareScreen(page: Page) {
  */
 async function watchShareScreen(page: Page) {
   await page.addInitScript(() => {
-    const parts: ScreenPart[] = [];
-    window.shareParts = parts;
+    const layers: ScreenLayer[] = [];
+    window.shareLayers = layers;
     const seen = new WeakSet<Element>();
     const fadesOf = (el: Element) =>
       el.getAnimations().filter((a) => a.effect instanceof KeyframeEffect && a.effect.getKeyframes().some((k) => 'opacity' in k));
@@ -57,7 +57,7 @@ async function watchShareScreen(page: Page) {
       for (const el of document.querySelectorAll('.share-poster-page > ion-header, .share-poster-page > ion-content')) {
         if (seen.has(el)) continue;
         seen.add(el);
-        parts.push({ tag: el.localName, opacity: getComputedStyle(el).opacity, fades: fadesOf(el) });
+        layers.push({ tag: el.localName, opacity: getComputedStyle(el).opacity, fades: fadesOf(el) });
       }
     }).observe(document, { childList: true, subtree: true });
   });
@@ -164,21 +164,21 @@ test.describe('share preview', () => {
     const s = shareScreen(page);
     await expect(s.title).toHaveText('Share');
 
-    // Invisible when first put in the document, each part with one opacity animation.
-    const firstSeen = await page.evaluate(() => window.shareParts.map((p) => ({ tag: p.tag, opacity: p.opacity, fades: p.fades.length })));
+    // Invisible when first put in the document, bar and body each with one opacity animation.
+    const firstSeen = await page.evaluate(() => window.shareLayers.map((p) => ({ tag: p.tag, opacity: p.opacity, fades: p.fades.length })));
     expect(firstSeen).toEqual([
       { tag: 'ion-header', opacity: '0', fades: 1 },
       { tag: 'ion-content', opacity: '0', fades: 1 },
     ]);
 
-    // Left to run: fully visible at its end, both parts having moved in step.
+    // Left to run: fully visible at its end, bar and body having moved in step.
     const end = await page.evaluate(async () => {
-      const fades = window.shareParts.flatMap((p) => p.fades);
+      const fades = window.shareLayers.flatMap((p) => p.fades);
       // A cancelled animation's promise is replaced by one that never settles.
       const states = await Promise.all(fades.map((a) => (a.playState === 'idle' ? 'idle' : a.finished.then(() => a.playState, () => 'cancelled'))));
       return {
         states,
-        opacities: window.shareParts.map((p) => getComputedStyle(document.querySelector(`.share-poster-page > ${p.tag}`)!).opacity),
+        opacities: window.shareLayers.map((p) => getComputedStyle(document.querySelector(`.share-poster-page > ${p.tag}`)!).opacity),
         startTimes: new Set(fades.map((a) => a.startTime)).size,
         endTimes: fades.map((a) => a.currentTime),
       };
@@ -193,7 +193,7 @@ test.describe('share preview', () => {
       const at: number[][] = [];
       for (const t of [0, 250, 500, 750, 1000, 1250, 1500, 1750, 1999]) {
         at.push(
-          window.shareParts.map((p) => {
+          window.shareLayers.map((p) => {
             for (const a of p.fades) {
               a.pause();
               a.currentTime = t;
@@ -202,7 +202,7 @@ test.describe('share preview', () => {
           }),
         );
       }
-      for (const a of window.shareParts.flatMap((p) => p.fades)) a.finish();
+      for (const a of window.shareLayers.flatMap((p) => p.fades)) a.finish();
       return at;
     });
     const times = [0, 250, 500, 750, 1000, 1250, 1500, 1750, 1999];
@@ -219,7 +219,7 @@ test.describe('share preview', () => {
     await expect(page).toHaveURL(/\/shareposter$/);
     await expect(s.title).toBeVisible();
     const again = await page.evaluate(() =>
-      window.shareParts.map((p) => {
+      window.shareLayers.map((p) => {
         const el = document.querySelector(`.share-poster-page > ${p.tag}`)!;
         const newFades = el
           .getAnimations()
@@ -231,7 +231,7 @@ test.describe('share preview', () => {
       { opacity: '1', newFades: 0 },
       { opacity: '1', newFades: 0 },
     ]);
-    expect(await page.evaluate(() => window.shareParts.length)).toBe(2);
+    expect(await page.evaluate(() => window.shareLayers.length)).toBe(2);
   });
 
   const pictures: { name: string; picture: Picture; probes: { at: [number, number]; colour: Rgb | 'not red' }[] }[] = [
@@ -430,8 +430,8 @@ test.describe('share preview', () => {
       const s = shareScreen(page);
       await expect(s.title).toHaveText('Error');
       await expect(s.screen.getByText('Error: Missing or invalid route arguments', { exact: true })).toBeVisible();
-      const parts = await page.evaluate(() => window.shareParts.map((p) => ({ tag: p.tag, opacity: p.opacity, fades: p.fades.length })));
-      expect(parts).toEqual([
+      const layers = await page.evaluate(() => window.shareLayers.map((p) => ({ tag: p.tag, opacity: p.opacity, fades: p.fades.length })));
+      expect(layers).toEqual([
         { tag: 'ion-header', opacity: '1', fades: 0 },
         { tag: 'ion-content', opacity: '1', fades: 0 },
       ]);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { pictureType, sharedFileName } from './share_poster';
 
-const bytes = (...parts: (number[] | string)[]) =>
-  new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? Array.from(p, (c) => c.charCodeAt(0)) : p)));
+const bytes = (...pieces: (number[] | string)[]) =>
+  new Uint8Array(pieces.flatMap((p) => (typeof p === 'string' ? Array.from(p, (c) => c.charCodeAt(0)) : p)));
 
 describe('the shared poster file', () => {
   it.each([
