@@ -57,10 +57,18 @@ test.describe('text overlay editor', () => {
 
     // the slider sets the size in steps of 0.1, by touch at either end and by keyboard
     const range = editor.getByTestId('overlay-size');
-    const bar = (await range.boundingBox())!;
-    await page.touchscreen.tap(bar.x + bar.width - 2, bar.y + bar.height / 2);
+    // Measured once the editor has finished sliding in, and again for each tap.
+    await editor.evaluate(async (el) => {
+      const running = () => el.ownerDocument.getAnimations().filter((a) => a.playState === 'running');
+      while (running().length > 0) await Promise.all(running().map((a) => a.finished.catch(() => undefined)));
+    });
+    const tapEnd = async (end: 'left' | 'right') => {
+      const bar = (await range.boundingBox())!;
+      await page.touchscreen.tap(end === 'right' ? bar.x + bar.width - 2 : bar.x + 2, bar.y + bar.height / 2);
+    };
+    await tapEnd('right');
     await expect(editor.getByTestId('overlay-size-value')).toHaveText('50.0');
-    await page.touchscreen.tap(bar.x + 2, bar.y + bar.height / 2);
+    await tapEnd('left');
     await expect(editor.getByTestId('overlay-size-value')).toHaveText('8.0');
     await range.locator('.range-knob-handle').focus();
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
