@@ -2,39 +2,14 @@
 // Each of 200 drag updates is one pointer move followed by one frame. Per update it prints the work
 // (the move's handling up to the committed scene, plus the logo layer's draw) and the time from the
 // move to the end of that draw, as median and p95. Target: median work under one frame (16 ms).
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { chromium } from 'playwright-core';
-import sharp from 'sharp';
 import { findChromium } from '../scripts/chromium.mjs';
+import { registerBenchProfile, startBenchService } from './harness.ts';
 
 const UPDATES = 200;
 const TARGET_MS = 16;
-const root = path.resolve(import.meta.dirname, '..');
-const work = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-composer-'));
-const appDir = path.join(work, 'app');
-
-execFileSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, APP_OUT_DIR: appDir },
-});
-
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: path.join(work, 'data'), APP_DIST_DIR: appDir, LOG_LEVEL: 'warn' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const origin = await new Promise<string>((resolve, reject) => {
-  let out = '';
-  server.stdout.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-    const match = /running at (http:\/\/\S+)/.exec(out);
-    if (match) resolve(match[1].replace('localhost', '127.0.0.1'));
-  });
-  server.on('exit', (code) => reject(new Error(`service ended with ${code}`)));
-});
+const service = await startBenchService('composer');
+const { origin } = service;
 
 const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -45,19 +20,13 @@ const executablePath = findChromium();
 if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
 try {
-  // A registered profile with a logo, through the real service.
-  const logo = await sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 200, g: 40, b: 40 } } }).png().toBuffer();
-  const form = new FormData();
-  for (const [k, v] of Object.entries({ name: 'Bench Co', phoneNo: '9876543210', email: 'bench@example.com', address: '1 Main Road, Pune' })) form.set(k, v);
-  form.set('image_name', 'logo.png');
-  form.set('image', new Blob([new Uint8Array(logo)], { type: 'image/png' }), 'logo.png');
-  const reply = (await (await fetch(`${origin}/orvanta/api/webservices/guest_users`, { method: 'POST', body: form })).json()) as { user_data: unknown };
+  const userData = await registerBenchProfile(origin);
 
   const context = await browser.newContext({ viewport: { width: 392, height: 850 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true });
   await context.addInitScript((userData) => {
     localStorage.setItem('CapacitorStorage._isGuestUser', 'true');
     localStorage.setItem('CapacitorStorage.UserData', JSON.stringify(userData));
-  }, reply.user_data);
+  }, userData);
   const page = await context.newPage();
   await page.goto(`${origin}/home`);
   await page.locator('.featured-strip__thumb').first().click();
@@ -125,7 +94,5 @@ try {
   console.log(`  ${quantile(workMs, 0.5) < TARGET_MS ? 'within' : 'OVER'} one frame`);
 } finally {
   await browser.close();
-  server.kill('SIGTERM');
-  await new Promise((r) => server.once('exit', r));
-  rmSync(work, { recursive: true, force: true });
+  await service.stop();
 }

@@ -7,10 +7,8 @@
 //   DOM    — html-to-image capturing the same poster built in HTML, in the same page and fonts.
 // Targets: ours ≤ 1.1 × floor and ours < DOM, cold and warm. It also prints the longest main-thread
 // task over each export, since the export must not freeze the screen longer than the encode does.
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { mdiEmail, mdiMapMarker, mdiPhone } from '@mdi/js';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -19,6 +17,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { cssFont, defaultAddressStyle, defaultEmailStyle, defaultPhoneStyle, type TextStyle } from '../app/src/component/contact_bands.ts';
 import { pictureUrl } from '../app/src/resources/picture_url.ts';
 import { blueShade, orangeShade } from '../app/src/utils/color.ts';
+import { registerBenchProfile, startBenchService } from './harness.ts';
 
 const ROUNDS = 15;
 const FRAME_ROUNDS = 5;
@@ -26,36 +25,10 @@ const FRAME_MS = 1000 / 60;
 const PIXEL_RATIO = 2.75;
 const RESTYLE_FAMILY = 'Pacifico';
 const FLOOR_TARGET = 1.1;
-const root = path.resolve(import.meta.dirname, '..');
 const require = createRequire(import.meta.url);
 const htmlToImageScript = require.resolve('html-to-image/dist/html-to-image.js');
-const work = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-export-'));
-const appDir = path.join(work, 'app');
-// Also on an abnormal end the temp folder goes.
-process.once('exit', () => rmSync(work, { recursive: true, force: true }));
-process.once('SIGINT', () => process.exit(130));
-
-execFileSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, APP_OUT_DIR: appDir },
-});
-
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: path.join(work, 'data'), APP_DIST_DIR: appDir, LOG_LEVEL: 'warn' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-// Also on an abnormal end the service does not outlive the run.
-process.once('exit', () => server.kill('SIGTERM'));
-const origin = await new Promise<string>((resolve, reject) => {
-  let out = '';
-  server.stdout.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-    const match = /running at (http:\/\/\S+)/.exec(out);
-    if (match) resolve(match[1].replace('localhost', '127.0.0.1'));
-  });
-  server.on('exit', (code) => reject(new Error(`service ended with ${code}`)));
-});
+const service = await startBenchService('export');
+const { origin, work } = service;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -138,13 +111,7 @@ const executablePath = findChromium();
 if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
 try {
-  // A registered profile with a logo, through the real service.
-  const logo = await sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 200, g: 40, b: 40 } } }).png().toBuffer();
-  const form = new FormData();
-  for (const [k, v] of Object.entries({ name: 'Bench Co', phoneNo: '9876543210', email: 'bench@example.com', address: '1 Main Road, Pune' })) form.set(k, v);
-  form.set('image_name', 'logo.png');
-  form.set('image', new Blob([new Uint8Array(logo)], { type: 'image/png' }), 'logo.png');
-  const reply = (await (await fetch(`${origin}/orvanta/api/webservices/guest_users`, { method: 'POST', body: form })).json()) as { user_data: unknown };
+  const userData = await registerBenchProfile(origin);
 
   // The first poster of the dashboard whose picture is portrait.
   type PosterRecord = Record<string, unknown> & { posters_image: string };
@@ -176,7 +143,7 @@ try {
   });
   // tsx names nested functions through a helper of its own, which the page lacks.
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await context.addInitScript(installProbes, reply.user_data);
+  await context.addInitScript(installProbes, userData);
 
   const screenSel = '.ion-page.create-poster:not(.ion-page-hidden)';
 
@@ -574,7 +541,5 @@ try {
   await context.close();
 } finally {
   await browser.close();
-  server.kill('SIGTERM');
-  await new Promise((r) => server.once('exit', r));
-  rmSync(work, { recursive: true, force: true });
+  await service.stop();
 }
