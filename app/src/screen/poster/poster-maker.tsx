@@ -450,25 +450,29 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
     }
   }, []);
 
+  // The export reads its fields before the redraw: they are set at once as well.
+  const setStateNow = useCallback(
+    (change: Partial<_CreatePosterState>) => {
+      current.current = { ...current.current, ...change };
+      setState(change);
+    },
+    [setState],
+  );
+
   const onDownload = useCallback(async () => {
     if (current.current.isDownloading) return;
-    const change = { posterImageName: exportFileName(poster.posters_image), isDownloading: true };
-    current.current = { ...current.current, ...change };
-    setState(change);
+    setStateNow({ posterImageName: exportFileName(poster.posters_image), isDownloading: true });
     try {
       await _saveImage('Download');
     } finally {
-      current.current = { ...current.current, isDownloading: false };
-      setState({ isDownloading: false });
+      setStateNow({ isDownloading: false });
     }
-  }, [poster, setState, _saveImage]);
+  }, [poster, setStateNow, _saveImage]);
 
   const onShare = useCallback(async () => {
-    const change = { posterImageName: exportFileName(poster.posters_image) };
-    current.current = { ...current.current, ...change };
-    setState(change);
+    setStateNow({ posterImageName: exportFileName(poster.posters_image) });
     await _saveImage('Share');
-  }, [poster, setState, _saveImage]);
+  }, [poster, setStateNow, _saveImage]);
 
   const crumbs = useRef(breadcrumbOf(poster)).current;
   const onHome = useCallback(() => route.replace('/home'), [route]);
