@@ -13,6 +13,7 @@ import { useNavigationType } from 'react-router-dom';
 import { mdiGrain } from '@mdi/js';
 
 import { hasPosterBytesArgs, RouteArgsErrorPage } from '../component/route_args_error';
+import { MdiIcon } from '../component/mdi_icon';
 import { sharePictureFile } from '../platform/share_sheet';
 import { useRouteArgs } from '../utils/navigation';
 import './share_poster.css';
@@ -67,14 +68,6 @@ class FadeDriver {
     for (const animation of this.animations) animation.cancel();
     this.animations = [];
   }
-}
-
-function MdiIcon({ path, size = 24 }: { path: string; size?: number }) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
-      <path d={path} fill="currentColor" />
-    </svg>
-  );
 }
 
 interface Picture {

@@ -27,6 +27,7 @@ import {
 import { InternetError } from '../../component/connection_error';
 import { defaultAddressStyle, defaultEmailStyle, defaultPhoneStyle, type TextStyle } from '../../component/contact_bands';
 import { LOADING_PICTURE, precacheImage } from '../../component/network_image';
+import { MdiIcon } from '../../component/mdi_icon';
 import { RouteArgsErrorPage } from '../../component/route_args_error';
 import { readTempFile, writeTempFile } from '../../platform/files';
 import { pickPicture, type PickedPicture } from '../../platform/gallery_picker';
@@ -104,14 +105,6 @@ interface TextEditing {
   kind: TextKind;
   text: string;
   style: TextStyle;
-}
-
-function MdiIcon({ path, size = 24, className }: { path: string; size?: number; className?: string }) {
-  return (
-    <svg className={className} viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
-      <path d={path} fill="currentColor" />
-    </svg>
-  );
 }
 
 /** The one handle on the poster area as drawn on screen; export captures what it holds. */

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type JSX } from 'react';
 import { IonModal, IonRange } from '@ionic/react';
+import { MdiIcon } from '../../component/mdi_icon';
 import { useModalOpenings } from '../../component/modal_openings';
 import { mdiClose, mdiFormatAlignCenter, mdiFormatAlignLeft, mdiFormatAlignRight, mdiFormatColorFill, mdiMinus, mdiPlus } from '@mdi/js';
 import type { TextStyle } from '../../component/contact_bands';
@@ -37,14 +38,6 @@ const ALIGNS: { value: TextAlign; icon: string; label: string }[] = [
   { value: 'center', icon: mdiFormatAlignCenter, label: 'Align centre' },
   { value: 'right', icon: mdiFormatAlignRight, label: 'Align right' },
 ];
-
-function Icon({ path, size = 22 }: { path: string; size?: number }) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
-      <path d={path} fill="currentColor" />
-    </svg>
-  );
-}
 
 /**
  * Rewrites and restyles one contact text, over a grey layer in a full-screen modal.
@@ -115,7 +108,7 @@ export function TextOverlayEditorBody(props: TextOverlayEditorBodyProps): JSX.El
     <div className="text-overlay-page" data-testid="overlay-editor">
       <div className="text-overlay-top">
         <button type="button" className="text-overlay-icon-button" aria-label="Close" data-testid="overlay-close" onClick={props.onClose}>
-          <Icon path={mdiClose} />
+          <MdiIcon path={mdiClose} size={22} />
         </button>
         <button type="button" className="text-overlay-done" data-testid="overlay-done" onClick={() => props.onDone(resultFrom(draft))}>
           Done
@@ -193,7 +186,7 @@ export function TextOverlayEditorBody(props: TextOverlayEditorBodyProps): JSX.El
 
         <div className="text-overlay-size">
           <button type="button" className="text-overlay-icon-button small" aria-label="Smaller" data-testid="overlay-size-down" onClick={() => setSize(draft.fontSize - 0.5)}>
-            <Icon path={mdiMinus} size={18} />
+            <MdiIcon path={mdiMinus} size={18} />
           </button>
           <IonRange
             className="text-overlay-range"
@@ -207,7 +200,7 @@ export function TextOverlayEditorBody(props: TextOverlayEditorBodyProps): JSX.El
             onIonChange={(e) => typeof e.detail.value === 'number' && setSize(e.detail.value)}
           />
           <button type="button" className="text-overlay-icon-button small" aria-label="Larger" data-testid="overlay-size-up" onClick={() => setSize(draft.fontSize + 0.5)}>
-            <Icon path={mdiPlus} size={18} />
+            <MdiIcon path={mdiPlus} size={18} />
           </button>
           <span className="text-overlay-size-value" data-testid="overlay-size-value">
             {formatFontSize(draft.fontSize)}
@@ -227,7 +220,7 @@ export function TextOverlayEditorBody(props: TextOverlayEditorBodyProps): JSX.El
                 data-testid={`overlay-align-${a.value}`}
                 onClick={() => update((d) => ({ ...d, align: a.value }))}
               >
-                <Icon path={a.icon} />
+                <MdiIcon path={a.icon} size={22} />
               </button>
             ))}
           </div>
@@ -238,7 +231,7 @@ export function TextOverlayEditorBody(props: TextOverlayEditorBodyProps): JSX.El
             data-testid="overlay-background"
             onClick={() => update((d) => withBackground(d, d.backgroundColor === undefined))}
           >
-            <Icon path={mdiFormatColorFill} size={20} />
+            <MdiIcon path={mdiFormatColorFill} size={20} />
             Background
           </button>
         </div>

@@ -12,6 +12,7 @@ import {
 } from '@ionic/react';
 import { mdiApplicationEdit, mdiCameraPlus, mdiSkateboarding } from '@mdi/js';
 
+import { MdiIcon } from '../../component/mdi_icon';
 import { BottomNavLayout } from '../../component/bottom_navibar';
 import { InternetError } from '../../component/connection_error';
 import { precacheImage } from '../../component/network_image';
@@ -52,14 +53,6 @@ export { getRandomNumber };
 const EMPTY_TEXTS: GuestTexts = { name: '', phone: '', email: '', address: '' };
 
 type Action = 'Submit' | 'Skip';
-
-function Icon({ path }: { path: string }) {
-  return (
-    <svg className="guest-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d={path} />
-    </svg>
-  );
-}
 
 /** The details screen: contact details and logo with a live poster preview, then Submit or Skip. */
 export function GuestUserPage() {
@@ -305,7 +298,7 @@ export function GuestUserPage() {
                     getImage().catch((error: unknown) => console.error('Picking the logo failed', error));
                   }}
                 >
-                  <Icon path={mdiCameraPlus} />
+                  <MdiIcon path={mdiCameraPlus} size={20} className="guest-icon" />
                   <span>Upload Logo</span>
                 </IonButton>
               </div>
@@ -317,7 +310,7 @@ export function GuestUserPage() {
                   <IonSpinner className="guest-busy" name="circular" data-testid="submit-busy" aria-label="Submitting" />
                 ) : (
                   <IonButton className="guest-action guest-action--submit" type="button" onClick={() => start('Submit', setSubmitBusy)}>
-                    <Icon path={mdiApplicationEdit} />
+                    <MdiIcon path={mdiApplicationEdit} size={20} className="guest-icon" />
                     <span>Submit</span>
                   </IonButton>
                 )}
@@ -325,7 +318,7 @@ export function GuestUserPage() {
                   <IonSpinner className="guest-busy" name="circular" data-testid="skip-busy" aria-label="Skipping" />
                 ) : (
                   <IonButton className="guest-action guest-action--skip" type="button" onClick={() => start('Skip', setSkipBusy)}>
-                    <Icon path={mdiSkateboarding} />
+                    <MdiIcon path={mdiSkateboarding} size={20} className="guest-icon" />
                     <span>Skip</span>
                   </IonButton>
                 )}
