@@ -1,0 +1,30 @@
+import path from 'node:path';
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The phone apps' shell. `npm run cap:sync` builds the app for it and copies it in; the service's
+// address is fixed at that build (ORVANTA_SERVICE_URL, see scripts/native.mjs).
+const serviceUrl = process.env.ORVANTA_SERVICE_URL ?? '';
+// A service tried on the local network over plain HTTP: Android refuses cleartext and mixed content
+// unless told. A release build names an https address and keeps both refused.
+const plainHttp = serviceUrl.startsWith('http://');
+
+const config: CapacitorConfig = {
+  appId: 'com.orvanta.maker',
+  appName: 'Orvanta Maker',
+  // The same folder the browser build fills, unless a run builds elsewhere (as the sync check does).
+  webDir: path.relative(process.cwd(), path.resolve(process.env.APP_OUT_DIR ?? 'dist/app')) || '.',
+  // The splash picture's sky: shown for the moment between the launch screen and the first paint.
+  backgroundColor: '#013952',
+  server: plainHttp ? { cleartext: true } : {},
+  android: plainHttp ? { allowMixedContent: true } : {},
+  plugins: {
+    SystemBars: {
+      // The app bar's orange runs under the status bar (viewport-fit=cover): light icons on it.
+      style: 'DARK',
+      insetsHandling: 'native',
+      initialViewportFitValueHint: 'cover',
+    },
+  },
+};
+
+export default config;
