@@ -14,6 +14,10 @@ import { importCatalogue } from './catalogue/import.ts';
 import { API_PREFIX, API_ROUTES, webservicesRoutes } from './routes/webservices.ts';
 import { picturesRoutes } from './routes/pictures.ts';
 import { ApiError, sendError } from './lib/http.ts';
+import { LogoStore } from './lib/logos.ts';
+
+// Older than this, a leftover upload file cannot belong to a registration still in flight.
+const UPLOAD_SWEEP_GRACE_MS = 60 * 60 * 1000;
 
 export interface OrvantaContext {
   repo: Repository;
@@ -38,12 +42,15 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const catalogue = new CatalogueService(repo, settings.timeZone, settings.now);
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
+  const logos = new LogoStore(uploadsDir);
 
   let app: FastifyInstance;
   try {
     if (settings.sampleDir && !(await repo.catalogueLoaded())) {
       await importCatalogue({ folder: settings.sampleDir, dataDir: settings.dataDir, repo, today: catalogue.today() });
     }
+    const referenced = await repo.registrationImages();
+    await logos.sweep((name) => referenced.has(name), UPLOAD_SWEEP_GRACE_MS);
     app = Fastify({
       // Request logs carry method, address and path only; bodies (phone, e-mail, address) are never logged.
       logger: settings.logger === false ? false : { level: 'info', ...(settings.logger === true ? {} : settings.logger), redact: ['req.headers', 'req.body', 'body'] },
@@ -63,7 +70,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error instanceof ApiError ? error.statusCode : (error.statusCode ?? 500);
-    if (status >= 400 && status < 500) {
+    // 503: busy with pictures, worth telling the client so it can try again.
+    if ((status >= 400 && status < 500) || (error instanceof ApiError && status === 503)) {
       const message = error.validation ? `Invalid request: ${error.message}` : error.message;
       if (status === 429) return sendError(reply, 429, 'Too many registrations from this address; try again in a minute');
       return sendError(reply, status, message);
@@ -85,7 +93,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     repo,
     catalogue,
     publicUrl: settings.publicUrl,
-    uploadsDir,
+    logos,
+    uploadMaxBytes: settings.uploadMaxBytes,
     rateLimitMax: settings.rateLimitMax,
   });
   await app.register(picturesRoutes, { dataDir: settings.dataDir, uploadsDir });

@@ -73,7 +73,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     databaseUrl: env.DATABASE_URL && env.DATABASE_URL.trim() !== '' ? env.DATABASE_URL.trim() : undefined,
     publicUrl: originSetting(env.PUBLIC_URL),
     timeZone,
-    uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 25 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     rateLimitMax: intSetting(env, 'RATE_LIMIT_MAX', 20, 1, 1_000_000),
     appDistDir: env.APP_DIST_DIR && env.APP_DIST_DIR.trim() !== '' ? path.resolve(env.APP_DIST_DIR) : path.join(ROOT_DIR, 'dist', 'app'),
     sampleDir: SAMPLE_DIR,

@@ -200,7 +200,7 @@ describe.each(backends)('web service on $name', ({ url, skip }) => {
         expect(r.status).toBe(200);
         expect(r.json.status).toBe('success');
         const image: string = r.json.user_data.image;
-        expect(image).toMatch(new RegExp(`^${service.origin}/orvanta/images/logos/[0-9a-f-]{36}\\.jpg$`));
+        expect(image).toMatch(new RegExp(`^${service.origin}/orvanta/images/logos/[0-9a-f]{64}\\.jpg$`));
         const stored = path.join(dataDir, 'uploads', path.basename(image));
         expect(existsSync(stored)).toBe(true);
         const logo = await rawGet(image);
@@ -215,7 +215,7 @@ describe.each(backends)('web service on $name', ({ url, skip }) => {
         expect(meta.orientation).toBeUndefined();
       }
       expect(existsSync('/tmp/evil.jpg')).toBe(false);
-      expect(readdirSync(path.join(dataDir, 'uploads')).every((f) => /^[0-9a-f-]{36}\.jpg$/.test(f))).toBe(true);
+      expect(readdirSync(path.join(dataDir, 'uploads')).every((f) => /^[0-9a-f]{64}\.jpg$/.test(f))).toBe(true);
     });
 
     it('keeps a PNG logo as PNG', async () => {

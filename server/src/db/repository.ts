@@ -153,6 +153,12 @@ export class Repository {
     await this.db.insertInto('registrations').values(row).execute();
   }
 
+  /** Every logo file name that a registration names. */
+  async registrationImages(): Promise<Set<string>> {
+    const rows = await this.db.selectFrom('registrations').select('image').distinct().where('image', 'is not', null).execute();
+    return new Set(rows.map((r) => r.image as string));
+  }
+
   getRegistration(id: string): Promise<RegistrationTable | undefined> {
     return this.db.selectFrom('registrations').selectAll().where('id', '=', id).executeTakeFirst();
   }

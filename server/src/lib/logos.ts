@@ -1,7 +1,8 @@
-import { randomUUID } from 'node:crypto';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
+import { QueueFull, WorkQueue } from './work_queue.ts';
 
 export class PictureRejected extends Error {
   constructor(message: string, readonly statusCode: number) {
@@ -9,51 +10,167 @@ export class PictureRejected extends Error {
   }
 }
 
-// Larger pictures would take hundreds of megabytes to decode; no logo needs them.
-const MAX_PIXELS = 40_000_000;
-const ACCEPTED = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'avif', 'heif']);
+// Checked against the header before anything is decoded: a long thin strip of few bytes can
+// still take a minute of CPU, and a huge one hundreds of megabytes.
+export const MAX_SIDE = 10_000;
+export const MAX_PIXELS = 40_000_000;
+/** A logo is drawn at most a few hundred pixels wide; larger pictures are stored at this size. */
+export const STORED_LOGO_SIDE = 1024;
 
-/**
- * Decodes an uploaded logo and stores a clean copy under a name of our own making:
- * turned upright by its orientation tag, then re-encoded, which leaves its metadata (camera, location) behind.
- * JPEG stays JPEG and WebP stays WebP; everything else becomes PNG, which keeps transparency.
- */
-export async function storeLogo(bytes: Buffer, uploadsDir: string): Promise<string> {
-  let format: string | undefined;
+// What this build of libvips can decode. HEIF holds AVIF (AV1) here; HEVC (a phone's HEIC) has no decoder.
+const DECODABLE = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'heif']);
+const DECODABLE_TEXT = 'JPEG, PNG, WebP, GIF, TIFF or AVIF';
+const TOO_LARGE = `The picture is too large: at most ${MAX_SIDE} pixels on a side and ${MAX_PIXELS / 1_000_000} million pixels`;
+
+const EXTENSIONS: Record<string, string> = { jpeg: 'jpg', webp: 'webp' };
+
+export interface LogoStoreOptions {
+  /** Pictures decoded at once. */
+  concurrency?: number;
+  /** Uploads that may wait for a turn; more are refused as busy. */
+  maxWaiting?: number;
+  /** Longest decode and encode of one picture. */
+  timeoutSeconds?: number;
+}
+
+interface Header {
+  format: string;
+  width: number;
+  height: number;
+}
+
+async function readHeader(bytes: Buffer): Promise<Header> {
+  let meta: Metadata;
   try {
-    format = (await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata()).format;
+    // The header only: no pixel limit here, so a huge picture is told apart from a broken one.
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
-    throw new PictureRejected('The file is not a picture', 415);
+    throw new PictureRejected(`The file is not a picture. Please choose a ${DECODABLE_TEXT} picture.`, 415);
   }
-  if (!format || !ACCEPTED.has(format)) throw new PictureRejected('The file is not a JPEG, PNG, WebP, GIF, TIFF, AVIF or HEIF picture', 415);
-  const image = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate();
-  let output: Buffer;
-  let extension: string;
+  const { format, width, height } = meta;
+  if (format === 'heif' && meta.compression !== 'av1') {
+    throw new PictureRejected(`HEIC pictures cannot be read by the service. Please choose a ${DECODABLE_TEXT} picture.`, 415);
+  }
+  if (!format || !DECODABLE.has(format)) throw new PictureRejected(`The file is not a ${DECODABLE_TEXT} picture`, 415);
+  if (!width || !height) throw new PictureRejected('The picture has no size', 415);
+  // An animated picture is read by its first frame only.
+  const frameHeight = meta.pageHeight ?? height;
+  if (width > MAX_SIDE || frameHeight > MAX_SIDE || width * frameHeight > MAX_PIXELS) throw new PictureRejected(TOO_LARGE, 413);
+  return { format, width, height: frameHeight };
+}
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+async function isFile(file: string): Promise<boolean> {
   try {
-    if (format === 'jpeg') {
-      output = await image.jpeg({ quality: 90, mozjpeg: true }).toBuffer();
-      extension = 'jpg';
-    } else if (format === 'webp') {
-      output = await image.webp({ quality: 90 }).toBuffer();
-      extension = 'webp';
-    } else {
-      output = await image.png().toBuffer();
-      extension = 'png';
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Writes under a temporary name, flushes, renames into place and flushes the folder, so a crash leaves the old state or the new. */
+async function writeDurably(dir: string, name: string, bytes: Buffer): Promise<void> {
+  const temp = path.join(dir, `.${name}.${randomBytes(6).toString('hex')}.part`);
+  try {
+    const handle = await open(temp, 'wx', 0o644);
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
     }
-  } catch (error) {
-    const tooLarge = error instanceof Error && /pixel limit/i.test(error.message);
-    throw tooLarge
-      ? new PictureRejected(`The picture has more than ${MAX_PIXELS / 1_000_000} million pixels`, 413)
-      : new PictureRejected('The picture could not be decoded', 415);
-  }
-  await mkdir(uploadsDir, { recursive: true });
-  const name = `${randomUUID()}.${extension}`;
-  const temp = path.join(uploadsDir, `.${name}.part`);
-  try {
-    await writeFile(temp, output);
-    await rename(temp, path.join(uploadsDir, name));
+    await rename(temp, path.join(dir, name));
   } finally {
     await rm(temp, { force: true });
   }
-  return name;
+  const folder = await open(dir, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
+}
+
+/**
+ * The uploaded logos: each decoded once, turned upright by its orientation tag, brought down to
+ * logo size and re-encoded (which leaves camera and location metadata behind), then stored under
+ * the hash of its content. JPEG stays JPEG and WebP stays WebP; everything else becomes PNG,
+ * which keeps transparency. Bytes that are already a stored logo (the app uploads the stored logo
+ * again on each Submit) are recognised by that hash and kept as they are, so a logo never degrades.
+ */
+export class LogoStore {
+  private readonly queue: WorkQueue;
+  private readonly timeoutSeconds: number;
+
+  constructor(
+    readonly dir: string,
+    options: LogoStoreOptions = {},
+  ) {
+    this.queue = new WorkQueue(options.concurrency ?? 2, options.maxWaiting ?? 16);
+    this.timeoutSeconds = options.timeoutSeconds ?? 20;
+  }
+
+  /** Stores an upload; gives the stored file's name. Throws PictureRejected for what cannot be used. */
+  async store(bytes: Buffer): Promise<string> {
+    const header = await readHeader(bytes);
+    const extension = EXTENSIONS[header.format] ?? 'png';
+    await mkdir(this.dir, { recursive: true });
+    const same = `${sha256(bytes)}.${extension}`;
+    if (await isFile(path.join(this.dir, same))) return same;
+
+    let output: Buffer;
+    try {
+      output = await this.queue.run(() => this.encode(bytes, header.format));
+    } catch (error) {
+      if (error instanceof QueueFull) throw new PictureRejected('The service is busy with other pictures. Please try again in a moment.', 503);
+      const message = error instanceof Error ? error.message : '';
+      if (/timeout/i.test(message)) throw new PictureRejected('The picture is too large to be read in time', 413);
+      if (/pixel limit/i.test(message)) throw new PictureRejected(TOO_LARGE, 413);
+      throw new PictureRejected('The picture could not be decoded', 415);
+    }
+    const name = `${sha256(output)}.${extension}`;
+    if (!(await isFile(path.join(this.dir, name)))) await writeDurably(this.dir, name, output);
+    return name;
+  }
+
+  private encode(bytes: Buffer, format: string): Promise<Buffer> {
+    const image = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error', sequentialRead: true })
+      .timeout({ seconds: this.timeoutSeconds })
+      .rotate()
+      .resize({ width: STORED_LOGO_SIDE, height: STORED_LOGO_SIDE, fit: 'inside', withoutEnlargement: true });
+    if (format === 'jpeg') return image.jpeg({ quality: 90, mozjpeg: true }).toBuffer();
+    if (format === 'webp') return image.webp({ quality: 90 }).toBuffer();
+    return image.png().toBuffer();
+  }
+
+  /**
+   * Removes what a crash or a failed registration left behind: half-written files and logos no
+   * registration names. Only files older than `graceMs`, so an upload that another process is
+   * just storing (its registration not yet written) is left alone.
+   */
+  async sweep(isReferenced: (name: string) => boolean, graceMs: number, now = Date.now()): Promise<string[]> {
+    let entries: string[];
+    try {
+      entries = await readdir(this.dir);
+    } catch {
+      return [];
+    }
+    const removed: string[] = [];
+    for (const entry of entries) {
+      const leftover = entry.startsWith('.') && entry.endsWith('.part');
+      const logo = !entry.startsWith('.') && !isReferenced(entry);
+      if (!leftover && !logo) continue;
+      const file = path.join(this.dir, entry);
+      try {
+        const info = await stat(file);
+        if (!info.isFile() || now - info.mtimeMs < graceMs) continue;
+        await rm(file, { force: true });
+        removed.push(entry);
+      } catch {
+        // gone already
+      }
+    }
+    return removed;
+  }
 }

@@ -1,12 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Repository } from '../db/repository.ts';
 import type { CatalogueService } from '../catalogue/service.ts';
 import { imageBase } from '../catalogue/records.ts';
 import { ApiError, requestOrigin, sendError } from '../lib/http.ts';
-import { PictureRejected, storeLogo } from '../lib/logos.ts';
+import { PictureRejected, type LogoStore } from '../lib/logos.ts';
 import { ID_PATTERN } from '../lib/tokens.ts';
 
 export const API_PREFIX = '/orvanta/api/webservices';
@@ -18,7 +16,9 @@ export interface WebservicesOptions {
   repo: Repository;
   catalogue: CatalogueService;
   publicUrl?: string;
-  uploadsDir: string;
+  logos: LogoStore;
+  /** Largest logo upload in bytes, for the refusal's wording. */
+  uploadMaxBytes: number;
   rateLimitMax: number;
 }
 
@@ -54,7 +54,7 @@ interface MultipartRegistration {
   image: Buffer | null;
 }
 
-async function readMultipart(request: FastifyRequest): Promise<MultipartRegistration> {
+async function readMultipart(request: FastifyRequest, maxBytes: number): Promise<MultipartRegistration> {
   const fields: Record<string, unknown> = {};
   let image: Buffer | null = null;
   try {
@@ -81,7 +81,7 @@ async function readMultipart(request: FastifyRequest): Promise<MultipartRegistra
   } catch (error) {
     if (error instanceof ApiError) throw error;
     const status = (error as { statusCode?: number }).statusCode;
-    if (status === 413) throw new ApiError(413, (error as Error).message);
+    if (status === 413) throw new ApiError(413, `The picture is too large: at most ${Math.floor(maxBytes / (1024 * 1024))} MB`);
     // Busboy reports broken bodies as plain errors; they are the client's fault.
     throw new ApiError(400, 'The multipart body could not be read');
   }
@@ -89,7 +89,7 @@ async function readMultipart(request: FastifyRequest): Promise<MultipartRegistra
 }
 
 export async function webservicesRoutes(app: FastifyInstance, options: WebservicesOptions) {
-  const { repo, catalogue, uploadsDir } = options;
+  const { repo, catalogue, logos } = options;
   const origin = (request: FastifyRequest) => requestOrigin(request, options.publicUrl);
 
   app.post('/fetch_dashboard/', async (request, reply) => {
@@ -118,14 +118,14 @@ export async function webservicesRoutes(app: FastifyInstance, options: Webservic
       const body = request.body;
       texts = registrationTexts(typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {});
     } else if (mime === 'multipart/form-data') {
-      const { fields, image } = await readMultipart(request);
+      const { fields, image } = await readMultipart(request, options.uploadMaxBytes);
       texts = registrationTexts(fields);
       if (fields.image_name !== undefined && typeof fields.image_name !== 'string') throw new ApiError(400, '"image_name" must be text');
       if (image === null) throw new ApiError(400, 'The "image" file part is missing');
       if (image.length === 0) throw new ApiError(400, 'The "image" file is empty');
       // "image_name" is the client's label only: the stored name is ours.
       try {
-        logo = await storeLogo(image, uploadsDir);
+        logo = await logos.store(image);
       } catch (error) {
         if (error instanceof PictureRejected) throw new ApiError(error.statusCode, error.message);
         throw error;
@@ -134,20 +134,16 @@ export async function webservicesRoutes(app: FastifyInstance, options: Webservic
       throw new ApiError(415, 'Send the registration as application/x-www-form-urlencoded or multipart/form-data');
     }
     const id = randomUUID();
-    try {
-      await repo.insertRegistration({
-        id,
-        name: texts.name,
-        phone_no: texts.phoneNo,
-        email: texts.email,
-        address: texts.address,
-        image: logo,
-        created_at: new Date().toISOString(),
-      });
-    } catch (error) {
-      if (logo) await rm(path.join(uploadsDir, logo), { force: true });
-      throw error;
-    }
+    // Should this fail, the logo file stays (another registration may name the same picture); the sweep at start removes it.
+    await repo.insertRegistration({
+      id,
+      name: texts.name,
+      phone_no: texts.phoneNo,
+      email: texts.email,
+      address: texts.address,
+      image: logo,
+      created_at: new Date().toISOString(),
+    });
     const userData: Record<string, string> = { id, name: texts.name, phone_no: texts.phoneNo, email: texts.email, address: texts.address };
     if (logo) userData.image = `${imageBase(origin(request), 'logos')}/${logo}`;
     return { status: 'success', user_data: userData };

@@ -1,0 +1,210 @@
+import { readFileSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WorkQueue, QueueFull } from '../src/lib/work_queue.ts';
+import { backends, freshPostgresDatabase, multipart, post, rawGet, removeDir, startService, tempDir, testSettings, type Running } from './helpers.ts';
+import type { Settings } from '../src/settings.ts';
+
+/** A PNG made by hand: grey, 8 bits, with the given pixel rows compressed as they are. */
+function png(width: number, height: number, rows: Buffer): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 0; // grey
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const upload = (origin: string, bytes: Uint8Array, filename = '1_logo.png') =>
+  post(origin, 'guest_users', { body: multipart({ name: '', phoneNo: '1', email: '', address: '', image_name: filename }, { bytes, filename }) });
+
+const storedName = (image: string) => path.basename(new URL(image).pathname);
+
+describe.each(backends)('logo uploads on $name', ({ url, skip }) => {
+  let dataDir: string;
+  let settings: Settings;
+  let service: Running;
+  let dropDatabase = async () => {};
+  const uploads = () => path.join(dataDir, 'uploads');
+
+  beforeAll(async () => {
+    if (skip) return;
+    dataDir = tempDir();
+    let databaseUrl: string | undefined;
+    const base = url();
+    if (base) {
+      const fresh = await freshPostgresDatabase(base);
+      databaseUrl = fresh.url;
+      dropDatabase = fresh.drop;
+    }
+    settings = testSettings({ dataDir, databaseUrl, sampleDir: null, rateLimitMax: 1000 });
+    service = await startService(settings);
+  });
+
+  afterAll(async () => {
+    if (skip) return;
+    await service?.close();
+    await dropDatabase();
+    removeDir(dataDir);
+  });
+
+  describe.skipIf(skip)('pictures the service can use', () => {
+    it('takes a 12 MB camera photo and stores it upright at logo size', async () => {
+      const photo = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#000000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+        .jpeg({ quality: 100 })
+        .withMetadata({ orientation: 6 })
+        .toBuffer();
+      expect(photo.length).toBeGreaterThan(12_000_000);
+      const r = await upload(service.origin, photo, '3_IMG_2041.jpg');
+      expect(r.status).toBe(200);
+      expect(r.json.status).toBe('success');
+      const stored = await rawGet(r.json.user_data.image);
+      const meta = await sharp(stored.body).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 768, 1024]);
+      expect(stored.body.length).toBeLessThan(1_000_000);
+    });
+
+    it('keeps a transparent PNG transparent', async () => {
+      const logo = await sharp({ create: { width: 60, height: 40, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+        .composite([{ input: { create: { width: 20, height: 20, channels: 4, background: '#f16a36' } }, left: 20, top: 10 }])
+        .png()
+        .toBuffer();
+      const r = await upload(service.origin, logo);
+      const { data, info } = await sharp((await rawGet(r.json.user_data.image)).body).raw().toBuffer({ resolveWithObject: true });
+      expect(info.channels).toBe(4);
+      expect(data[3]).toBe(0); // a corner
+      expect(data[(20 * 60 + 30) * 4 + 3]).toBe(255); // the square
+    });
+
+    it('keeps the stored file byte for byte when the stored logo is uploaded again, Submit after Submit', async () => {
+      for (const format of ['jpeg', 'png'] as const) {
+        const first = await upload(
+          service.origin,
+          await sharp({ create: { width: 300, height: 200, channels: 3, background: '#000000', noise: { type: 'gaussian', mean: 120, sigma: 40 } } })
+            .toFormat(format)
+            .toBuffer(),
+        );
+        const address: string = first.json.user_data.image;
+        const original = readFileSync(path.join(uploads(), storedName(address)));
+        let image = address;
+        for (let submit = 0; submit < 7; submit++) {
+          const again = await upload(service.origin, (await rawGet(image)).body, `${submit}_${storedName(image)}`);
+          expect(again.status).toBe(200);
+          image = again.json.user_data.image;
+        }
+        expect(image).toBe(address);
+        expect(readFileSync(path.join(uploads(), storedName(image))).equals(original)).toBe(true);
+      }
+    });
+  });
+
+  describe.skipIf(skip)('pictures the service refuses', () => {
+    const cases: { what: string; bytes: () => Promise<Buffer> | Buffer; status: number; message: RegExp }[] = [
+      // 76 KB, 39 million pixels: under the pixel limit, but a minute of work to decode.
+      { what: 'a 1 × 39 000 000 strip', bytes: () => png(1, 39_000_000, Buffer.alloc(39_000_000 * 2)), status: 413, message: /too large/ },
+      { what: 'a 50 000 × 50 000 PNG', bytes: () => png(50_000, 50_000, Buffer.alloc(100)), status: 413, message: /too large/ },
+      { what: 'a wide 12 000 × 10 PNG', bytes: () => png(12_000, 10, Buffer.alloc(10 * 12_001)), status: 413, message: /too large/ },
+      { what: "a phone's HEIC photo", bytes: () => readFileSync(path.join(import.meta.dirname, 'fixtures', 'phone.heic')), status: 415, message: /HEIC/ },
+      { what: 'a PNG cut short', bytes: () => png(100, 100, Buffer.alloc(101 * 100)).subarray(0, 60), status: 415, message: /decoded|not a/ },
+    ];
+
+    it.each(cases)('$what → $status', async ({ bytes, status, message }) => {
+      const before = readdirSync(uploads());
+      const r = await upload(service.origin, await bytes());
+      expect(r.status).toBe(status);
+      expect(r.json.status).toBe('error');
+      expect(r.json.message).toMatch(message);
+      expect(readdirSync(uploads())).toEqual(before);
+    });
+
+    it('refuses an upload over the byte limit with a message saying how large it may be', async () => {
+      const small = await startService({ ...settings, uploadMaxBytes: 2 * 1024 * 1024 });
+      try {
+        const r = await upload(small.origin, Buffer.alloc(3 * 1024 * 1024, 1));
+        expect(r.status).toBe(413);
+        expect(r.json.message).toMatch(/too large: at most 2 MB/);
+      } finally {
+        await small.close();
+      }
+    });
+  });
+
+  describe.skipIf(skip)('what a crash leaves behind', () => {
+    it('removes old half-written files and old logos that no registration names at start, and nothing else', async () => {
+      const kept = await upload(service.origin, await sharp({ create: { width: 8, height: 8, channels: 3, background: '#013952' } }).png().toBuffer());
+      const keptName = storedName(kept.json.user_data.image);
+      // Logos of the registrations made so far, this one's among them.
+      const registered = readdirSync(uploads());
+      expect(registered).toContain(keptName);
+      const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3600_000);
+      const files: Record<string, Date> = {
+        [`.${'a'.repeat(64)}.png.0b1c2d.part`]: hoursAgo(2),
+        [`${'b'.repeat(64)}.png`]: hoursAgo(2),
+        ['0f8fad5b-d9cb-469f-a165-70867728950e.jpg']: hoursAgo(30),
+        // In flight on another process: its registration may still come.
+        [`.${'c'.repeat(64)}.jpg.3e4f5a.part`]: hoursAgo(0.1),
+        [`${'d'.repeat(64)}.jpg`]: hoursAgo(0.1),
+      };
+      for (const [name, time] of Object.entries(files)) {
+        writeFileSync(path.join(uploads(), name), 'x');
+        utimesSync(path.join(uploads(), name), time, time);
+      }
+      utimesSync(path.join(uploads(), keptName), hoursAgo(48), hoursAgo(48));
+
+      await service.close();
+      service = await startService(settings);
+
+      expect(readdirSync(uploads()).sort()).toEqual([...registered, `.${'c'.repeat(64)}.jpg.3e4f5a.part`, `${'d'.repeat(64)}.jpg`].sort());
+      expect((await rawGet(kept.json.user_data.image.replace(/^http:\/\/[^/]+/, service.origin))).status).toBe(200);
+    });
+  });
+});
+
+describe('work queue', () => {
+  it('runs at most its concurrency at once, in order, and refuses work beyond its waiting room', async () => {
+    const queue = new WorkQueue(2, 3);
+    const started: number[] = [];
+    const release: (() => void)[] = [];
+    let peak = 0;
+    const job = (n: number) =>
+      queue.run(async () => {
+        started.push(n);
+        peak = Math.max(peak, queue.size.running);
+        await new Promise<void>((resolve) => release.push(resolve));
+        return n;
+      });
+    const results = [1, 2, 3, 4, 5].map(job);
+    await expect(job(6)).rejects.toBeInstanceOf(QueueFull);
+    await Promise.resolve();
+    expect(started).toEqual([1, 2]);
+    while (release.length > 0 || started.length < 5) {
+      release.shift()?.();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(await Promise.all(results)).toEqual([1, 2, 3, 4, 5]);
+    expect(started).toEqual([1, 2, 3, 4, 5]);
+    expect(peak).toBe(2);
+    expect(queue.size).toEqual({ running: 0, waiting: 0 });
+  });
+
+  it('frees its slot when a job fails', async () => {
+    const queue = new WorkQueue(1, 0);
+    await expect(queue.run(() => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
+    expect(await queue.run(async () => 'next')).toBe('next');
+  });
+});
