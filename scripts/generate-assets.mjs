@@ -2,6 +2,7 @@
 // banners) and its install icons from SVG. Run: node scripts/generate-assets.mjs
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -10,8 +11,8 @@ const iconDir = path.join(root, 'app', 'public', 'icons');
 mkdirSync(posterDir, { recursive: true });
 mkdirSync(iconDir, { recursive: true });
 
-const BLUE = '#013952';
-const ORANGE = '#F16A36';
+export const BLUE = '#013952';
+export const ORANGE = '#F16A36';
 const FONT = "'DejaVu Sans', 'Liberation Sans', sans-serif";
 
 // Repeatable scatter: the same pictures on every run.
@@ -50,7 +51,7 @@ const markDefs = `
   <linearGradient id="markFill" x1="0" y1="0" x2="1" y2="1">
     <stop offset="0" stop-color="#FF9A5C"/><stop offset="1" stop-color="${ORANGE}"/>
   </linearGradient>`;
-const mark = (x, y, size) => `
+export const mark = (x, y, size) => `
   <g transform="translate(${x} ${y}) scale(${size / 100})">
     <rect x="6" y="6" width="88" height="88" rx="24" fill="url(#markFill)"/>
     <rect x="6" y="6" width="88" height="88" rx="24" fill="none" stroke="#ffffff" stroke-opacity="0.35" stroke-width="1.5"/>
@@ -62,7 +63,7 @@ const mark = (x, y, size) => `
 
 const esc = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
-const svg = (width, height, body, defs = '') =>
+export const svg = (width, height, body, defs = '') =>
   Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
   <defs>${markDefs}${defs}</defs>${body}</svg>`);
 
@@ -77,9 +78,8 @@ async function write(name, input, format, dir = posterDir, { palette = true } = 
 }
 
 // Splash: tall enough for any phone; the brand sits in the middle so covering crops only sky.
-async function splash() {
-  const W = 1080;
-  const H = 2340;
+// Another width keeps the brand's size and widens the sky (the phone apps' launch screens).
+export function splashSvg(W = 1080, H = 2340) {
   const defs = `
     <linearGradient id="sky" x1="0" y1="0" x2="0.35" y2="1">
       <stop offset="0" stop-color="#012536"/><stop offset="0.55" stop-color="${BLUE}"/><stop offset="1" stop-color="#0B5B7A"/>
@@ -110,7 +110,11 @@ async function splash() {
           letter-spacing="1.5" fill="#CFE6EF">Festival posters with your brand</text>
     <text x="${W / 2}" y="${H - 170}" text-anchor="middle" font-family="${FONT}" font-size="30"
           letter-spacing="6" fill="#ffffff" opacity="0.65">GREET  ·  BRAND  ·  SHARE</text>`;
-  await write('splash.png', svg(W, H, body, defs), 'png', posterDir, { palette: false });
+  return svg(W, H, body, defs);
+}
+
+async function splash() {
+  await write('splash.png', splashSvg(), 'png', posterDir, { palette: false });
 }
 
 // Offline notice: a cloud with a struck-out signal, on a soft disc; transparent around it.
@@ -322,9 +326,13 @@ async function banners() {
 }
 
 // Install icons: the mark on white, and a full-bleed one for masks.
+export const iconSvg = {
+  any: (S) => svg(S, S, `<rect width="${S}" height="${S}" rx="${S * 0.22}" fill="${BLUE}"/>${mark(S * 0.1, S * 0.1, S * 0.8)}`),
+  maskable: (S) => svg(S, S, `<rect width="${S}" height="${S}" fill="${BLUE}"/>${mark(S * 0.2, S * 0.2, S * 0.6)}`),
+};
+
 async function icons() {
-  const any = (S) => svg(S, S, `<rect width="${S}" height="${S}" rx="${S * 0.22}" fill="${BLUE}"/>${mark(S * 0.1, S * 0.1, S * 0.8)}`);
-  const maskable = (S) => svg(S, S, `<rect width="${S}" height="${S}" fill="${BLUE}"/>${mark(S * 0.2, S * 0.2, S * 0.6)}`);
+  const { any, maskable } = iconSvg;
   await write('icon-192.png', any(192), 'png', iconDir);
   await write('icon-512.png', any(512), 'png', iconDir);
   await write('icon-maskable-512.png', maskable(512), 'png', iconDir);
@@ -332,4 +340,7 @@ async function icons() {
   await write('favicon-64.png', any(64), 'png', iconDir);
 }
 
-await Promise.all([splash(), offline(), loading(), defaultPoster(), banners(), icons()]);
+// Imported for its drawings (scripts/generate-native-assets.mjs), it writes nothing.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await Promise.all([splash(), offline(), loading(), defaultPoster(), banners(), icons()]);
+}
