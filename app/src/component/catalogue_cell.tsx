@@ -15,7 +15,7 @@ export function CatalogueCell({
 }) {
   return (
     <button type="button" className="catalogue-cell ion-activatable" onClick={onOpen}>
-      <CachedNetworkImage src={imageUrl ?? ''} fit="cover" className="catalogue-cell__picture" />
+      <CachedNetworkImage src={imageUrl ?? ''} sized fit="cover" className="catalogue-cell__picture" />
       <span className={smallLabel ? 'catalogue-cell__label catalogue-cell__label--small' : 'catalogue-cell__label'}>{label}</span>
       <IonRippleEffect />
     </button>

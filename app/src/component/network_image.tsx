@@ -1,4 +1,6 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { API_BASE_URL } from '../resources/operation';
+import { pictureWidthFor, sizedPictureUrl } from '../resources/picture_url';
 
 // Pictures are fetched with CORS everywhere (the composer draws them into a canvas that it exports);
 // mixing modes would keep two copies in the browser's caches. The service worker keeps them on disk.
@@ -36,6 +38,49 @@ export async function precacheImage(url: string): Promise<void> {
   }
 }
 
+// The sized address each full one was last shown at, so a screen can warm the cache with what its cards show.
+const shownVariants = new Map<string, string>();
+
+/** The sized address a card last showed the picture at `url` with; null before any card has shown it. */
+export function shownVariantOf(url: string): string | null {
+  return shownVariants.get(url) ?? null;
+}
+
+/** Precaches the picture at `url` as the cards show it; nothing when no card has shown it yet. */
+export async function precacheShownImage(url: string): Promise<void> {
+  const variant = shownVariantOf(url);
+  if (variant) await precacheImage(variant);
+}
+
+/**
+ * The address to load for a picture in the box `ref` lays out: with `sized`, the service's variant whose width fills
+ * the box at the device's pixel ratio (a cover fit takes the box's longer side), '' until the box has a size.
+ * The box only grows its request: a smaller layout keeps the sharper picture it has.
+ */
+function useSizedSource(src: string, sized: boolean, ref: RefObject<HTMLElement | null>): string {
+  const [side, setSide] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!sized || !el) return;
+    const measure = () => {
+      const longer = Math.max(el.offsetWidth, el.offsetHeight);
+      // A hidden page measures 0: keep what it had.
+      if (longer > 0) setSide((previous) => Math.max(previous, longer));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [sized, ref]);
+  if (!sized || !src) return src;
+  const width = pictureWidthFor(side, window.devicePixelRatio || 1);
+  if (width === null) return '';
+  const variant = sizedPictureUrl(src, width, API_BASE_URL);
+  if (variant !== src) shownVariants.set(src, variant);
+  return variant;
+}
+
 type Fit = 'cover' | 'contain';
 type Placeholder = 'loading' | 'none';
 
@@ -45,6 +90,8 @@ export interface NetworkImageProps {
   className?: string;
   style?: CSSProperties;
   alt?: string;
+  /** Load the service's variant sized to this picture's box instead of the full picture (cards and thumbnails). */
+  sized?: boolean;
 }
 
 export interface CachedNetworkImageProps extends NetworkImageProps {
@@ -58,7 +105,8 @@ type Phase = 'loading' | 'ready' | 'failed';
 
 /** A network picture through the disk cache, with the loading animation in its place until ready. */
 export function CachedNetworkImage({
-  src,
+  src: fullSrc,
+  sized = false,
   fit = 'cover',
   placeholder = 'loading',
   errorPlaceholder = 'loading',
@@ -66,6 +114,8 @@ export function CachedNetworkImage({
   style,
   alt = '',
 }: CachedNetworkImageProps) {
+  const box = useRef<HTMLSpanElement>(null);
+  const src = useSizedSource(fullSrc, sized, box);
   const [state, setState] = useState<{ src: string; phase: Phase }>(() => ({
     src,
     phase: isPrecached(src) ? 'ready' : 'loading',
@@ -79,7 +129,7 @@ export function CachedNetworkImage({
   const shown = phase === 'loading' ? placeholder : phase === 'failed' ? errorPlaceholder : 'none';
   const classes = ['net-img', `net-img--${phase}`, className].filter(Boolean).join(' ');
   return (
-    <span className={classes} style={style} data-phase={phase}>
+    <span ref={box} className={classes} style={style} data-phase={phase}>
       {src ? (
         <img
           key={src}
@@ -100,11 +150,14 @@ export function CachedNetworkImage({
 }
 
 /** A plain network picture: no placeholder. */
-export function NetworkImage({ src, fit = 'cover', className, style, alt = '' }: NetworkImageProps) {
+export function NetworkImage({ src: fullSrc, sized = false, fit = 'cover', className, style, alt = '' }: NetworkImageProps) {
+  const box = useRef<HTMLImageElement>(null);
+  const src = useSizedSource(fullSrc, sized, box);
   return (
     <img
+      ref={box}
       className={['net-img-plain', className].filter(Boolean).join(' ')}
-      src={src}
+      src={src || undefined}
       alt={alt}
       crossOrigin={CROSS_ORIGIN}
       decoding="async"

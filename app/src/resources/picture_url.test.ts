@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeUrl, pictureUrl } from './picture_url';
+import { normalizeUrl, pictureUrl, pictureWidthFor, sizedPictureUrl } from './picture_url';
 
 describe('pictureUrl', () => {
   it.each([
@@ -29,5 +29,55 @@ describe('normalizeUrl', () => {
 
   it('writes a lone surrogate as U+FFFD instead of throwing', () => {
     expect(normalizeUrl('a\ud800b')).toBe('a%EF%BF%BDb');
+  });
+});
+
+describe('pictureWidthFor', () => {
+  it.each([
+    ['a 90 px thumbnail at 2.75', 90, 2.75, 320],
+    ['a 172 px grid cell at 2.75', 172, 2.75, 480],
+    ['an event card 274 px wide at 2.75', 274.4, 2.75, 800],
+    ['exactly a fixed width', 160, 1, 160],
+    ['a float product a hair below a fixed width', 116.36363636, 2.75, 320],
+    ['one pixel over a fixed width takes the next', 161, 1, 320],
+    ['wider than the largest takes the largest', 500, 3, 1080],
+    ['no pixel ratio counts as 1', 300, 0, 320],
+  ])('%s', (_name, css, ratio, expected) => {
+    expect(pictureWidthFor(css, ratio)).toBe(expected);
+  });
+
+  it.each([0, -5, Number.NaN, Number.POSITIVE_INFINITY])('gives no width for a card of width %s', (css) => {
+    expect(pictureWidthFor(css, 2.75)).toBeNull();
+  });
+});
+
+describe('sizedPictureUrl', () => {
+  const SERVICE = 'https://h.in';
+  it.each([
+    ['a poster of our service', 'https://h.in/orvanta/images/posters/diwali.jpg', 320, 'https://h.in/orvanta/images/w/320/posters/diwali.jpg'],
+    ['a category, escapes kept as they are', 'https://h.in/orvanta/images/categories/new%20year%20%C3%A9.jpg', 480, 'https://h.in/orvanta/images/w/480/categories/new%20year%20%C3%A9.jpg'],
+    ['a sub-category', 'https://h.in/orvanta/images/subcategories/a.png', 160, 'https://h.in/orvanta/images/w/160/subcategories/a.png'],
+    ['a service behind a path prefix', 'https://h.in/shop/orvanta/images/posters/a.jpg', 800, 'https://h.in/shop/orvanta/images/w/800/posters/a.jpg'],
+    ['a path on the page\'s own origin', '/orvanta/images/posters/diwali%20lights.jpg', 320, '/orvanta/images/w/320/posters/diwali%20lights.jpg'],
+    ['the origin compared as an origin (default port, case)', 'https://H.IN:443/orvanta/images/posters/a.jpg', 320, 'https://H.IN:443/orvanta/images/w/320/posters/a.jpg'],
+  ])('sizes %s', (_name, full, width, expected) => {
+    expect(sizedPictureUrl(full, width, SERVICE)).toBe(expected);
+  });
+
+  it.each([
+    ['another host', 'https://cdn.example.com/orvanta/images/posters/a.jpg', 320],
+    ['another port of our host', 'https://h.in:8443/orvanta/images/posters/a.jpg', 320],
+    ['a protocol-relative address', '//h.in/orvanta/images/posters/a.jpg', 320],
+    ['an uploaded logo', 'https://h.in/orvanta/images/logos/a.png', 320],
+    ['a name with folders in it', 'https://h.in/orvanta/images/posters/2026/a.jpg', 320],
+    ['an address with a query', 'https://h.in/orvanta/images/posters/a.jpg?a=b', 320],
+    ['an address with a fragment', 'https://h.in/orvanta/images/posters/a.jpg#x', 320],
+    ['an already sized address', 'https://h.in/orvanta/images/w/320/posters/a.jpg', 480],
+    ['an app asset', '/assets/poster/subscription1.jpg', 320],
+    ['a width outside the set', 'https://h.in/orvanta/images/posters/a.jpg', 300],
+    ['an empty address', '', 320],
+    ['a data address', 'data:image/png;base64,AAAA', 320],
+  ])('leaves %s whole', (_name, full, width) => {
+    expect(sizedPictureUrl(full, width, SERVICE)).toBe(full);
   });
 });

@@ -36,3 +36,52 @@ export function normalizeUrl(text: string): string {
 export function pictureUrl(base: string, fileName: string): string {
   return normalizeUrl(`${base}/${fileName}`);
 }
+
+/** The widths the web service resizes its catalogue pictures to. */
+export const PICTURE_WIDTHS = [160, 320, 480, 640, 800, 1080] as const;
+
+/**
+ * The width a card of `cssWidth` logical pixels asks for: the smallest fixed width that fills it at `pixelRatio`,
+ * the largest one when none does; null for a card not laid out (no width yet).
+ */
+export function pictureWidthFor(cssWidth: number, pixelRatio: number): number | null {
+  if (!Number.isFinite(cssWidth) || cssWidth <= 0) return null;
+  const ratio = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
+  // A hair of slack: 116.36 × 2.75 is 319.99… in floating point and still fills 320.
+  const needed = cssWidth * ratio - 0.01;
+  return PICTURE_WIDTHS.find((width) => width >= needed) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1];
+}
+
+// "…/orvanta/images/<kind>/<one file name>", nothing after it: only these have sized variants.
+const OWN_PICTURE = /^(\/(?:[^/?#]+\/)*orvanta\/images)\/(categories|subcategories|posters)\/([^/?#]+)$/;
+const ABSOLUTE = /^([A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*)(\/[^?#]*)$/;
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The address of a catalogue picture at one of the fixed widths: ".../orvanta/images/w/<width>/<kind>/<name>".
+ * Only pictures of our own service (on `serviceOrigin`, or a path on the page's own origin) have one; any other
+ * address, or a width outside the set, gives the full address back unchanged.
+ */
+export function sizedPictureUrl(fullUrl: string, width: number, serviceOrigin: string): string {
+  if (!(PICTURE_WIDTHS as readonly number[]).includes(width)) return fullUrl;
+  let origin = '';
+  let pathPart = fullUrl;
+  if (!fullUrl.startsWith('/') || fullUrl.startsWith('//')) {
+    const absolute = ABSOLUTE.exec(fullUrl);
+    if (!absolute) return fullUrl;
+    const own = originOf(serviceOrigin);
+    if (own === null || originOf(fullUrl) !== own) return fullUrl;
+    [, origin, pathPart] = absolute;
+  }
+  const picture = OWN_PICTURE.exec(pathPart);
+  if (!picture) return fullUrl;
+  const [, prefix, kind, name] = picture;
+  return `${origin}${prefix}/w/${width}/${kind}/${name}`;
+}

@@ -51,7 +51,7 @@ function EventCard({ card, onOpen }: { card: PosterCard | UpcomingCard; onOpen: 
   const dateTag = 'dateTag' in card ? card.dateTag : null;
   return (
     <button type="button" className="event-card ion-activatable" onClick={onOpen} aria-label={card.name || 'Poster'}>
-      <NetworkImage src={card.imageUrl} fit="cover" className="event-card__picture" />
+      <NetworkImage src={card.imageUrl} sized fit="cover" className="event-card__picture" />
       {dateTag ? <span className="event-card__date">{dateTag}</span> : null}
       {card.name ? <span className="event-card__name">{card.name}</span> : null}
       <IonRippleEffect />
@@ -215,7 +215,7 @@ export function HomePage() {
                         aria-label={card.name || 'Poster'}
                         onClick={() => openStripPoster(card)}
                       >
-                        <CachedNetworkImage src={card.imageUrl} fit="cover" className="featured-strip__picture" />
+                        <CachedNetworkImage src={card.imageUrl} sized fit="cover" className="featured-strip__picture" />
                         <IonRippleEffect />
                       </button>
                     ))}

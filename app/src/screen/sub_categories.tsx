@@ -13,7 +13,7 @@ import { useStandingRoutine } from '../utils/screen_lifecycle';
 
 import { BottomNavLayout } from '../component/bottom_navibar';
 import { InternetError } from '../component/connection_error';
-import { precacheImage } from '../component/network_image';
+import { precacheShownImage } from '../component/network_image';
 import { OperationWithServer } from '../resources/operation';
 import { isMap, readText, subCategoriesUpdate, type SubCategoryTile } from '../resources/records';
 import { useOpenRoute, useRouteArgs } from '../utils/navigation';
@@ -70,9 +70,9 @@ export function SubCategories() {
       categoryId = readText(args, 'category_id');
       const categoryName = readText(args, 'category_name');
       setState((s) => ({ ...s, categoryId, categoryName }));
-      // Warm the cache for the tiles already shown before the list is fetched again.
+      // Warm the cache for the tiles already shown (at the size they show) before the list is fetched again.
       for (const tile of latest.current.subCategories) {
-        if (tile.imageUrl) await precacheImage(tile.imageUrl);
+        if (tile.imageUrl) await precacheShownImage(tile.imageUrl);
         if (!mounted.current) return;
       }
     }

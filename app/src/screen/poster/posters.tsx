@@ -13,7 +13,7 @@ import { useStandingRoutine } from '../../utils/screen_lifecycle';
 
 import { BottomNavLayout } from '../../component/bottom_navibar';
 import { InternetError } from '../../component/connection_error';
-import { precacheImage } from '../../component/network_image';
+import { precacheShownImage } from '../../component/network_image';
 import { OperationWithServer } from '../../resources/operation';
 import { isMap, posterIdText, postersUpdate, readText, type PosterTile } from '../../resources/records';
 import { useOpenRoute, useRouteArgs } from '../../utils/navigation';
@@ -69,9 +69,9 @@ export function Posters() {
       const subCategoryName = readText(args, 'sub_category_name');
       setState((s) => ({ ...s, subCategoryId: subCategoryId.current, subCategoryName }));
     }
-    // Warm the cache for the posters already shown before the list is fetched again.
+    // Warm the cache for the posters already shown (at the size they show) before the list is fetched again.
     for (const tile of latest.current.posters) {
-      await precacheImage(tile.imageUrl);
+      await precacheShownImage(tile.imageUrl);
       if (!mounted.current) return;
     }
     // Sent offline too (its failure changes nothing); without an id there is nothing to ask for.

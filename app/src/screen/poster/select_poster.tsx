@@ -13,7 +13,7 @@ import { useStandingRoutine } from '../../utils/screen_lifecycle';
 import { checkmarkCircle } from 'ionicons/icons';
 
 import { InternetError } from '../../component/connection_error';
-import { CachedNetworkImage, precacheImage } from '../../component/network_image';
+import { CachedNetworkImage, precacheShownImage } from '../../component/network_image';
 import {
   joinedPictureAddress,
   posterPictureUrl,
@@ -53,9 +53,10 @@ export function SelectPoster() {
 
   function _preCacheImages() {
     const { posters, imagePath } = latest.current;
+    // The thumbnails as they show; the full picture of each is fetched when it is previewed, not ahead.
     for (const poster of posters) {
-      const url = posterPictureUrl(imagePath, poster);
-      if (url) void precacheImage(url);
+      const url = joinedPictureAddress(imagePath, poster);
+      if (url) void precacheShownImage(url);
     }
   }
 
@@ -134,7 +135,7 @@ export function SelectPoster() {
                       onClick={() => select(index)}
                     >
                       <span className="select-poster__card">
-                        {url ? <CachedNetworkImage src={url} fit="cover" placeholder="none" errorPlaceholder="none" /> : null}
+                        {url ? <CachedNetworkImage src={url} sized fit="cover" placeholder="none" errorPlaceholder="none" /> : null}
                         {selected ? (
                           <span className="select-poster__veil" data-testid="selected-mark">
                             <IonIcon icon={checkmarkCircle} className="select-poster__check" aria-hidden="true" />
