@@ -2,6 +2,7 @@
 // Commands that copy the app into the native projects (sync, copy, run) first build it for the
 // phone: a native shell has no same-origin web service, so the build needs ORVANTA_SERVICE_URL.
 import { spawnSync } from 'node:child_process';
+import { readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +11,8 @@ import { nativeApiBase } from './native_service_url.ts';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const copiesWebApp = ['sync', 'copy', 'run'].includes(args[0]);
+// One folder for the build and the copy: Vite would read a relative one against app/.
+if (process.env.APP_OUT_DIR) process.env.APP_OUT_DIR = path.resolve(process.env.APP_OUT_DIR);
 
 if (copiesWebApp) {
   let apiBase: string;
@@ -29,6 +32,11 @@ if (copiesWebApp) {
     env: { ...process.env, VITE_API_BASE_URL: apiBase },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  // The phones' web view reads the files from the app itself: precompressed copies only add weight.
+  const outDir = process.env.APP_OUT_DIR ?? path.join(root, 'dist', 'app');
+  for (const file of readdirSync(outDir, { recursive: true, encoding: 'utf8' })) {
+    if (/\.(br|gz)$/.test(file)) rmSync(path.join(outDir, file));
+  }
 }
 
 // The CLI's own start script refuses Node versions below the one its package names, although the
