@@ -1,8 +1,8 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -13,7 +13,8 @@ import { CatalogueService } from './catalogue/service.ts';
 import { importCatalogue } from './catalogue/import.ts';
 import { API_PREFIX, API_ROUTES, webservicesRoutes } from './routes/webservices.ts';
 import { picturesRoutes } from './routes/pictures.ts';
-import { ApiError, sendError } from './lib/http.ts';
+import { ApiError, clientErrorHandler, frameworkErrorHandler, sendError, trustProxyOption } from './lib/http.ts';
+import { helmetOptions } from './lib/security.ts';
 import { LogoStore } from './lib/logos.ts';
 
 // Older than this, a leftover upload file cannot belong to a registration still in flight.
@@ -33,7 +34,8 @@ declare module 'fastify' {
 }
 
 const NOT_BUILT_PAGE = 'Orvanta Maker: the app is not built yet. Run `npm run build` (or `npm start`), then reload this page.\n';
-const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg)$/;
+// The file served may be the build's precompressed copy beside the asset ("….js.br").
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg)(\.br|\.gz)?$/;
 
 /** The whole service from its settings: opened database (migrated, sample catalogue on first start), plugins, routes. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
@@ -55,9 +57,13 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       // Request logs carry method, address and path only; bodies (phone, e-mail, address) are never logged.
       logger: settings.logger === false ? false : { level: 'info', ...(settings.logger === true ? {} : settings.logger), redact: ['req.headers', 'req.body', 'body'] },
       bodyLimit: 64 * 1024,
-      trustProxy: false,
+      // Behind a proxy the client's address (the rate limit's key), scheme and host come from its X-Forwarded-* headers.
+      trustProxy: trustProxyOption(settings.trustProxy),
       // Pictures and the app shell are streamed; keep slow clients from holding sockets forever.
       requestTimeout: 60_000,
+      // Every refusal has the service's one JSON shape, even those made before routing.
+      clientErrorHandler,
+      frameworkErrors: frameworkErrorHandler,
     });
   } catch (error) {
     await handle.close();
@@ -80,7 +86,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     return sendError(reply, 500, 'Internal error');
   });
 
-  await app.register(fastifyCors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
+  await app.register(fastifyHelmet, helmetOptions({ publicUrl: settings.publicUrl, indexHtmlPath: path.join(settings.appDistDir, 'index.html') }));
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 3, fields: 20, fieldSize: 16 * 1024, parts: 30, headerPairs: 50 },
@@ -96,6 +102,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     logos,
     uploadMaxBytes: settings.uploadMaxBytes,
     rateLimitMax: settings.rateLimitMax,
+    allowedOrigins: settings.allowedOrigins,
   });
   await app.register(picturesRoutes, { dataDir: settings.dataDir, uploadsDir });
 
@@ -105,6 +112,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       root: settings.appDistDir,
       prefix: '/',
       cacheControl: false,
+      // The build writes .br and .gz beside every text file; nothing is compressed per request.
+      preCompressed: true,
       setHeaders(res, file) {
         // Hashed bundles never change; everything else (index.html, service worker, plain assets) is revalidated.
         res.header('Cache-Control', HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');

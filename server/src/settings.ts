@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { isValidTimeZone } from './lib/dates.ts';
 
@@ -15,6 +16,10 @@ export interface Settings {
   uploadMaxBytes: number;
   /** Registrations allowed per client address per minute. */
   rateLimitMax: number;
+  /** Which proxies' forwarded headers to believe (Fastify's trustProxy): false, a hop count, or addresses/CIDRs. */
+  trustProxy: false | number | string[];
+  /** Web origins besides the service's own that may call the API from a browser; ['*'] for any. */
+  allowedOrigins: string[];
   /** Built app served at "/". */
   appDistDir: string;
   /** Folder with catalogue.json loaded into an empty database on first start; null to start empty. */
@@ -55,6 +60,65 @@ function originSetting(text: string | undefined): string | undefined {
   return (url.origin + url.pathname).replace(/\/+$/, '');
 }
 
+/** The native shells' web views: Capacitor on iOS, and on Android with either scheme. */
+export const NATIVE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+// proxy-addr's names for the private ranges.
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrCidr(text: string): boolean {
+  const [address, bits, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const max = family === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= max;
+}
+
+function trustProxySetting(text: string | undefined): false | number | string[] {
+  const value = text?.trim() ?? '';
+  if (value === '' || value === 'false' || value === '0') return false;
+  // "true" would take the left-most forwarded address, which the client writes itself.
+  if (value === 'true') throw new SettingsError('TRUST_PROXY=true would let any client pick its own address; give the number of proxies in front of the service (1) or their addresses');
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 10) throw new SettingsError(`TRUST_PROXY must be a number of proxies from 1 to 10, not "${text}"`);
+    return hops;
+  }
+  const entries = value.split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const bad = entries.find((e) => !PROXY_RANGES.has(e) && !isAddressOrCidr(e));
+  if (bad !== undefined) throw new SettingsError(`TRUST_PROXY must be a number of proxies or a comma-separated list of addresses, CIDR ranges, loopback, linklocal or uniquelocal, not "${bad}"`);
+  return entries;
+}
+
+/** "scheme://host[:port]" in lower case, without a default port; null when the text is no origin. */
+export function normalizeOrigin(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  // Capacitor's scheme is not a special one, so URL.origin would be "null".
+  if (url.host === '' || url.username !== '' || url.password !== '' || (url.pathname !== '' && url.pathname !== '/') || url.search !== '' || url.hash !== '') return null;
+  return `${url.protocol}//${url.host}`.toLowerCase();
+}
+
+function allowedOriginsSetting(text: string | undefined): string[] {
+  const value = text?.trim() ?? '';
+  if (value === '') return NATIVE_ORIGINS;
+  if (value === '*') return ['*'];
+  return value
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '')
+    .map((entry) => {
+      const origin = normalizeOrigin(entry);
+      if (origin === null) throw new SettingsError(`ALLOWED_ORIGINS must list origins such as https://shop.example.com or capacitor://localhost, not "${entry}"`);
+      return origin;
+    });
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function logLevel(text: string | undefined): string {
@@ -75,6 +139,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     timeZone,
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 25 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     rateLimitMax: intSetting(env, 'RATE_LIMIT_MAX', 20, 1, 1_000_000),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    allowedOrigins: allowedOriginsSetting(env.ALLOWED_ORIGINS),
     appDistDir: env.APP_DIST_DIR && env.APP_DIST_DIR.trim() !== '' ? path.resolve(env.APP_DIST_DIR) : path.join(ROOT_DIR, 'dist', 'app'),
     sampleDir: SAMPLE_DIR,
     logger: { level: logLevel(env.LOG_LEVEL) },

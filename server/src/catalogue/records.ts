@@ -5,6 +5,16 @@ import { eventDate, parseEventRule } from './events.ts';
 
 export const UPCOMING_DAYS = 30;
 
+/** The longest lists a reply carries, so that a large catalogue stays a reply a phone on mobile data can take. */
+export const REPLY_CAPS = {
+  /** categories, today's and upcoming posters, and the "data" of "sub_categories" and "posters" */
+  list: 500,
+  /** featured sub-categories, each a row of the dashboard */
+  featuredRows: 50,
+  /** posters in one featured row (its "View All" opens the whole list) */
+  rowPosters: 30,
+} as const;
+
 export function imageBase(origin: string, kind: 'categories' | 'subcategories' | 'posters' | 'logos'): string {
   return `${origin}/orvanta/images/${kind}`;
 }
@@ -53,14 +63,14 @@ export function buildDashboard(
     bySub.set(row.sub_category_id, list);
   }
   return {
-    categories: input.categories.map(categoryRecord),
+    categories: input.categories.slice(0, REPLY_CAPS.list).map(categoryRecord),
     category_image_url: imageBase(origin, 'categories'),
-    today_posters: todays.map((p) => posterRecord(p.row, today)),
-    upcoming_posters: upcoming.map((p) => posterRecord(p.row, today)),
+    today_posters: todays.slice(0, REPLY_CAPS.list).map((p) => posterRecord(p.row, today)),
+    upcoming_posters: upcoming.slice(0, REPLY_CAPS.list).map((p) => posterRecord(p.row, today)),
     poster_image_url: imageBase(origin, 'posters'),
-    sub_categories: input.featured.map((s) => ({
+    sub_categories: input.featured.slice(0, REPLY_CAPS.featuredRows).map((s) => ({
       ...subCategoryRecord(s),
-      posters: (bySub.get(s.id) ?? []).map((row) => posterRecord(row, today)),
+      posters: (bySub.get(s.id) ?? []).slice(0, REPLY_CAPS.rowPosters).map((row) => posterRecord(row, today)),
     })),
   };
 }

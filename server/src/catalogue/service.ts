@@ -1,16 +1,26 @@
+import { randomUUID } from 'node:crypto';
 import type { Repository } from '../db/repository.ts';
 import { todayIn } from '../lib/dates.ts';
-import { buildDashboard, imageBase, posterRecord, subCategoryRecord } from './records.ts';
+import { buildDashboard, imageBase, posterRecord, REPLY_CAPS, subCategoryRecord } from './records.ts';
 
 const VERSION_CHECK_MS = 1000;
-const MAX_CACHED = 32;
+// Finished replies kept for this many origins; further origins (any Host header) are joined anew each time.
+const MAX_ORIGINS = 8;
+
+/** Today's dashboard as JSON text cut where the origin goes, and the finished replies of the first origins. */
+interface DashboardEntry {
+  day: string;
+  parts: Promise<string[]>;
+  replies: Map<string, Buffer>;
+}
 
 /**
- * Catalogue replies. The dashboard is the app's hottest request, so its JSON text is kept per day and origin
- * until the catalogue version changes (an import, maybe by another process; checked at most once a second).
+ * Catalogue replies. The dashboard is the app's hottest request, so its JSON text is kept for the day until the
+ * catalogue version changes (an import, maybe by another process; checked at most once a second). The text is
+ * the same for every origin but for the picture addresses, so no Host header can push it out of the cache.
  */
 export class CatalogueService {
-  private cache = new Map<string, Promise<Buffer>>();
+  private dashboard: DashboardEntry | null = null;
   private version: string | null = null;
   private versionCheckedAt = 0;
   private versionCheck: Promise<void> | null = null;
@@ -27,7 +37,7 @@ export class CatalogueService {
 
   /** Drops every cached reply; the import calls it after loading a catalogue in this process. */
   invalidate(): void {
-    this.cache.clear();
+    this.dashboard = null;
     this.version = null;
     this.versionCheckedAt = 0;
   }
@@ -38,7 +48,7 @@ export class CatalogueService {
     this.versionCheck ??= (async () => {
       try {
         const version = await this.repo.catalogueVersion();
-        if (version !== this.version) this.cache.clear();
+        if (version !== this.version) this.dashboard = null;
         this.version = version;
         this.versionCheckedAt = Date.now();
       } finally {
@@ -52,34 +62,41 @@ export class CatalogueService {
   async dashboardJson(origin: string): Promise<Buffer> {
     await this.checkVersion();
     const today = this.today();
-    const key = `${today} ${origin}`;
-    let entry = this.cache.get(key);
-    if (!entry) {
-      if (this.cache.size >= MAX_CACHED) this.cache.clear();
-      entry = this.buildDashboardJson(today, origin);
-      this.cache.set(key, entry);
+    let entry = this.dashboard;
+    if (!entry || entry.day !== today) {
+      const parts = this.buildDashboardParts(today);
+      const fresh: DashboardEntry = { day: today, parts, replies: new Map() };
+      this.dashboard = entry = fresh;
       // A failed build must not stick.
-      entry.catch(() => this.cache.delete(key));
+      parts.catch(() => {
+        if (this.dashboard === fresh) this.dashboard = null;
+      });
     }
-    return entry;
+    const cached = entry.replies.get(origin);
+    if (cached) return cached;
+    // The origin is a validated host or the configured address, but it still goes in as a JSON string would.
+    const reply = Buffer.from((await entry.parts).join(JSON.stringify(origin).slice(1, -1)));
+    if (entry.replies.size < MAX_ORIGINS) entry.replies.set(origin, reply);
+    return reply;
   }
 
-  private async buildDashboardJson(today: string, origin: string): Promise<Buffer> {
-    const [categories, featured, eventPosters, allPosters] = await Promise.all([
-      this.repo.listCategories(),
-      this.repo.listFeaturedSubCategories(),
+  private async buildDashboardParts(today: string): Promise<string[]> {
+    const [categories, featured, eventPosters] = await Promise.all([
+      this.repo.listCategories(REPLY_CAPS.list),
+      this.repo.listFeaturedSubCategories(REPLY_CAPS.featuredRows),
       this.repo.listPosters({ withEventOnly: true }),
-      this.repo.listPosters(),
     ]);
-    const featuredIds = new Set(featured.map((s) => s.id));
-    const featuredPosters = allPosters.filter((p) => featuredIds.has(p.sub_category_id));
-    return Buffer.from(JSON.stringify(buildDashboard({ categories, featured, featuredPosters, eventPosters }, today, origin)));
+    const rows = await Promise.all(featured.map((s) => this.repo.listPosters({ subCategoryId: s.id, limit: REPLY_CAPS.rowPosters })));
+    // A marker no catalogue text can hold stands for the origin, to be cut out again.
+    const marker = `origin-${randomUUID()}`;
+    const json = JSON.stringify(buildDashboard({ categories, featured, featuredPosters: rows.flat(), eventPosters }, today, marker));
+    return json.split(marker);
   }
 
   /** null when the category does not exist. */
   async subCategories(categoryId: string, origin: string) {
     if (!(await this.repo.categoryExists(categoryId))) return null;
-    const rows = await this.repo.listSubCategories(categoryId);
+    const rows = await this.repo.listSubCategories(categoryId, REPLY_CAPS.list);
     return { status: 'success', data: rows.map(subCategoryRecord), image_url: imageBase(origin, 'subcategories') };
   }
 
@@ -87,7 +104,7 @@ export class CatalogueService {
   async posters(subCategoryId: string, origin: string) {
     if (!(await this.repo.subCategoryExists(subCategoryId))) return null;
     const today = this.today();
-    const rows = await this.repo.listPosters({ subCategoryId });
+    const rows = await this.repo.listPosters({ subCategoryId, limit: REPLY_CAPS.list });
     return { status: 'success', data: rows.map((r) => posterRecord(r, today)), image_url: imageBase(origin, 'posters') };
   }
 }

@@ -14,7 +14,7 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
-/** Opens PostgreSQL when a URL is given, else SQLite (WAL) at dataDir/orvanta.sqlite, and migrates it. */
+/** Opens PostgreSQL when a URL is given, else SQLite (WAL, synced on every commit) at dataDir/orvanta.sqlite, and migrates it. */
 export async function openDatabase(options: { dataDir: string; databaseUrl?: string }): Promise<DatabaseHandle> {
   let db: Kysely<Database>;
   let dialect: Dialect;
@@ -27,8 +27,11 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
   } else {
     mkdirSync(options.dataDir, { recursive: true });
     const sqlite = new SQLite(path.join(options.dataDir, 'orvanta.sqlite'));
+    // WAL lets readers (the service, an import in another process) go on while one writes. In WAL mode NORMAL
+    // only syncs at checkpoints, so a power cut could take back registrations already acknowledged; FULL syncs
+    // the log on every commit, before the reply is sent.
     sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     // The catalogue import may run in another process while the service writes.
     sqlite.pragma('busy_timeout = 5000');

@@ -28,8 +28,9 @@ const LOADED_KEY = 'catalogue_loaded_on';
 export class Repository {
   constructor(readonly db: Kysely<Database>) {}
 
-  listCategories(): Promise<CategoryRow[]> {
-    return this.db.selectFrom('categories').select(['id', 'name', 'image']).orderBy('position').execute();
+  listCategories(limit?: number): Promise<CategoryRow[]> {
+    const query = this.db.selectFrom('categories').select(['id', 'name', 'image']).orderBy('position');
+    return (limit === undefined ? query : query.limit(limit)).execute();
   }
 
   async categoryExists(id: string): Promise<boolean> {
@@ -40,26 +41,26 @@ export class Repository {
     return (await this.db.selectFrom('sub_categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
   }
 
-  listSubCategories(categoryId: string): Promise<SubCategoryRow[]> {
-    return this.db
+  listSubCategories(categoryId: string, limit?: number): Promise<SubCategoryRow[]> {
+    const query = this.db
       .selectFrom('sub_categories')
       .select(['id', 'category_id', 'name', 'image', 'featured'])
       .where('category_id', '=', categoryId)
-      .orderBy('position')
-      .execute();
+      .orderBy('position');
+    return (limit === undefined ? query : query.limit(limit)).execute();
   }
 
-  listFeaturedSubCategories(): Promise<SubCategoryRow[]> {
-    return this.db
+  listFeaturedSubCategories(limit?: number): Promise<SubCategoryRow[]> {
+    const query = this.db
       .selectFrom('sub_categories')
       .select(['id', 'category_id', 'name', 'image', 'featured'])
       .where('featured', '=', 1)
-      .orderBy('position')
-      .execute();
+      .orderBy('position');
+    return (limit === undefined ? query : query.limit(limit)).execute();
   }
 
   /** Posters with their sub-category and category names, in catalogue order. */
-  listPosters(filter: { subCategoryId?: string; withEventOnly?: boolean } = {}): Promise<PosterRow[]> {
+  listPosters(filter: { subCategoryId?: string; withEventOnly?: boolean; limit?: number } = {}): Promise<PosterRow[]> {
     let query = this.db
       .selectFrom('posters as p')
       .innerJoin('sub_categories as s', 's.id', 'p.sub_category_id')
@@ -77,7 +78,9 @@ export class Repository {
       ]);
     if (filter.subCategoryId !== undefined) query = query.where('p.sub_category_id', '=', filter.subCategoryId);
     if (filter.withEventOnly) query = query.where('p.event', 'is not', null);
-    return query.orderBy('p.position').execute();
+    query = query.orderBy('p.position');
+    if (filter.limit !== undefined) query = query.limit(filter.limit);
+    return query.execute();
   }
 
   /** Changes whenever the catalogue is replaced, also by another process. */

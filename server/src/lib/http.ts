@@ -1,4 +1,7 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { normalizeOrigin } from '../settings.ts';
 
 /** A refusal with a status code and a short message for the client. */
 export class ApiError extends Error {
@@ -19,4 +22,55 @@ export function requestOrigin(request: FastifyRequest, publicUrl: string | undef
   // A Host header that is not a host name gets a fixed origin: it must not end up inside addresses (or grow caches).
   const host = HOST_RE.test(request.host) ? request.host.toLowerCase() : 'localhost';
   return `${request.protocol}://${host}`;
+}
+
+/**
+ * Whether the request comes from a web page that may call the API: one on the service's own host (either scheme,
+ * so that a TLS proxy needs no setting), on PUBLIC_URL's origin, or on an allowed one. No Origin header: no page.
+ */
+export function originAllowed(request: FastifyRequest, allowedOrigins: readonly string[], publicUrl: string | undefined): boolean {
+  const header = request.headers.origin;
+  if (header === undefined) return true;
+  if (allowedOrigins.includes('*')) return true;
+  const origin = normalizeOrigin(header);
+  if (origin === null) return false;
+  if (allowedOrigins.includes(origin)) return true;
+  if (publicUrl && normalizeOrigin(new URL(publicUrl).origin) === origin) return true;
+  const host = new URL(origin).host;
+  return HOST_RE.test(request.host) && host === request.host.toLowerCase() && /^https?:$/.test(new URL(origin).protocol);
+}
+
+/** Malformed HTTP (no request to route, hence no reply object): the same JSON shape, written on the socket. */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long to arrive']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large']
+        : [400, 'The request could not be read'];
+  if (socket.writable) {
+    const body = JSON.stringify({ status: 'error', message });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
+/** Addresses the router cannot take (a broken %-escape, an id past the router's length); no hook has run. */
+export function frameworkErrorHandler(error: Error & { statusCode?: number }, _request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode === 414 ? 414 : 400;
+  reply.header('X-Content-Type-Options', 'nosniff');
+  return sendError(reply, status, status === 414 ? 'The address is too long' : 'The address is not valid');
+}
+
+/**
+ * Fastify's trustProxy for the TRUST_PROXY setting. A hop count is a function, since Fastify itself trusts no one
+ * for a bare number: the nearest `hops` addresses are the proxies, the one before them is the client.
+ */
+export function trustProxyOption(setting: false | number | string[]): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
 }

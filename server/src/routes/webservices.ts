@@ -1,9 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyCors from '@fastify/cors';
 import type { Repository } from '../db/repository.ts';
 import type { CatalogueService } from '../catalogue/service.ts';
 import { imageBase } from '../catalogue/records.ts';
-import { ApiError, requestOrigin, sendError } from '../lib/http.ts';
+import { ApiError, originAllowed, requestOrigin, sendError } from '../lib/http.ts';
+import { cleanText } from '../lib/texts.ts';
 import { PictureRejected, type LogoStore } from '../lib/logos.ts';
 import { ID_PATTERN } from '../lib/tokens.ts';
 
@@ -20,6 +23,8 @@ export interface WebservicesOptions {
   /** Largest logo upload in bytes, for the refusal's wording. */
   uploadMaxBytes: number;
   rateLimitMax: number;
+  /** Web origins besides our own whose pages may call the API. */
+  allowedOrigins: readonly string[];
 }
 
 const TEXT_FIELDS = { name: 'name', phoneNo: 'phone_no', email: 'email', address: 'address' } as const;
@@ -44,7 +49,7 @@ function registrationTexts(fields: Partial<Record<string, unknown>>): Record<Tex
     if (value === undefined) texts[key] = '';
     else if (typeof value !== 'string') throw new ApiError(400, `"${key}" must be text`);
     else if (value.length > MAX_FIELD_LENGTH) throw new ApiError(413, `"${key}" is longer than ${MAX_FIELD_LENGTH} characters`);
-    else texts[key] = value;
+    else texts[key] = cleanText(value);
   }
   return texts;
 }
@@ -89,8 +94,15 @@ async function readMultipart(request: FastifyRequest, maxBytes: number): Promise
 }
 
 export async function webservicesRoutes(app: FastifyInstance, options: WebservicesOptions) {
+  // Replies only, in this scope: static files go out precompressed, pictures are compressed already.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   const { repo, catalogue, logos } = options;
   const origin = (request: FastifyRequest) => requestOrigin(request, options.publicUrl);
+  const allowed = (request: FastifyRequest) => originAllowed(request, options.allowedOrigins, options.publicUrl);
+  // Only the app's own pages and the native shells read replies from a browser.
+  await app.register(fastifyCors, {
+    delegator: (request, callback) => callback(null, { origin: allowed(request), methods: ['POST'], maxAge: 600, strictPreflight: false }),
+  });
 
   app.post('/fetch_dashboard/', async (request, reply) => {
     const json = await catalogue.dashboardJson(origin(request));
@@ -148,7 +160,13 @@ export async function webservicesRoutes(app: FastifyInstance, options: Webservic
     if (logo) userData.image = `${imageBase(origin(request), 'logos')}/${logo}`;
     return { status: 'success', user_data: userData };
   };
-  const limited = { config: { rateLimit: { max: options.rateLimitMax, timeWindow: 60_000 } } };
+  // One bucket per client address for every path that leads here (a route's own limit would count each apart).
+  const limitRegistrations = app.rateLimit({ max: options.rateLimitMax, timeWindow: 60_000 });
+  // A registration from another site's page (its visitors' browsers would send it) is refused before it counts.
+  const refuseForeignPages = async (request: FastifyRequest) => {
+    if (!allowed(request)) throw new ApiError(403, 'Registrations are accepted from the app only');
+  };
+  const limited = { onRequest: [refuseForeignPages, limitRegistrations] };
   app.post('/guest_users/', limited, register);
   app.post('/guest_users', limited, register);
 }

@@ -1,0 +1,54 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi;
+
+/** CSP hashes of the inline scripts in the app shell, so that the shell may carry one without 'unsafe-inline'. */
+export function inlineScriptHashes(indexHtmlPath: string): string[] {
+  if (!existsSync(indexHtmlPath)) return [];
+  const html = readFileSync(indexHtmlPath, 'utf8');
+  const hashes = new Set<string>();
+  for (const match of html.matchAll(INLINE_SCRIPT)) {
+    if (match[1].trim() === '') continue;
+    hashes.add(`'sha256-${createHash('sha256').update(match[1], 'utf8').digest('base64')}'`);
+  }
+  return [...hashes];
+}
+
+/**
+ * The headers of every reply. The policy is what the app needs: its own scripts, workers and fonts; inline styles
+ * (Ionic and the image editor's styled-components inject <style> tags); pictures from the service, the configured
+ * public origin (a CDN) and blob:/data: (picked logos, canvas exports).
+ */
+export function helmetOptions(options: { publicUrl?: string; indexHtmlPath: string }): FastifyHelmetOptions {
+  const publicOrigin = options.publicUrl ? [new URL(options.publicUrl).origin] : [];
+  const pictures = ["'self'", ...publicOrigin, 'data:', 'blob:'];
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inlineScriptHashes(options.indexHtmlPath)],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: pictures,
+        fontSrc: ["'self'", 'data:'],
+        // The app reads picked pictures back through fetch(blob:), and the service worker caches pictures.
+        connectSrc: pictures,
+        mediaSrc: pictures,
+        workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Only ever sent over HTTPS; the service's host may share its domain with others, so no includeSubDomains.
+    strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
+    // Pictures are drawn by the native shells' pages too; their route says so itself (cross-origin).
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+  };
+}

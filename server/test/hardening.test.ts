@@ -1,0 +1,371 @@
+import http from 'node:http';
+import net from 'node:net';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import { sql } from 'kysely';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { API, backends, form, freshPostgresDatabase, multipart, post, removeDir, startService, tempDir, testSettings, type Running } from './helpers.ts';
+import { NATIVE_ORIGINS, SettingsError, settingsFromEnv, type Settings } from '../src/settings.ts';
+import type { CatalogueRows } from '../src/db/repository.ts';
+
+// Thursday 24 December 2026, 17:30 in India.
+const NOW = new Date('2026-12-24T12:00:00Z');
+
+interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  text: string;
+  json: any;
+}
+
+/** A request with headers fetch will not send as given (Host, X-Forwarded-For). */
+function request(origin: string, pathname: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${origin}${pathname}`, { method: options.method ?? 'POST', headers: options.headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let json: any = null;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          json = null;
+        }
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+      });
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+/** Bytes written straight on a socket, for requests no HTTP client would make; the reply's head and body. */
+function rawExchange(origin: string, text: string): Promise<{ head: string; body: string }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(port), hostname, () => socket.write(text));
+    let out = '';
+    socket.on('data', (d) => (out += d.toString('utf8')));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      const at = out.indexOf('\r\n\r\n');
+      resolve({ head: out.slice(0, at), body: out.slice(at + 4) });
+    });
+    // Requests the server answers without closing: take what came.
+    setTimeout(() => socket.destroy(), 1500);
+  });
+}
+
+const registration = (fields: Record<string, string>, headers: Record<string, string> = {}) => {
+  const { body, headers: formHeaders } = form(fields);
+  return { body, headers: { ...formHeaders, ...headers } };
+};
+
+describe('settings for proxies and web origins', () => {
+  const trustCases: { text: string | undefined; value?: unknown; refused?: RegExp }[] = [
+    { text: undefined, value: false },
+    { text: 'false', value: false },
+    { text: '1', value: 1 },
+    { text: '127.0.0.1, 10.0.0.0/8 ,::1', value: ['127.0.0.1', '10.0.0.0/8', '::1'] },
+    { text: 'loopback,uniquelocal', value: ['loopback', 'uniquelocal'] },
+    { text: 'true', refused: /TRUST_PROXY/ },
+    { text: 'proxy.example.com', refused: /TRUST_PROXY/ },
+    { text: '10.0.0.0/33', refused: /TRUST_PROXY/ },
+    { text: '11', refused: /TRUST_PROXY/ },
+  ];
+  it.each(trustCases)('TRUST_PROXY=$text', ({ text, value, refused }) => {
+    const read = () => settingsFromEnv({ TZ: 'Asia/Kolkata', TRUST_PROXY: text }).trustProxy;
+    if (refused) expect(read).toThrow(refused);
+    else expect(read()).toEqual(value);
+  });
+
+  const originCases: { text: string | undefined; value?: string[]; refused?: boolean }[] = [
+    { text: undefined, value: NATIVE_ORIGINS },
+    { text: '*', value: ['*'] },
+    { text: 'https://Shop.Example.com/, capacitor://localhost', value: ['https://shop.example.com', 'capacitor://localhost'] },
+    { text: 'http://localhost:80', value: ['http://localhost'] },
+    { text: 'https://shop.example.com/app', refused: true },
+    { text: 'shop.example.com', refused: true },
+  ];
+  it.each(originCases)('ALLOWED_ORIGINS=$text', ({ text, value, refused }) => {
+    const read = () => settingsFromEnv({ TZ: 'Asia/Kolkata', ALLOWED_ORIGINS: text }).allowedOrigins;
+    if (refused) expect(read).toThrow(SettingsError);
+    else expect(read()).toEqual(value);
+  });
+});
+
+describe.each(backends)('hardened service on $name', ({ url, skip }) => {
+  const dirs: string[] = [];
+  const drops: (() => Promise<void>)[] = [];
+  const running: Running[] = [];
+  let base: Settings;
+
+  /** Settings on a data folder (and PostgreSQL database) of their own. */
+  async function freshSettings(overrides: Partial<Settings> = {}): Promise<Settings> {
+    const dataDir = tempDir();
+    dirs.push(dataDir);
+    let databaseUrl: string | undefined;
+    const baseUrl = url();
+    if (baseUrl) {
+      const fresh = await freshPostgresDatabase(baseUrl);
+      databaseUrl = fresh.url;
+      drops.push(fresh.drop);
+    }
+    return testSettings({ dataDir, databaseUrl, now: () => NOW, rateLimitMax: 1000, appDistDir: path.join(dataDir, 'no-app'), ...overrides });
+  }
+
+  async function start(settings: Settings): Promise<Running> {
+    const service = await startService(settings);
+    running.push(service);
+    return service;
+  }
+
+  beforeAll(async () => {
+    if (skip) return;
+    base = await freshSettings();
+  });
+
+  afterAll(async () => {
+    for (const service of running) await service.close();
+    for (const drop of drops) await drop();
+    for (const dir of dirs) removeDir(dir);
+  });
+
+  describe.skipIf(skip)('control characters in registration texts', () => {
+    const cases: { what: string; sent: string; stored: string }[] = [
+      { what: 'NUL', sent: 'Asha\u0000Stores', stored: 'AshaStores' },
+      { what: 'bell and DEL', sent: '\u0007+91 98765 43210\u007f', stored: '+91 98765 43210' },
+      { what: 'C1 control', sent: 'owner@example.com\u009b', stored: 'owner@example.com' },
+      { what: 'line breaks and tabs', sent: 'Shop 4\r\nMG Road\tPune\nIndia', stored: 'Shop 4 MG Road Pune India' },
+      { what: 'lone surrogate', sent: 'Shop \ud800 4', stored: 'Shop \ufffd 4' },
+      { what: 'joiners and emoji kept', sent: 'क्‍ष 🙏🏽 Café', stored: 'क्‍ष 🙏🏽 Café' },
+    ];
+
+    it.each(cases)('$what: stored and answered cleaned, by form and by upload', async ({ sent, stored }) => {
+      const service = await start(base);
+      const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#013952' } }).png().toBuffer();
+      const fields = { name: sent, phoneNo: sent, email: sent, address: sent };
+      const replies = [
+        await post(service.origin, 'guest_users/', form(fields)),
+        await post(service.origin, 'guest_users', { body: multipart({ ...fields, image_name: '1_l.png' }, { bytes: png, filename: '1_l.png' }) }),
+      ];
+      for (const r of replies) {
+        expect(r.status, r.text).toBe(200);
+        expect(r.json.user_data).toMatchObject({ name: stored, phone_no: stored, email: stored, address: stored });
+        const row = await service.app.orvanta.repo.getRegistration(r.json.user_data.id);
+        expect(row).toMatchObject({ name: stored, phone_no: stored, email: stored, address: stored });
+      }
+      await service.close();
+      running.pop();
+    });
+  });
+
+  it.skipIf(skip || url() !== undefined)('SQLite syncs every commit to disk (WAL, synchronous FULL)', async () => {
+    const service = await start(base);
+    const db = service.app.orvanta.repo.db;
+    const journal = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(db);
+    const synchronous = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(db);
+    expect(journal.rows[0].journal_mode).toBe('wal');
+    // 2 is FULL; NORMAL (1) in WAL mode may lose acknowledged commits on a power cut.
+    expect(synchronous.rows[0].synchronous).toBe(2);
+  });
+
+  describe.skipIf(skip)('long lists are capped', () => {
+    let service: Running;
+
+    beforeAll(async () => {
+      service = await start(await freshSettings({ sampleDir: null }));
+      const rows: CatalogueRows = { categories: [], subCategories: [], posters: [] };
+      for (let i = 0; i < 600; i++) rows.categories.push({ id: `c${i}`, name: `Category ${i}`, image: 'c.jpg' });
+      for (let i = 0; i < 600; i++) rows.subCategories.push({ id: `s${i}`, categoryId: 'c0', name: `Sub ${i}`, image: 's.jpg', featured: i < 60 });
+      // One featured sub-category with 10 000 posters; 600 of them today, 600 tomorrow.
+      for (let i = 0; i < 10_000; i++) {
+        const event = i < 600 ? 'daily' : i < 1200 ? 'weekly:fri' : null;
+        rows.posters.push({ id: `p${i}`, subCategoryId: 's0', name: `Poster ${i}`, image: `p${i}.jpg`, event });
+      }
+      for (let i = 1; i < 60; i++) rows.posters.push({ id: `q${i}`, subCategoryId: `s${i}`, name: `Other ${i}`, image: 'q.jpg', event: null });
+      await service.app.orvanta.repo.replaceCatalogue(rows, '2026-12-01', 'big');
+      service.app.orvanta.catalogue.invalidate();
+    });
+
+    it('sends at most 30 posters per featured row, 50 rows and 500 of every other list, in catalogue order', async () => {
+      const d = (await post(service.origin, 'fetch_dashboard/')).json;
+      expect(d.categories).toHaveLength(500);
+      expect(d.categories[499].id).toBe('c499');
+      expect(d.today_posters).toHaveLength(500);
+      expect(d.upcoming_posters).toHaveLength(500);
+      expect(d.upcoming_posters[0]).toMatchObject({ id: 'p600', event_date: '2026-12-25', categories_id: 'c0', subcategories_id: 's0' });
+      expect(d.sub_categories).toHaveLength(50);
+      expect(d.sub_categories[0].posters.map((p: any) => p.id)).toEqual(Array.from({ length: 30 }, (_, i) => `p${i}`));
+      expect(d.sub_categories[1].posters.map((p: any) => p.id)).toEqual(['q1']);
+      expect(d.poster_image_url).toBe(`${service.origin}/orvanta/images/posters`);
+
+      const subs = (await post(service.origin, 'sub_categories/c0')).json;
+      expect(subs).toMatchObject({ status: 'success', image_url: `${service.origin}/orvanta/images/subcategories` });
+      expect(subs.data).toHaveLength(500);
+      const posters = (await post(service.origin, 'posters/s0')).json;
+      expect(posters).toMatchObject({ status: 'success', image_url: `${service.origin}/orvanta/images/posters` });
+      expect(posters.data).toHaveLength(500);
+      expect(posters.data[499].id).toBe('p499');
+    });
+  });
+
+  describe.skipIf(skip)('one registration bucket per client', () => {
+    const cases: { what: string; trustProxy: Settings['trustProxy']; clients: (string | undefined)[]; statuses: number[] }[] = [
+      { what: 'both paths and an escaped spelling share one bucket', trustProxy: false, clients: [undefined, undefined, undefined, undefined, undefined], statuses: [200, 200, 200, 429, 429] },
+      { what: 'forwarded addresses are ignored without TRUST_PROXY', trustProxy: false, clients: ['10.1.1.1', '10.1.1.2', '10.1.1.3', '10.1.1.4', '10.1.1.5'], statuses: [200, 200, 200, 429, 429] },
+      { what: 'one proxy hop: each forwarded client has its own bucket', trustProxy: 1, clients: ['10.1.1.1', '10.1.1.2', '10.1.1.1', '10.1.1.1', '10.1.1.2'], statuses: [200, 200, 200, 200, 200] },
+      { what: 'one proxy hop: one client still has one bucket on both paths', trustProxy: 1, clients: ['10.1.1.1', '10.1.1.1', '10.1.1.1', '10.1.1.1', '10.1.1.2'], statuses: [200, 200, 200, 429, 200] },
+      { what: 'a trusted proxy address', trustProxy: ['127.0.0.1'], clients: ['10.1.1.1', '10.1.1.2', '10.1.1.3', '10.1.1.1', '10.1.1.1'], statuses: [200, 200, 200, 200, 200] },
+      { what: 'a proxy range that is not ours', trustProxy: ['10.0.0.0/8'], clients: ['10.1.1.1', '10.1.1.2', '10.1.1.3', '10.1.1.4', '10.1.1.5'], statuses: [200, 200, 200, 429, 429] },
+    ];
+
+    it.each(cases)('$what', async ({ trustProxy, clients, statuses }) => {
+      const service = await start({ ...base, rateLimitMax: 3, trustProxy, sampleDir: null });
+      const paths = ['guest_users/', 'guest_users', 'guest%5Fusers', 'guest_users/', 'guest_users'];
+      const seen: number[] = [];
+      for (const [i, client] of clients.entries()) {
+        const { body, headers } = registration({ name: 'a' }, client ? { 'x-forwarded-for': client } : {});
+        const r = await request(service.origin, `${API}/${paths[i]}`, { headers, body });
+        seen.push(r.status);
+        if (r.status === 429) expect(r.json).toEqual({ status: 'error', message: expect.any(String) });
+      }
+      expect(seen).toEqual(statuses);
+      await service.close();
+      running.pop();
+    });
+  });
+
+  describe.skipIf(skip)('dashboard cache and Host headers', () => {
+    it('builds the dashboard once a day whatever Host each request names, each reply with its own addresses', async () => {
+      const service = await start(base);
+      const built = vi.spyOn(service.app.orvanta.repo, 'listCategories');
+      const first = await request(service.origin, `${API}/fetch_dashboard/`, { headers: { host: 'first.example' } });
+      for (let i = 0; i < 60; i++) {
+        const r = await request(service.origin, `${API}/fetch_dashboard/`, { headers: { host: `h${i}.example:8080` } });
+        expect(r.json.poster_image_url).toBe(`http://h${i}.example:8080/orvanta/images/posters`);
+        expect(r.json.categories).toEqual(first.json.categories);
+      }
+      const again = await request(service.origin, `${API}/fetch_dashboard/`, { headers: { host: 'first.example' } });
+      expect(again.text).toBe(first.text);
+      expect(first.json.category_image_url).toBe('http://first.example/orvanta/images/categories');
+      expect(built).toHaveBeenCalledTimes(1);
+    });
+
+    it('puts PUBLIC_URL into every reply, whatever the Host', async () => {
+      const service = await start({ ...base, publicUrl: 'https://posters.example.com/shop' });
+      const replies = await Promise.all(['a.example', 'b.example'].map((host) => request(service.origin, `${API}/fetch_dashboard/`, { headers: { host } })));
+      for (const r of replies) expect(r.json.poster_image_url).toBe('https://posters.example.com/shop/orvanta/images/posters');
+      expect(replies[0].text).toBe(replies[1].text);
+    });
+  });
+
+  describe.skipIf(skip)('security headers and web origins', () => {
+    const INLINE = "window.__splash = 'shown';";
+    let service: Running;
+    let allowedService: Running;
+    let picture: string;
+
+    beforeAll(async () => {
+      const appDir = path.join(base.dataDir, 'app');
+      mkdirSync(appDir, { recursive: true });
+      writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><html><head><script>${INLINE}</script><script type="module" src="/assets/app.js"></script></head><body></body></html>`);
+      service = await start({ ...base, appDistDir: appDir });
+      allowedService = await start({ ...base, allowedOrigins: ['https://shop.example.com'], publicUrl: 'https://posters.example.com' });
+      const d = (await post(service.origin, 'fetch_dashboard/')).json;
+      picture = new URL(`${d.poster_image_url}/${d.today_posters[0].posters_image}`).pathname;
+    });
+
+    it.each([
+      { what: 'the app shell', method: 'GET', target: '/' },
+      { what: 'a client-side route', method: 'GET', target: '/home' },
+      { what: 'the dashboard', method: 'POST', target: `${API}/fetch_dashboard/` },
+      { what: 'an API refusal', method: 'POST', target: `${API}/nope/` },
+      { what: 'the health check', method: 'GET', target: '/orvanta/health' },
+    ])('$what carries the policy, nosniff, frame and referrer protection', async ({ method, target }) => {
+      const r = await request(service.origin, target, { method });
+      const csp = String(r.headers['content-security-policy']);
+      for (const directive of ["default-src 'self'", "frame-ancestors 'none'", "object-src 'none'", "img-src 'self' data: blob:"]) expect(csp).toContain(directive);
+      const hash = createHash('sha256').update(INLINE).digest('base64');
+      expect(csp).toMatch(new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'`));
+      expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['x-frame-options']).toBe('DENY');
+      expect(r.headers['referrer-policy']).toBe('no-referrer');
+    });
+
+    it('lets the configured public origin serve pictures under the policy', async () => {
+      const r = await request(allowedService.origin, `${API}/fetch_dashboard/`);
+      expect(String(r.headers['content-security-policy'])).toContain("img-src 'self' https://posters.example.com data: blob:");
+    });
+
+    it('keeps pictures readable from any origin for the canvas', async () => {
+      const r = await request(service.origin, picture, { method: 'GET', headers: { origin: 'https://elsewhere.example' } });
+      expect(r.status).toBe(200);
+      expect(r.headers['access-control-allow-origin']).toBe('*');
+      expect(r.headers['cross-origin-resource-policy']).toBe('cross-origin');
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+    });
+
+    const originCases: { what: string; origin?: (s: Running) => string; allowed: boolean; settings?: 'allowed' }[] = [
+      { what: 'no Origin (a native HTTP client)', allowed: true },
+      { what: 'the service itself', origin: (s) => s.origin, allowed: true },
+      ...NATIVE_ORIGINS.map((o) => ({ what: `native shell ${o}`, origin: () => o, allowed: true })),
+      { what: 'another site', origin: () => 'https://evil.example', allowed: false },
+      { what: 'a sandboxed page', origin: () => 'null', allowed: false },
+      { what: 'a look-alike host', origin: (s) => s.origin.replace('127.0.0.1', '127.0.0.1.evil.example'), allowed: false },
+      { what: 'ALLOWED_ORIGINS entry', origin: () => 'https://shop.example.com', allowed: true, settings: 'allowed' },
+      { what: 'PUBLIC_URL origin', origin: () => 'https://posters.example.com', allowed: true, settings: 'allowed' },
+      { what: 'native shell not in ALLOWED_ORIGINS', origin: () => 'capacitor://localhost', allowed: false, settings: 'allowed' },
+    ];
+
+    it.each(originCases)('$what: allowed $allowed', async ({ origin, allowed, settings }) => {
+      const target = settings === 'allowed' ? allowedService : service;
+      const headers: Record<string, string> = origin ? { origin: origin(target) } : {};
+      const registered = await request(target.origin, `${API}/guest_users/`, registration({ name: 'x' }, headers));
+      const dashboard = await request(target.origin, `${API}/fetch_dashboard/`, { headers });
+      const preflight = await request(target.origin, `${API}/guest_users`, { method: 'OPTIONS', headers: { ...headers, 'access-control-request-method': 'POST' } });
+      expect(dashboard.status).toBe(200);
+      if (allowed) {
+        expect(registered.status).toBe(200);
+        expect(registered.json.status).toBe('success');
+      } else {
+        expect(registered.status).toBe(403);
+        expect(registered.json).toEqual({ status: 'error', message: expect.any(String) });
+      }
+      const expected = origin && allowed ? origin(target) : undefined;
+      for (const r of [registered, dashboard]) expect(r.headers['access-control-allow-origin']).toBe(expected);
+      if (origin) expect(preflight.headers['access-control-allow-origin']).toBe(expected);
+    });
+  });
+
+  describe.skipIf(skip)('one error shape', () => {
+    let service: Running;
+    beforeAll(async () => {
+      service = await start({ ...base, sampleDir: null });
+    });
+
+    const rawCases: { what: string; text: (host: string) => string; status: number }[] = [
+      { what: 'not HTTP at all', text: () => 'HELLO\r\n\r\n', status: 400 },
+      { what: 'a broken Content-Length', text: (h) => `POST ${API}/fetch_dashboard/ HTTP/1.1\r\nHost: ${h}\r\nContent-Length: abc\r\n\r\n`, status: 400 },
+      { what: 'a broken chunk', text: (h) => `POST ${API}/fetch_dashboard/ HTTP/1.1\r\nHost: ${h}\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n`, status: 400 },
+      { what: 'headers too large', text: (h) => `GET / HTTP/1.1\r\nHost: ${h}\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`, status: 431 },
+      { what: 'a broken %-escape in an id', text: (h) => `POST ${API}/posters/%zz HTTP/1.1\r\nHost: ${h}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`, status: 400 },
+      { what: 'a broken %-escape in a page', text: (h) => `GET /%zz HTTP/1.1\r\nHost: ${h}\r\nConnection: close\r\n\r\n`, status: 400 },
+      { what: 'an id past the router\'s length', text: (h) => `POST ${API}/posters/${'a'.repeat(150)} HTTP/1.1\r\nHost: ${h}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`, status: 414 },
+      { what: 'OPTIONS that is no preflight', text: (h) => `OPTIONS ${API}/guest_users HTTP/1.1\r\nHost: ${h}\r\nConnection: close\r\n\r\n`, status: 204 },
+    ];
+
+    it.each(rawCases)('$what → $status', async ({ text, status }) => {
+      const { head, body } = await rawExchange(service.origin, text(new URL(service.origin).host));
+      expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+      if (status === 204) return;
+      expect(head).toMatch(/\r\ncontent-type: application\/json; charset=utf-8/i);
+      expect(head).toMatch(/\r\nx-content-type-options: nosniff/i);
+      expect(JSON.parse(body)).toEqual({ status: 'error', message: expect.any(String) });
+    });
+  });
+});
