@@ -67,8 +67,12 @@ function useSizedSource(src: string, sized: boolean, ref: RefObject<HTMLElement 
       // A hidden page measures 0: keep what it had.
       if (longer > 0) setSide((previous) => Math.max(previous, longer));
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer's first report comes after the parents' own layout effects (a carousel sizing its pages), so it
+    // is the box's real size; measuring here already would see the page before the carousel laid it out.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
