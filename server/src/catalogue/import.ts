@@ -3,6 +3,7 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Repository } from '../db/repository.ts';
+import { variantsDir } from '../lib/picture_variants.ts';
 import { PICTURE_EXTENSIONS, parseCatalogue, type Catalogue, type PictureRef } from './format.ts';
 
 export class CatalogueError extends Error {
@@ -108,6 +109,8 @@ export async function importCatalogue(options: { folder: string; dataDir: string
     }
     picturesWritten++;
   }
+  // Variants are keyed by their source file, so none is served stale; this only frees the disk they took.
+  if (picturesWritten > 0) await rm(variantsDir(dataDir), { recursive: true, force: true });
   if ((await repo.catalogueVersion()) === version) return { changed: picturesWritten > 0, ...counts, picturesWritten };
   await repo.replaceCatalogue(rows, today, version);
   return { changed: true, ...counts, picturesWritten };

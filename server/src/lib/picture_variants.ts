@@ -1,0 +1,182 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import sharp, { type Sharp } from 'sharp';
+import { QueueFull, WorkQueue } from './work_queue.ts';
+
+/** The only widths a sized picture comes in: a fixed set keeps the disk cache small and clients from asking for any size. */
+export const PICTURE_WIDTHS = [160, 320, 480, 640, 800, 1080] as const;
+export const PICTURE_KINDS = ['categories', 'subcategories', 'posters'] as const;
+export type PictureKind = (typeof PICTURE_KINDS)[number];
+export type VariantFormat = 'avif' | 'webp' | 'jpeg' | 'png';
+
+// Catalogue pictures are checked on import; this only keeps a file dropped in by hand from eating the memory.
+const MAX_PIXELS = 40_000_000;
+// Bumped when the encoder settings change, so variants made with the old ones are not served.
+const ENCODER_VERSION = 1;
+const CONTENT_TYPES: Record<VariantFormat, string> = { avif: 'image/avif', webp: 'image/webp', jpeg: 'image/jpeg', png: 'image/png' };
+const EXTENSIONS: Record<VariantFormat, string> = { avif: 'avif', webp: 'webp', jpeg: 'jpg', png: 'png' };
+// A picture whose name says JPEG has no alpha; the others are looked at.
+const OPAQUE_EXTENSIONS = new Set(['.jpg', '.jpeg']);
+const PICTURE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.webp']);
+
+/** A request that cannot be answered with a picture; the status and message go to the client. */
+export class VariantRefused extends Error {
+  constructor(readonly statusCode: number, message: string) {
+    super(message);
+  }
+}
+
+/** Where sized copies are kept; an import that replaces pictures empties it. */
+export function variantsDir(dataDir: string): string {
+  return path.join(dataDir, 'cache', 'pictures');
+}
+
+/** The quality factor an Accept header gives a media type, 0 when it is not named (wildcards are not trusted for new formats). */
+function acceptQuality(accept: string, type: string): number {
+  for (const part of accept.split(',')) {
+    const [name, ...params] = part.split(';').map((s) => s.trim().toLowerCase());
+    if (name !== type) continue;
+    const q = params.find((p) => p.startsWith('q='));
+    const value = q === undefined ? 1 : Number(q.slice(2));
+    return Number.isFinite(value) ? Math.min(Math.max(value, 0), 1) : 0;
+  }
+  return 0;
+}
+
+/** AVIF, then WebP, where the client names them; otherwise JPEG, or PNG for a picture with transparency. */
+export function negotiateFormat(accept: string | undefined, hasAlpha: boolean): VariantFormat {
+  const text = accept ?? '';
+  const avif = acceptQuality(text, 'image/avif');
+  const webp = acceptQuality(text, 'image/webp');
+  if (avif > 0 && avif >= webp) return 'avif';
+  if (webp > 0) return 'webp';
+  return hasAlpha ? 'png' : 'jpeg';
+}
+
+export function parseWidth(text: string): number {
+  const width = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(PICTURE_WIDTHS as readonly number[]).includes(width)) {
+    throw new VariantRefused(400, `Width must be one of ${PICTURE_WIDTHS.join(', ')}`);
+  }
+  return width;
+}
+
+/** A catalogue file name as it is stored: one path segment, no dot file, a picture extension. */
+function checkName(name: string): void {
+  if (name === '' || name.startsWith('.') || /[/\\\0]/.test(name) || !PICTURE_EXTENSIONS.has(path.extname(name).toLowerCase())) {
+    throw new VariantRefused(404, 'No such picture');
+  }
+}
+
+function encode(image: Sharp, format: VariantFormat): Sharp {
+  switch (format) {
+    // Effort 2 is a fifth of the default's time for a few per cent more bytes.
+    case 'avif':
+      return image.avif({ quality: 55, effort: 2 });
+    case 'webp':
+      return image.webp({ quality: 78, effort: 4 });
+    case 'jpeg':
+      return image.jpeg({ quality: 80, mozjpeg: true });
+    case 'png':
+      return image.png({ compressionLevel: 9 });
+  }
+}
+
+export interface Variant {
+  bytes: Buffer;
+  contentType: string;
+  etag: string;
+}
+
+export interface VariantRequest {
+  kind: string;
+  name: string;
+  width: number;
+  accept: string | undefined;
+}
+
+/**
+ * Catalogue pictures resized to a width from the fixed set and encoded for what the client accepts, made once and
+ * kept on disk. A variant's key holds its source's inode, size and modification time: an import writes a new file
+ * (temp and rename), so a replaced picture never finds the old variant.
+ */
+export class PictureVariants {
+  private readonly inFlight = new Map<string, Promise<Buffer>>();
+  private readonly alpha = new Map<string, boolean>();
+
+  constructor(
+    private readonly catalogueRoot: string,
+    private readonly cacheRoot: string,
+    private readonly queue: WorkQueue = new WorkQueue(2, 256),
+    private readonly log: (message: string, error: unknown) => void = () => {},
+  ) {}
+
+  /** What the variant would be, without making it: enough to answer a revalidation. */
+  async describe(request: VariantRequest): Promise<{ key: string; source: string; format: VariantFormat; etag: string; contentType: string }> {
+    const { kind, name, width } = request;
+    if (!(PICTURE_KINDS as readonly string[]).includes(kind)) throw new VariantRefused(404, 'No such picture');
+    checkName(name);
+    const source = path.join(this.catalogueRoot, kind, name);
+    const stats = await stat(source).catch(() => null);
+    if (!stats || !stats.isFile()) throw new VariantRefused(404, 'No such picture');
+    const identity = `${kind}/${name}\0${stats.ino}\0${stats.size}\0${stats.mtimeMs}`;
+    const format = negotiateFormat(request.accept, await this.hasAlpha(source, identity));
+    const key = createHash('sha256').update(`${identity}\0${width}\0${format}\0${ENCODER_VERSION}`).digest('hex').slice(0, 32);
+    return { key, source, format, etag: `"${key}"`, contentType: CONTENT_TYPES[format] };
+  }
+
+  async variant(request: VariantRequest): Promise<Variant> {
+    const described = await this.describe(request);
+    const file = path.join(this.cacheRoot, `${described.key}.${EXTENSIONS[described.format]}`);
+    const cached = await readFile(file).catch(() => null);
+    if (cached) return { bytes: cached, contentType: described.contentType, etag: described.etag };
+    // Concurrent first requests for one variant share one resize.
+    let pending = this.inFlight.get(described.key);
+    if (!pending) {
+      pending = this.make(described.source, request.width, described.format, file).finally(() => this.inFlight.delete(described.key));
+      this.inFlight.set(described.key, pending);
+    }
+    return { bytes: await pending, contentType: described.contentType, etag: described.etag };
+  }
+
+  private async hasAlpha(source: string, identity: string): Promise<boolean> {
+    if (OPAQUE_EXTENSIONS.has(path.extname(source).toLowerCase())) return false;
+    const known = this.alpha.get(identity);
+    if (known !== undefined) return known;
+    const meta = await sharp(source).metadata().catch(() => null);
+    if (!meta) throw new VariantRefused(415, 'The picture cannot be read');
+    if (this.alpha.size >= 2000) this.alpha.clear();
+    this.alpha.set(identity, meta.hasAlpha === true);
+    return meta.hasAlpha === true;
+  }
+
+  private async make(source: string, width: number, format: VariantFormat, file: string): Promise<Buffer> {
+    let bytes: Buffer;
+    try {
+      bytes = await this.queue.run(() =>
+        encode(
+          sharp(source, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
+            .rotate()
+            .resize({ width, withoutEnlargement: true }),
+          format,
+        ).toBuffer(),
+      );
+    } catch (error) {
+      if (error instanceof QueueFull) throw new VariantRefused(503, 'The service is busy resizing pictures; try again in a moment');
+      throw new VariantRefused(415, 'The picture cannot be resized');
+    }
+    // Written under a temporary name and renamed, so a reader never sees half a file.
+    const temp = `${file}.${randomBytes(6).toString('hex')}.part`;
+    try {
+      await mkdir(this.cacheRoot, { recursive: true });
+      await writeFile(temp, bytes);
+      await rename(temp, file);
+    } catch (error) {
+      // A full disk (or an import emptying the folder meanwhile) costs only the cached copy.
+      this.log('a sized picture could not be kept on disk', error);
+      await rm(temp, { force: true });
+    }
+    return bytes;
+  }
+}
