@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 
 const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi;
@@ -16,6 +16,20 @@ export function inlineScriptHashes(indexHtmlPath: string): string[] {
   return [...hashes];
 }
 
+/** The hashes of the shell as it is now: a rebuild while the service runs brings a new one. */
+function currentHashes(indexHtmlPath: string): () => string {
+  let seen: number | null = null;
+  let value = '';
+  return () => {
+    const mtime = existsSync(indexHtmlPath) ? statSync(indexHtmlPath).mtimeMs : -1;
+    if (mtime !== seen) {
+      seen = mtime;
+      value = inlineScriptHashes(indexHtmlPath).join(' ');
+    }
+    return value;
+  };
+}
+
 /**
  * The headers of every reply. The policy is what the app needs: its own scripts, workers and fonts; inline styles
  * (Ionic and the image editor's styled-components inject <style> tags); pictures from the service, the configured
@@ -24,12 +38,13 @@ export function inlineScriptHashes(indexHtmlPath: string): string[] {
 export function helmetOptions(options: { publicUrl?: string; indexHtmlPath: string }): FastifyHelmetOptions {
   const publicOrigin = options.publicUrl ? [new URL(options.publicUrl).origin] : [];
   const pictures = ["'self'", ...publicOrigin, 'data:', 'blob:'];
+  const hashes = currentHashes(options.indexHtmlPath);
   return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...inlineScriptHashes(options.indexHtmlPath)],
+        scriptSrc: ["'self'", () => hashes()],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: pictures,
         fontSrc: ["'self'", 'data:'],
