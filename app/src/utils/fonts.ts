@@ -1,5 +1,8 @@
-// The font families offered when a contact text is restyled, bundled with the app.
-// Their faces are imported on demand, so they load with the composer and not with the first screens.
+// The font registry: the families offered when a contact text is restyled, and a fallback face
+// for each Indian script, so that every band family draws those letters instead of boxes.
+// Band faces are imported with the composer; a script's face is fetched only once a text holds
+// its letters, so none of them weighs on the first screens.
+import type { TextStyle } from '../component/contact_bands';
 
 /** The family names as the bundled faces register them, in the order they are offered. */
 export const FONT_FAMILIES: readonly string[] = [
@@ -33,29 +36,198 @@ const FACE_STYLESHEETS: Record<string, () => Promise<unknown>> = {
   Satisfy: () => import('@fontsource/satisfy/400.css'),
 };
 
+export type Script =
+  | 'devanagari'
+  | 'bengali'
+  | 'gurmukhi'
+  | 'gujarati'
+  | 'oriya'
+  | 'tamil'
+  | 'telugu'
+  | 'kannada'
+  | 'malayalam'
+  | 'arabic'
+  | 'ol-chiki'
+  | 'meetei-mayek';
+
+export interface ScriptFallback {
+  script: Script;
+  family: string;
+  /** Code point ranges, inclusive, of the letters that call for this face. */
+  letters: readonly (readonly [number, number])[];
+}
+
 /**
- * Fallbacks for addresses written in Indian scripts, with a sample of each script so the
- * script's own subset is fetched (the faces are split by unicode-range).
+ * One face per script, in the order they follow the band family. The letters are the script's
+ * own blocks; marks shared by several scripts (dandas, joiners) do not call for a face alone.
  */
-const SCRIPT_FALLBACKS: { family: string; sample: string; stylesheet: () => Promise<unknown> }[] = [
-  { family: 'Noto Sans Devanagari', sample: 'क्षत्रिय नगर', stylesheet: () => import('@fontsource/noto-sans-devanagari/400.css') },
-  { family: 'Noto Sans Tamil', sample: 'தமிழ் நாடு', stylesheet: () => import('@fontsource/noto-sans-tamil/400.css') },
+export const SCRIPT_FALLBACKS: readonly ScriptFallback[] = [
+  { script: 'devanagari', family: 'Noto Sans Devanagari', letters: [[0x0900, 0x0963], [0x0966, 0x097f], [0xa8e0, 0xa8ff]] },
+  // Bengali and Assamese.
+  { script: 'bengali', family: 'Noto Sans Bengali', letters: [[0x0980, 0x09ff]] },
+  { script: 'gurmukhi', family: 'Noto Sans Gurmukhi', letters: [[0x0a00, 0x0a7f]] },
+  { script: 'gujarati', family: 'Noto Sans Gujarati', letters: [[0x0a80, 0x0aff]] },
+  { script: 'oriya', family: 'Noto Sans Oriya', letters: [[0x0b00, 0x0b7f]] },
+  { script: 'tamil', family: 'Noto Sans Tamil', letters: [[0x0b80, 0x0bff]] },
+  { script: 'telugu', family: 'Noto Sans Telugu', letters: [[0x0c00, 0x0c7f]] },
+  { script: 'kannada', family: 'Noto Sans Kannada', letters: [[0x0c80, 0x0cff]] },
+  { script: 'malayalam', family: 'Noto Sans Malayalam', letters: [[0x0d00, 0x0d7f]] },
+  // Urdu, Kashmiri and Sindhi: Naskh holds every letter of the three, Nastaliq lacks some Sindhi ones.
+  {
+    script: 'arabic',
+    family: 'Noto Naskh Arabic',
+    letters: [[0x0600, 0x06ff], [0x0750, 0x077f], [0x0870, 0x08ff], [0xfb50, 0xfdff], [0xfe70, 0xfefc]],
+  },
+  // Santali.
+  { script: 'ol-chiki', family: 'Noto Sans Ol Chiki', letters: [[0x1c50, 0x1c7f]] },
+  // Manipuri.
+  { script: 'meetei-mayek', family: 'Noto Sans Meetei Mayek', letters: [[0xaae0, 0xaaff], [0xabc0, 0xabff]] },
 ];
+
+/** The faces every band family falls back to, ending with the system's own. */
+export const FALLBACK_FAMILIES = ['"Roboto"', ...SCRIPT_FALLBACKS.map((f) => `"${f.family}"`), 'sans-serif'].join(', ');
+
+/** A CSS font-family list: the chosen family, then the fallbacks. */
+export function fontFamilyList(family?: string): string {
+  return family ? `"${family.replace(/"/g, '')}", ${FALLBACK_FAMILIES}` : FALLBACK_FAMILIES;
+}
+
+export type FontStyle = Pick<TextStyle, 'fontWeight' | 'fontSize' | 'fontFamily'>;
+
+/** The CSS font shorthand for a style, with every fallback. */
+export function fontShorthand(style: FontStyle): string {
+  return `${style.fontWeight} ${style.fontSize}px ${fontFamilyList(style.fontFamily)}`;
+}
+
+const inRanges = (code: number, ranges: ScriptFallback['letters']) => ranges.some(([lo, hi]) => code >= lo && code <= hi);
+
+/** The scripts whose fallback face a text needs, in the order of `SCRIPT_FALLBACKS`. */
+export function scriptsOf(text: string): Script[] {
+  const found = new Set<Script>();
+  for (const char of text) {
+    const code = char.codePointAt(0)!;
+    // Latin, digits and punctuation need no fallback: skip the table for them.
+    if (code < 0x0600) continue;
+    const fallback = SCRIPT_FALLBACKS.find((f) => inRanges(code, f.letters));
+    if (fallback) found.add(fallback.script);
+  }
+  return SCRIPT_FALLBACKS.filter((f) => found.has(f.script)).map((f) => f.script);
+}
+
+const RTL_LETTERS: ScriptFallback['letters'] = [[0x0590, 0x08ff], [0xfb1d, 0xfdff], [0xfe70, 0xfefc]];
+const ARABIC_DIGITS: ScriptFallback['letters'] = [[0x0660, 0x0669], [0x06f0, 0x06f9]];
+
+/** The base direction of a line, from its first strong letter (as `dir="auto"` decides). */
+export function textDirection(text: string): 'ltr' | 'rtl' {
+  for (const char of text) {
+    const code = char.codePointAt(0)!;
+    if (inRanges(code, RTL_LETTERS)) {
+      if (!inRanges(code, ARABIC_DIGITS)) return 'rtl';
+    } else if (/\p{L}/u.test(char)) {
+      return 'ltr';
+    }
+  }
+  return 'ltr';
+}
+
+/** The script faces come in these two weights, the ones the band styles use. */
+export type FaceWeight = 400 | 500;
+
+/** The face a weight is drawn with: CSS matching takes 500 for anything above 400. */
+export const faceWeight = (weight: number): FaceWeight => (weight > 400 ? 500 : 400);
+
+export interface FontText {
+  text: string;
+  style: FontStyle;
+}
+
+/** The script faces a set of texts needs, each once. */
+export function facesFor(texts: readonly FontText[]): { script: Script; weight: FaceWeight }[] {
+  const faces = new Map<string, { script: Script; weight: FaceWeight }>();
+  for (const { text, style } of texts) {
+    const weight = faceWeight(style.fontWeight);
+    for (const script of scriptsOf(text)) faces.set(`${script}:${weight}`, { script, weight });
+  }
+  return [...faces.values()];
+}
 
 export type FontsListener = () => void;
 
-let started: Promise<void> | null = null;
 const listeners = new Set<FontsListener>();
+let watching = false;
 
 function notify() {
   for (const listener of listeners) listener();
 }
 
-async function loadFace(stylesheet: () => Promise<unknown>, family: string, weight: number, sample?: string) {
+const fontSet = (): FontFaceSet | null => (typeof document !== 'undefined' && document.fonts ? document.fonts : null);
+
+const faceJobs = new Map<string, Promise<void>>();
+const loadedFaces = new Set<string>();
+
+function loadScriptFace(script: Script, weight: FaceWeight): Promise<void> {
+  const key = `${script}:${weight}`;
+  let job = faceJobs.get(key);
+  if (!job) {
+    job = import('./script_faces')
+      .then((faces) => faces.addScriptFace(script, weight))
+      .then(
+        () => {
+          loadedFaces.add(key);
+          notify();
+        },
+        (error) => {
+          // Offline, say: the next text that asks tries again.
+          faceJobs.delete(key);
+          console.error(`Failed to load the ${script} font`, error);
+        },
+      );
+    faceJobs.set(key, job);
+  }
+  return job;
+}
+
+function fontsLoadedFor(set: FontFaceSet, { text, style }: FontText): boolean {
+  try {
+    return set.check(fontShorthand(style), text);
+  } catch {
+    return true;
+  }
+}
+
+/** True when every face the texts are drawn with has arrived, so drawing them now shows no boxes. */
+export function textFontsReady(texts: readonly FontText[]): boolean {
+  const set = fontSet();
+  if (!set) return true;
+  return (
+    facesFor(texts).every(({ script, weight }) => loadedFaces.has(`${script}:${weight}`)) &&
+    texts.every((t) => t.text === '' || fontsLoadedFor(set, t))
+  );
+}
+
+/**
+ * Makes the faces of the texts ready: the script faces they need and the band families they
+ * name. Resolves when all have arrived or failed; listeners hear of each arrival.
+ */
+export async function ensureTextFonts(texts: readonly FontText[]): Promise<void> {
+  const set = fontSet();
+  if (!set) return;
+  await Promise.all(facesFor(texts).map(({ script, weight }) => loadScriptFace(script, weight)));
+  await Promise.all(
+    texts
+      .filter((t) => t.text !== '')
+      .map((t) => set.load(fontShorthand(t.style), t.text).catch((error) => console.error('Failed to load a font', error))),
+  );
+}
+
+let composerFonts: Promise<void> | null = null;
+
+async function loadFace(stylesheet: () => Promise<unknown>, family: string, weight: number) {
   try {
     await stylesheet();
-    if (typeof document === 'undefined' || !document.fonts) return;
-    await document.fonts.load(`${weight} 16px "${family}"`, sample);
+    const set = fontSet();
+    if (!set) return;
+    await set.load(`${weight} 16px "${family}"`);
     notify();
   } catch (error) {
     // A face that fails to load leaves its fallback in place.
@@ -63,23 +235,27 @@ async function loadFace(stylesheet: () => Promise<unknown>, family: string, weig
   }
 }
 
-/** Starts loading every face in the background; safe to call again. */
+/** Starts loading every band family in the background; safe to call again. */
 export function loadComposerFonts(): Promise<void> {
-  if (!started) {
-    const jobs = [
+  if (!composerFonts) {
+    composerFonts = Promise.all([
       ...FONT_FAMILIES.map((family) => loadFace(FACE_STYLESHEETS[family], family, 400)),
       loadFace(() => Promise.resolve(), 'Roboto', 500),
-      ...SCRIPT_FALLBACKS.map((f) => loadFace(f.stylesheet, f.family, 400, f.sample)),
-    ];
-    // Faces that the browser fetches by itself (another subset, say) also change how text measures.
-    if (typeof document !== 'undefined' && document.fonts) document.fonts.addEventListener('loadingdone', notify);
-    started = Promise.all(jobs).then(() => undefined);
+    ]).then(() => undefined);
   }
-  return started;
+  return composerFonts;
 }
 
 /** Calls `listener` whenever a face has arrived; returns the unsubscribe. */
 export function onFontsLoaded(listener: FontsListener): () => void {
+  const set = fontSet();
+  // Faces that the browser fetches by itself (another subset, say) also change how text measures.
+  if (set && !watching) {
+    watching = true;
+    set.addEventListener('loadingdone', notify);
+  }
   listeners.add(listener);
-  return () => listeners.delete(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }

@@ -10,6 +10,7 @@ import {
   type ItemKind,
 } from '../../component/contact_bands';
 import { LOADING_PICTURE } from '../../component/network_image';
+import { textFontsReady } from '../../utils/fonts';
 import { snapNearest } from './device_pixels';
 import {
   SELECTED_FRAME_RADIUS,
@@ -327,6 +328,15 @@ export const PosterCanvas = memo(function PosterCanvas(props: PosterCanvasProps)
       data-poster={poster.status}
       data-poster-height={height}
       data-bands={bandsDescription}
+      data-fonts-ready={
+        textFontsReady([
+          { text: texts.phone, style: texts.phoneStyle },
+          { text: texts.email, style: texts.emailStyle },
+          { text: texts.address, style: texts.addressStyle },
+        ])
+          ? 'true'
+          : 'false'
+      }
       data-logo={logoStatus}
       data-logo-x={logoOffset.x}
       data-logo-y={logoOffset.y}

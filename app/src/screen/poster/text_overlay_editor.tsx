@@ -20,6 +20,7 @@ import {
   type OverlayResult,
   type TextAlign,
 } from './text_overlay_style';
+import { ensureTextFonts } from '../../utils/fonts';
 import './text_overlay_editor.css';
 
 export interface TextOverlayEditorProps {
@@ -97,6 +98,11 @@ export function TextOverlayEditorBody(props: TextOverlayEditorBodyProps): JSX.El
     textAlign: draft.align,
   } as const;
 
+  // A script typed here is drawn in its own face at once, as the bands will draw it.
+  useEffect(() => {
+    void ensureTextFonts([{ text: draft.text, style: draft }]);
+  }, [draft.text, draft.fontWeight]);
+
   // Bring the chosen family into view in its row.
   const familyRow = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -133,6 +139,7 @@ export function TextOverlayEditorBody(props: TextOverlayEditorBodyProps): JSX.El
             aria-label="Text"
             rows={lines}
             value={draft.text}
+            dir="auto"
             spellCheck={false}
             autoFocus
             onChange={(e) => {

@@ -2,6 +2,7 @@
 // picks, and the result it reports. Kept free of React so they are tested on their own.
 import type { TextStyle } from '../../component/contact_bands';
 import { blueShade, orangeShade } from '../../utils/color';
+import { fontFamilyList } from '../../utils/fonts';
 
 export type TextAlign = 'left' | 'center' | 'right';
 
@@ -136,6 +137,5 @@ export function familyId(family: string): string {
 
 /** CSS font-family list for a chosen family, with the same fallbacks the bands draw with. */
 export function cssFamily(family: string | undefined): string {
-  const fallbacks = '"Roboto", "Noto Sans Devanagari", "Noto Sans Tamil", sans-serif';
-  return family ? `"${family.replace(/"/g, '')}", ${fallbacks}` : fallbacks;
+  return fontFamilyList(family);
 }

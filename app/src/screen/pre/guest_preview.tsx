@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   canvasMeasure,
-  cssFont,
   defaultAddressStyle,
   defaultEmailStyle,
   defaultPhoneStyle,
@@ -10,6 +9,7 @@ import {
   layoutBands,
 } from '../../component/contact_bands';
 import { CachedNetworkImage } from '../../component/network_image';
+import { ensureTextFonts, onFontsLoaded, textFontsReady, type FontText } from '../../utils/fonts';
 
 export const DEFAULT_POSTER = '/assets/poster/default_poster.jpeg';
 
@@ -46,18 +46,22 @@ export function GuestPreview({ phone, email, address, logo }: GuestPreviewProps)
     return () => observer.disconnect();
   }, []);
 
+  useEffect(() => onFontsLoaded(() => setFontEpoch((n) => n + 1)), []);
+
+  // Each text's faces (its script's, should it need one) are fetched as soon as it holds their letters.
+  const texts: FontText[] = [
+    { text: phone, style: defaultPhoneStyle },
+    { text: email, style: defaultEmailStyle },
+    { text: address, style: defaultAddressStyle },
+  ];
   useEffect(() => {
-    const fonts = document.fonts;
-    if (!fonts) return;
     let live = true;
-    const bump = () => live && setFontEpoch((n) => n + 1);
-    Promise.all([defaultPhoneStyle, defaultAddressStyle].map((style) => fonts.load(cssFont(style), 'Aa0@'))).then(bump, () => undefined);
-    fonts.addEventListener('loadingdone', bump);
+    void ensureTextFonts(texts).then(() => live && setFontEpoch((n) => n + 1));
     return () => {
       live = false;
-      fonts.removeEventListener('loadingdone', bump);
     };
-  }, []);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [phone, email, address]);
 
   const layout = layoutBands(
     {
@@ -101,6 +105,7 @@ export function GuestPreview({ phone, email, address, logo }: GuestPreviewProps)
         data-width={Math.round(size.width * 10) / 10}
         data-bands={JSON.stringify(describeBands(layout))}
         data-font-epoch={fontEpoch}
+        data-fonts-ready={textFontsReady(texts) ? 'true' : 'false'}
       />
       {logo ? (
         <div className="guest-preview__logo" data-testid="guest-logo" data-logo-kind={logo.kind}>
