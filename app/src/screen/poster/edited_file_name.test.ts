@@ -10,4 +10,8 @@ describe('editedFileName', () => {
   ])('%s', (_name, date, micro, expected) => {
     expect(editedFileName(date, micro)).toBe(expected);
   });
+
+  it('ends ".png" for a picture that keeps its transparency', () => {
+    expect(editedFileName(new Date(2025, 5, 1, 12, 0, 0, 1), 0, 'png')).toBe('edited_image-2025-06-01 12:00:00.001.png');
+  });
 });

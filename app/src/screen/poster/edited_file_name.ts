@@ -12,7 +12,7 @@ export function localDateTimeText(date: Date, microseconds = 0): string {
   return `${day} ${time}.${pad(date.getMilliseconds(), 3)}${micro > 0 ? pad(micro, 3) : ''}`;
 }
 
-/** Name of the temporary file an edited logo is written to. */
-export function editedFileName(date: Date, microseconds = 0): string {
-  return `edited_image-${localDateTimeText(date, microseconds)}.jpg`;
+/** Name of the temporary file an edited logo is written to; a PNG (a logo with transparency) ends ".png". */
+export function editedFileName(date: Date, microseconds = 0, extension: 'jpg' | 'png' = 'jpg'): string {
+  return `edited_image-${localDateTimeText(date, microseconds)}.${extension}`;
 }

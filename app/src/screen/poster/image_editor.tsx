@@ -5,6 +5,8 @@ import { cameraOutline, checkmark, close, imagesOutline } from 'ionicons/icons';
 import { pickPicture } from '../../platform/gallery_picker';
 import { takePicture } from '../../platform/camera_picker';
 import type { PickedPicture } from '../../platform/gallery_picker';
+import { PICTURE_UNREADABLE_MESSAGE, PictureUnreadable, prepareLogo } from '../../platform/picture_shrink';
+import { pictureType } from './image_editor_presets';
 import type { EditorHandle } from './image_editor_filerobot';
 import './image_editor.css';
 
@@ -14,7 +16,7 @@ const FilerobotBody = lazy(() => import('./image_editor_filerobot'));
 export interface ImageEditorModalProps {
   isOpen: boolean;
   source: Uint8Array | null;
-  /** The edited picture as JPEG bytes, or null when the user left without confirming. */
+  /** The edited picture as PNG (keeping transparency) or JPEG bytes, or null when the user left without confirming. */
   onClose(result: Uint8Array | null): void;
 }
 
@@ -52,13 +54,14 @@ function ImageEditorScreen({ source, onFinish }: { source: Uint8Array | null; on
     try {
       const picked = await pick();
       if (!picked) return;
-      const bytes = await picked.read();
+      // A camera photo comes down to logo size before the editor holds it.
+      const bytes = await (await prepareLogo(picked, pictureType)).read();
       if (bytes.length === 0) return;
       setError(null);
       setPicture((p) => ({ bytes, version: (p?.version ?? 0) + 1 }));
     } catch (e) {
       console.error('Could not read the picked picture', e);
-      setError('That picture could not be opened.');
+      setError(e instanceof PictureUnreadable ? PICTURE_UNREADABLE_MESSAGE : 'That picture could not be opened.');
     }
   };
 

@@ -8,6 +8,7 @@ import { DEFAULT_CROP_PRESETS } from 'react-filerobot-image-editor/lib/component
 import { TABS_TOOLS } from 'react-filerobot-image-editor/lib/components/tools/tools.constants';
 import { blueShade, orangeShade } from '../../utils/color';
 import { FONT_FAMILIES } from '../../utils/fonts';
+import { anyTransparent, logoEncoding } from '../../utils/logo_picture';
 import { CROP_PRESETS, EMOJI_CODES, FREE_CROP, pictureType, presetIcon, sizedSvg } from './image_editor_presets';
 
 import e1fa94 from '@twemoji/svg/1fa94.svg?raw';
@@ -86,25 +87,35 @@ async function emojiGallery(): Promise<{ originalUrl: string; previewUrl: string
   return gallery;
 }
 
-/** JPEG bytes of a canvas, on white (JPEG has no transparency). */
-export async function encodeJpeg(source: HTMLCanvasElement, quality = 0.95): Promise<Uint8Array> {
+// Kinds that can hold see-through pixels; a JPEG (or BMP) source never has any.
+const ALPHA_TYPES = new Set(['image/png', 'image/webp', 'image/gif']);
+
+/**
+ * The edited picture's bytes: PNG when the source may hold transparency and the result has
+ * see-through pixels, so a logo's clear background stays clear; JPEG on white otherwise.
+ */
+export async function encodeResult(source: HTMLCanvasElement, sourceType: string, quality = 0.95): Promise<Uint8Array> {
   const w = Math.max(1, source.width);
   const h = Math.max(1, source.height);
   const canvas = document.createElement('canvas');
   canvas.width = w;
   canvas.height = h;
-  const ctx = canvas.getContext('2d');
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('no 2d context');
-  ctx.fillStyle = '#FFFFFF';
-  ctx.fillRect(0, 0, w, h);
   ctx.drawImage(source, 0, 0, w, h);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
-  if (!blob) throw new Error('JPEG encoding failed');
+  const type = logoEncoding(ALPHA_TYPES.has(sourceType) && anyTransparent(ctx.getImageData(0, 0, w, h).data));
+  if (type === 'image/jpeg') {
+    ctx.globalCompositeOperation = 'destination-over';
+    ctx.fillStyle = '#FFFFFF';
+    ctx.fillRect(0, 0, w, h);
+  }
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality));
+  if (!blob) throw new Error('the edited picture could not be encoded');
   return new Uint8Array(await blob.arrayBuffer());
 }
 
 export interface EditorHandle {
-  /** The edited picture as JPEG bytes. */
+  /** The edited picture as PNG (where it keeps transparency) or JPEG bytes. */
   confirm(): Promise<Uint8Array>;
 }
 
@@ -185,14 +196,14 @@ export default function FilerobotBody({ source, handle }: FilerobotBodyProps): J
       async confirm() {
         const read = currentImage.current;
         if (!read) throw new Error('the editor is not ready');
-        const { imageData } = read({ name: 'logo', extension: 'jpeg', quality: 0.95 }, 1, false);
+        const { imageData } = read({ name: 'logo', extension: 'png', quality: 0.95 }, 1, false);
         if (!imageData.imageCanvas) throw new Error('the editor gave no picture');
         // The canvas is the result at its own size; the width and height beside it are the
         // crop's before any rotation, so they are not used.
-        return encodeJpeg(imageData.imageCanvas, 0.95);
+        return encodeResult(imageData.imageCanvas, pictureType(source), 0.95);
       },
     }),
-    [currentImage],
+    [currentImage, source],
   );
 
   if (!gallery || !url) return <div className="image-editor-loading" />;
@@ -238,7 +249,7 @@ export default function FilerobotBody({ source, handle }: FilerobotBodyProps): J
             avoidChangesNotSavedAlertOnLeave
             observePluginContainerSize
             getCurrentImgDataFnRef={currentImage}
-            defaultSavedImageType="jpeg"
+            defaultSavedImageType="png"
             defaultSavedImageName="logo"
             defaultSavedImageQuality={0.95}
             updateStateFnRef={updateState}

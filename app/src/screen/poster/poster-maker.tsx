@@ -31,14 +31,17 @@ import { MdiIcon } from '../../component/mdi_icon';
 import { RouteArgsErrorPage } from '../../component/route_args_error';
 import { readTempFile, writeTempFile } from '../../platform/files';
 import { pickPicture, type PickedPicture } from '../../platform/gallery_picker';
+import { PICTURE_UNREADABLE_MESSAGE, PictureUnreadable, prepareLogo } from '../../platform/picture_shrink';
 import { sharePictureFile } from '../../platform/share_sheet';
 import { PreferenceStore, profileText, readUserProfile } from '../../resources/preference_store';
 import { FONT_FAMILIES, loadComposerFonts, onFontsLoaded } from '../../utils/fonts';
+import { errorShade } from '../../utils/color';
 import { showSnackMsg } from '../../utils/show_message';
 import { useOpenRoute, useRouteArgs } from '../../utils/navigation';
 import { breadcrumbOf, readComposerArgs, type ComposerArgs, type Crumb } from './composer_args';
 import { centredMargin, snapDown } from './device_pixels';
 import { editedFileName } from './edited_file_name';
+import { pictureType } from './image_editor_presets';
 import { exportFileName } from './export_file_name';
 import { INITIAL_LOGO_OFFSET, dragLogo, type Point } from './logo_bounds';
 import { fetchPictureBytes } from './picture_bytes';
@@ -368,6 +371,13 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
       console.error('Failed to pick a picture', error);
     }
     if (!picked) return;
+    try {
+      picked = await prepareLogo(picked, pictureType);
+    } catch (error) {
+      console.error('Failed to prepare the picked logo', error);
+      if (error instanceof PictureUnreadable) showSnackMsg(PICTURE_UNREADABLE_MESSAGE, errorShade);
+      return;
+    }
     setState({ logoFile: { path: picked.path, src: picked.webPath }, logoUrl: null });
     void _Uint8ListConverter(picked);
   }, [setState, _Uint8ListConverter]);
@@ -382,12 +392,12 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
       if (!result) return;
       let path: string;
       try {
-        path = await writeTempFile(editedFileName(new Date()), result);
+        path = await writeTempFile(editedFileName(new Date(), 0, pictureType(result) === 'image/png' ? 'png' : 'jpg'), result);
       } catch (error) {
         console.error('Failed to write the edited logo', error);
         return;
       }
-      const src = URL.createObjectURL(new Blob([result as BlobPart], { type: 'image/jpeg' }));
+      const src = URL.createObjectURL(new Blob([result as BlobPart], { type: pictureType(result) || 'image/jpeg' }));
       blobUrls.current.push(src);
       setState({ logoFile: { path, src }, logoUrl: null });
       void _Uint8ListConverter(path);

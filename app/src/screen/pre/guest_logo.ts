@@ -23,8 +23,3 @@ export async function readAllBytes(body: ReadableStream<Uint8Array> | null): Pro
     return null;
   }
 }
-
-/** Lets go of a body that will not be read. */
-export function discardBody(body: ReadableStream<Uint8Array> | null): void {
-  body?.cancel().catch(() => undefined);
-}

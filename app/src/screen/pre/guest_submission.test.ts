@@ -10,6 +10,7 @@ import {
   judgePlainReply,
   logoRequestArgs,
   plainRequestFields,
+  refusalMessage,
   SAMPLE_PROFILE,
 } from './guest_submission';
 
@@ -121,6 +122,20 @@ describe('reply judging', () => {
     ['200 without user_data', 200, utf8('{"status":"success"}'), false],
   ])('logo path: %s', (_, status, body, accepted) => {
     expect(judgeLogoReply(status, body).accepted).toBe(accepted);
+  });
+
+  it.each<[string, number, string, string | null]>([
+    ['too large', 413, '{"status":"error","message":"The picture is too large: at most 25 MB"}', 'The picture is too large: at most 25 MB'],
+    ['not readable', 415, '{"status":"error","message":"HEIC pictures cannot be read by the service."}', 'HEIC pictures cannot be read by the service.'],
+    ['busy', 503, '{"status":"error","message":"The service is busy with other pictures."}', 'The service is busy with other pictures.'],
+    ['an internal error keeps the unsuccessful message', 500, '{"status":"error","message":"Internal error"}', null],
+    ['a proxy page', 413, '<html>Request Entity Too Large</html>', null],
+    ['no message', 400, '{"status":"error"}', null],
+    ['a message that is not text', 400, '{"status":"error","message":42}', null],
+    ['an endless message', 400, JSON.stringify({ status: 'error', message: 'x'.repeat(500) }), null],
+    ['a 4xx that claims success', 400, '{"status":"success","message":"odd"}', null],
+  ])('refusal message: %s', (_, status, body, expected) => {
+    expect(refusalMessage(status, utf8(body))).toBe(expected);
   });
 
   it('decodes non-Latin text intact', () => {

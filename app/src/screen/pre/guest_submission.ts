@@ -110,6 +110,22 @@ export function judgeLogoReply(status: number, body: Uint8Array): Judgement {
   return judgeReplyObject(decodeJsonBody(body));
 }
 
+const REFUSAL_MAX_LENGTH = 200;
+
+/**
+ * The service's own words when it refuses what was sent (a picture too large, of a kind it
+ * cannot read, or while it is busy): something the user can act on, unlike a failure.
+ * Null for anything else, which gets the unsuccessful message.
+ */
+export function refusalMessage(status: number, body: Uint8Array | null): string | null {
+  if (!((status >= 400 && status < 500) || status === 503) || body === null) return null;
+  const reply = decodeJsonBody(body);
+  if (!isObject(reply) || reply.status === 'success') return null;
+  const message = reply.message;
+  if (typeof message !== 'string' || message.trim() === '' || message.length > REFUSAL_MAX_LENGTH) return null;
+  return message.trim();
+}
+
 /** Details filled in from a stored profile. */
 export interface StoredDetails extends GuestTexts {
   logoUrl: string | null;

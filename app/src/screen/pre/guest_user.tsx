@@ -17,6 +17,8 @@ import { BottomNavLayout } from '../../component/bottom_navibar';
 import { InternetError } from '../../component/connection_error';
 import { precacheImage } from '../../component/network_image';
 import { pickPicture, type PickedPicture } from '../../platform/gallery_picker';
+import { PICTURE_UNREADABLE_MESSAGE, PictureUnreadable, prepareLogo } from '../../platform/picture_shrink';
+import { pictureType } from '../poster/image_editor_presets';
 import { OperationWithServer } from '../../resources/operation';
 import { normalizeUrl } from '../../resources/picture_url';
 import {
@@ -26,10 +28,11 @@ import {
   readUserProfile,
   USER_DATA_KEY,
 } from '../../resources/preference_store';
+import { errorShade } from '../../utils/color';
 import { showSnackMsg } from '../../utils/show_message';
 import { useOpenRoute } from '../../utils/navigation';
 import { GuestPreview, type PreviewLogo } from './guest_preview';
-import { discardBody, downloadLogo, readAllBytes } from './guest_logo';
+import { downloadLogo, readAllBytes } from './guest_logo';
 import {
   applyStoredProfile,
   getRandomNumber,
@@ -39,6 +42,7 @@ import {
   logoRequestArgs,
   NOT_ACCEPTED,
   plainRequestFields,
+  refusalMessage,
   SAMPLE_PROFILE,
   UNSUCCESSFUL_COLOR,
   UNSUCCESSFUL_DURATION_MS,
@@ -65,6 +69,7 @@ export function GuestUserPage() {
   const [bottomBarShown, setBottomBarShown] = useState(false);
   const [submitBusy, setSubmitBusy] = useState(false);
   const [skipBusy, setSkipBusy] = useState(false);
+  const [logoBusy, setLogoBusy] = useState(false);
   const [isOffline, setIsOffline] = useState(false);
 
   // Operations outlive the screen: once it has closed (or a new opening of the route has taken
@@ -131,13 +136,29 @@ export function GuestUserPage() {
     const v = visit.current;
     const picked = await pickPicture();
     if (!picked || !isCurrent(v)) return;
-    setPickedLogoFile(picked);
+    // A camera photo is brought down to logo size here, on the phone: a fraction of the bytes to send.
+    setLogoBusy(true);
+    let logo: PickedPicture;
+    try {
+      logo = await prepareLogo(picked, pictureType);
+    } catch (error) {
+      console.error('The picked logo could not be prepared', error);
+      if (isCurrent(v)) {
+        setLogoBusy(false);
+        showSnackMsg(error instanceof PictureUnreadable ? PICTURE_UNREADABLE_MESSAGE : 'That picture could not be opened.', errorShade);
+      }
+      return;
+    }
+    if (!isCurrent(v)) return;
+    setLogoBusy(false);
+    setPickedLogoFile(logo);
     setStoredLogoUrl(null);
   }
 
-  function showUnsuccessful(v: number) {
+  function showUnsuccessful(v: number, refusal: string | null = null) {
     if (!isCurrent(v)) return;
-    showSnackMsg(UNSUCCESSFUL_MESSAGE, UNSUCCESSFUL_COLOR, UNSUCCESSFUL_DURATION_MS);
+    if (refusal) showSnackMsg(refusal, errorShade);
+    else showSnackMsg(UNSUCCESSFUL_MESSAGE, UNSUCCESSFUL_COLOR, UNSUCCESSFUL_DURATION_MS);
   }
 
   async function storeAndLeave(v: number, profile: Record<string, unknown>): Promise<void> {
@@ -152,6 +173,7 @@ export function GuestUserPage() {
   /** Submit: registers the details as shown now. */
   async function submit(v: number, current: GuestTexts, picked: PickedPicture | null, storedUrl: string | null): Promise<void> {
     let judgement: Judgement;
+    let refusal: string | null = null;
     if (!picked && !storedUrl) {
       const reply = await server.apiCall('guest_users', { submitData: plainRequestFields(current) });
       if (isCurrent(v)) setServerReply(reply);
@@ -181,7 +203,7 @@ export function GuestUserPage() {
       if (reply === false) {
         judgement = NOT_ACCEPTED;
       } else if (reply.status !== 200) {
-        discardBody(reply.body);
+        refusal = refusalMessage(reply.status, await readAllBytes(reply.body));
         judgement = NOT_ACCEPTED;
       } else {
         const body = await readAllBytes(reply.body);
@@ -189,7 +211,7 @@ export function GuestUserPage() {
       }
     }
     if (judgement.accepted) await storeAndLeave(v, judgement.userData);
-    else showUnsuccessful(v);
+    else showUnsuccessful(v, refusal);
   }
 
   /** Skip: the sample details in place of whatever is stored. */
@@ -294,11 +316,16 @@ export function GuestUserPage() {
                 <IonButton
                   className="guest-upload"
                   type="button"
+                  disabled={logoBusy}
                   onClick={() => {
                     getImage().catch((error: unknown) => console.error('Picking the logo failed', error));
                   }}
                 >
-                  <MdiIcon path={mdiCameraPlus} size={20} className="guest-icon" />
+                  {logoBusy ? (
+                    <IonSpinner className="guest-icon" name="crescent" data-testid="logo-busy" aria-label="Preparing the logo" />
+                  ) : (
+                    <MdiIcon path={mdiCameraPlus} size={20} className="guest-icon" />
+                  )}
                   <span>Upload Logo</span>
                 </IonButton>
               </div>
