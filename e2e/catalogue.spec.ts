@@ -115,9 +115,10 @@ test.describe('dashboard', () => {
     const [a, b] = [await cells.nth(0).boundingBox(), await cells.nth(1).boundingBox()];
     expect(Math.round(b!.x - (a!.x + a!.width))).toBe(16);
     expect(Math.round(a!.width)).toBe(Math.round(a!.height));
+    // A cell loads the picture at the width that fills it: 172 px at 2.75 takes 480.
     await expect(cells.first().locator('img.net-img__picture')).toHaveAttribute(
       'src',
-      pictureUrl(reply.category_image_url, reply.categories[0].cat_image),
+      pictureUrl(reply.category_image_url, reply.categories[0].cat_image).replace('/orvanta/images/', '/orvanta/images/w/480/'),
     );
 
     await expect(visible(page).locator('.bottom-navibar__item--selected')).toHaveText('Home');
@@ -299,7 +300,7 @@ test.describe('from a category down to a poster', () => {
     // Picture fetches that reach the service: by the service worker, or by the page past it.
     let fetched = 0;
     context.on('requestfinished', async (request) => {
-      if (!request.url().includes('/orvanta/images/posters/')) return;
+      if (!/\/orvanta\/images\/(w\/\d+\/)?posters\//.test(request.url())) return;
       if (request.serviceWorker()) {
         fetched++;
         return;
