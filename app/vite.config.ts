@@ -1,17 +1,28 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress';
+import { shellFiles } from './build/shell_files';
 import { fileURLToPath } from 'node:url';
 
 const IONIC_PURE_MODULES = /node_modules[\\/](@ionic[\\/](core[\\/]components|react[\\/]dist)|ionicons[\\/]components)[\\/].*\.js$/;
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 
+// Installed with the shell: the two screens the splash leads to and the small catalogue screens
+// (each shows its offline notice without a network), the browser adapters of the Capacitor
+// plugins they load lazily, and the worker's own registration. The composer, the editors and
+// their libraries are kept once used.
+const shell = shellFiles(
+  /([\\/]src[\\/]screen[\\/](pre[\\/]guest_user|home|sub_categories|poster[\\/](posters|select_poster))\.tsx|virtual:pwa-register|workbox-window[\\/].+|@capacitor[\\/].+[\\/]web\.js)$/,
+);
+
 export default defineConfig({
   root: appRoot,
   base: '/',
   plugins: [
     react(),
+    shell.plugin,
     VitePWA({
       strategies: 'generateSW',
       registerType: 'autoUpdate',
@@ -34,8 +45,13 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell, its pictures and the Latin font faces: enough to open and show the offline notice.
-        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,svg,webmanifest}', '**/*latin*.woff2'],
+        // Installed ahead of use: the page, the start-up screens and the pictures they draw, enough to
+        // open and show the offline notice. The rest is kept on first use (runtimeCaching).
+        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,svg,webp,webmanifest}', '**/*latin*.woff2'],
+        manifestTransforms: [shell.transform],
+        // Only content-named files may be fetched from the browser's cache; the others are fetched anew
+        // whenever their revision changes.
+        dontCacheBustURLsMatching: /^assets\/([^/]+\/)?[^/]+-[\w-]{8,}\.\w+$/,
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/orvanta\//],
@@ -43,6 +59,21 @@ export default defineConfig({
         // Take charge of the page that installed the worker, so its first pictures are kept too.
         clientsClaim: true,
         runtimeCaching: [
+          {
+            // The other screens' code, styles and faces, named by content: kept once used.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+-[\w-]{8,}\.\w+$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'orvanta-code',
+              expiration: { maxEntries: 300, maxAgeSeconds: 60 * 60 * 24 * 90, purgeOnQuotaError: true },
+            },
+          },
+          {
+            // The app's own fixed pictures (banners): shown from the cache, refreshed behind it.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/poster/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'orvanta-app-pictures', expiration: { maxEntries: 40 } },
+          },
           {
             // Catalogue pictures and logos, from our service or another host: once fetched, kept on disk.
             urlPattern: ({ url, request, sameOrigin }) =>
@@ -63,6 +94,8 @@ export default defineConfig({
         ],
       },
     }),
+    // Last: .br and .gz beside every text file of the build, the service worker's too.
+    precompress(),
   ],
   resolve: {
     // The image editor asks for an older Konva of its own; one copy serves both canvases.

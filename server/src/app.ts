@@ -35,7 +35,7 @@ declare module 'fastify' {
 
 const NOT_BUILT_PAGE = 'Orvanta Maker: the app is not built yet. Run `npm run build` (or `npm start`), then reload this page.\n';
 // The file served may be the build's precompressed copy beside the asset ("….js.br").
-const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg)(\.br|\.gz)?$/;
+const HASHED_ASSET = /[\\/]assets[\\/](poster[\\/])?[^\\/]+-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|webp|avif|svg)(\.br|\.gz)?$/;
 
 /** The whole service from its settings: opened database (migrated, sample catalogue on first start), plugins, routes. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {

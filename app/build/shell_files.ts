@@ -1,0 +1,66 @@
+import type { Plugin } from 'vite';
+import type { ManifestTransform } from 'workbox-build';
+
+/**
+ * What the service worker installs ahead of use: the page, the code and styles of the screens
+ * start-up leads to, and the pictures they draw. Everything else is kept at run time, on first use.
+ */
+export interface ShellFiles {
+  /** Collects the start-up screens' chunks and styles from the bundle. */
+  plugin: Plugin;
+  /** Keeps only the shell in the precache list. */
+  transform: ManifestTransform;
+}
+
+// Fixed pictures the start-up screens and the offline notice draw.
+const SHELL_PUBLIC = [
+  /^index\.html$/,
+  /^manifest\.webmanifest$/,
+  /^icons\//,
+  /^assets\/poster\/splash-\d+-[\w-]+\.webp$/,
+  /^assets\/poster\/(offline_error\.png|loading\.gif|default_poster\.jpeg)$/,
+  // The Latin faces of the start-up screens' font.
+  /^assets\/roboto-latin-\d+-normal-[\w-]+\.woff2$/,
+];
+
+interface ChunkLike {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> };
+}
+
+/** `startupModules`: the lazily loaded screens that follow the splash, as module path endings. */
+export function shellFiles(startupModules: RegExp): ShellFiles {
+  const shell = new Set<string>();
+  return {
+    plugin: {
+      name: 'orvanta-shell-files',
+      apply: 'build',
+      generateBundle(_options, bundle) {
+        shell.clear();
+        const chunks = Object.values(bundle).filter((item): item is typeof item & ChunkLike => item.type === 'chunk') as ChunkLike[];
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const queue = chunks.filter((chunk) => chunk.isEntry || (chunk.facadeModuleId !== null && startupModules.test(chunk.facadeModuleId)));
+        while (queue.length) {
+          const chunk = queue.pop()!;
+          if (shell.has(chunk.fileName)) continue;
+          shell.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) shell.add(css);
+          for (const asset of chunk.viteMetadata?.importedAssets ?? []) shell.add(asset);
+          for (const name of chunk.imports) {
+            const next = byName.get(name);
+            if (next) queue.push(next);
+          }
+        }
+      },
+    },
+    transform: async (entries) => {
+      if (shell.size === 0) throw new Error('the start-up screens were not found in the bundle');
+      const manifest = entries.filter((entry) => shell.has(entry.url) || SHELL_PUBLIC.some((re) => re.test(entry.url)));
+      return { manifest, warnings: [] };
+    },
+  };
+}
