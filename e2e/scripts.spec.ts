@@ -102,6 +102,10 @@ test.describe('Indian scripts in the contact bands', () => {
     await guest.email.fill('ᱥᱟᱱᱛᱟᱲᱤ@example.com');
     await expect(guest.bands).toHaveAttribute('data-fonts-ready', 'true');
     await guest.bands.screenshot({ path: test.info().outputPath('details-preview.png') });
+    // The fields the details are typed in show them in the same faces.
+    const field = await guest.address.evaluate((input) => getComputedStyle(input).fontFamily);
+    expect(field).toContain('Noto Sans Bengali');
+    await page.screenshot({ path: test.info().outputPath('details-screen.png') });
   });
 
   test('the composer draws every script in the e-mail and address styles, in any band family', async ({ page }) => {

@@ -47,6 +47,12 @@ describe('script faces', () => {
     }
     expect(FALLBACK_FAMILIES.split(', ')).toHaveLength(SCRIPT_FALLBACKS.length + 2);
   });
+
+  it('the screens\' own text (typed details, say) falls back to the same faces', () => {
+    const css = readFileSync(path.resolve('app/src/utils/app_theme.css'), 'utf8');
+    const families = /--ion-font-family:([^;]+);/.exec(css)?.[1].replace(/\s+/g, ' ').trim().replace(/'/g, '"');
+    expect(families).toBe(FALLBACK_FAMILIES);
+  });
 });
 
 describe('scriptsOf', () => {
