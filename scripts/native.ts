@@ -26,7 +26,9 @@ if (copiesWebApp) {
     console.warn(`Note: ${apiBase} is plain HTTP; fine for a service on your network, not for a release.`);
   }
   console.log(`Building the app for the phone apps against ${apiBase}`);
-  const build = spawnSync('npm', ['run', 'build'], {
+  // A build into a folder of its own (the sync check's) cannot collide with another one.
+  const buildArgs = process.env.APP_OUT_DIR ? ['run', 'build', '--', '--bypass-lock'] : ['run', 'build'];
+  const build = spawnSync('npm', buildArgs, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, VITE_API_BASE_URL: apiBase },
