@@ -1,15 +1,21 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   BAND_PADDING,
   ITEM_MARGIN,
+  SHRINK_FLOOR,
   cssFont,
   defaultAddressStyle,
   defaultEmailStyle,
   defaultPhoneStyle,
   describeBands,
+  graphemes,
   layoutBands,
+  wrapText,
   type BandInput,
+  type BandLayout,
   type MeasureText,
+  type TextStyle,
 } from './contact_bands';
 
 // Every character half an em wide: enough to check positions by hand.
@@ -75,11 +81,19 @@ describe('layoutBands', () => {
     expect(b.y - a.y).toBeCloseTo(item.lineHeight);
   });
 
-  it('wraps a long address at blanks to stay inside the band', () => {
+  it('draws a long address smaller first, and wraps it at blanks once it is at the floor', () => {
     const address = 'Plot 12, Near Shiv Mandir, Old Market Yard, Station Road, Nashik 422001';
-    const item = layoutBands(input({ address }), measure).bands[0].items[0];
+    const smaller = layoutBands(input({ address }), measure).bands[0].items[0];
+    expect(smaller.lines.map((l) => l.text)).toEqual([address]);
+    expect(smaller.style.fontSize).toBeLessThan(defaultAddressStyle.fontSize);
+    expect(smaller.scale).toBeGreaterThanOrEqual(SHRINK_FLOOR);
+    expect(smaller.icon.size).toBe(smaller.style.fontSize);
+
+    const longer = `${address}, Behind Bus Stand, Opp. Gandhi Chowk`;
+    const item = layoutBands(input({ address: longer }), measure).bands[0].items[0];
     expect(item.lines.length).toBeGreaterThan(1);
-    expect(item.lines.map((l) => l.text).join(' ')).toBe(address);
+    expect(item.scale).toBeCloseTo(SHRINK_FLOOR);
+    expect(item.lines.map((l) => l.text).join(' ')).toBe(longer);
     for (const line of item.lines) expect(line.x + line.width).toBeLessThanOrEqual(W - BAND_PADDING);
   });
 });
@@ -87,7 +101,9 @@ describe('layoutBands', () => {
 describe('cssFont', () => {
   it('puts the chosen family first and keeps fallbacks for Indian scripts', () => {
     const font = cssFont({ ...defaultPhoneStyle, fontFamily: 'Pacifico', fontSize: 20 });
-    expect(font).toMatch(/^400 20px "Pacifico", "Roboto", "Noto Sans Devanagari", "Noto Sans Tamil"/);
+    expect(font).toMatch(/^400 20px "Pacifico", "Roboto", /);
+    expect(font).toContain('"Noto Sans Devanagari"');
+    expect(font).toContain('"Noto Sans Tamil"');
     expect(cssFont(defaultAddressStyle)).toMatch(/^500 11.9px "Roboto"/);
   });
 });
@@ -95,7 +111,262 @@ describe('cssFont', () => {
 describe('describeBands', () => {
   it('summarises kinds, items and icon sizes', () => {
     expect(describeBands(layoutBands(input({ phone: '12' }), measure))).toEqual([
-      { kind: 'contact', items: [expect.objectContaining({ kind: 'phone', iconSize: 11.9, lines: ['12'] })] },
+      expect.objectContaining({ kind: 'contact', items: [expect.objectContaining({ kind: 'phone', iconSize: 11.9, lines: ['12'] })] }),
     ]);
+  });
+});
+
+// Widths that differ by character and by family, as real faces do, and grow with the size.
+const FAMILIES = [undefined, 'Pacifico', 'Roboto Condensed', 'Anton'] as const;
+const familyFactor = (family?: string) => (family === 'Pacifico' ? 1.25 : family === 'Anton' ? 0.85 : family ? 0.95 : 1);
+function graphemeEms(g: string): number {
+  if (g === ' ') return 0.25;
+  let hash = 0;
+  for (const c of g) hash = (hash * 31 + (c.codePointAt(0) ?? 0)) % 997;
+  return 0.3 + (hash % 90) / 100;
+}
+const fakeMeasure: MeasureText = (line, style) =>
+  graphemes(line).reduce((sum, g) => sum + graphemeEms(g), 0) * style.fontSize * familyFactor(style.fontFamily);
+
+const EPS = 1e-6;
+const texts = (item: { lines: { text: string }[] }) => item.lines.map((l) => l.text);
+const kept = (lines: string[]) => lines.flatMap((l) => graphemes(l)).filter((g) => g !== ' ' && g !== '\n');
+
+/** Everything a layout must hold, whatever the texts and sizes. */
+function checkLayout(layout: BandLayout, given: BandInput, measureText: MeasureText, floor = SHRINK_FLOOR) {
+  const items = layout.bands.flatMap((b) => b.items);
+  for (const band of layout.bands) {
+    for (const item of band.items) {
+      const { box, icon } = item;
+      // Inside the band's inner padding.
+      expect(box.x).toBeGreaterThanOrEqual(BAND_PADDING - EPS);
+      expect(box.x + box.width).toBeLessThanOrEqual(given.width - BAND_PADDING + EPS);
+      expect(box.y).toBeGreaterThanOrEqual(band.y + BAND_PADDING - EPS);
+      expect(box.y + box.height).toBeLessThanOrEqual(band.y + band.height - BAND_PADDING + EPS);
+      // The icon in the item's box, as large as the drawn text.
+      expect(icon.size).toBe(item.style.fontSize);
+      expect(icon.x).toBeGreaterThanOrEqual(box.x - EPS);
+      expect(icon.y).toBeGreaterThanOrEqual(box.y - EPS);
+      expect(icon.y + icon.size).toBeLessThanOrEqual(box.y + box.height + EPS);
+      // Each line right of the icon and within the box, measured as drawn.
+      for (const line of item.lines) {
+        expect(line.x).toBeGreaterThanOrEqual(icon.x + icon.size - EPS);
+        expect(line.x + line.width).toBeLessThanOrEqual(box.x + box.width + EPS);
+        expect(line.y).toBeGreaterThanOrEqual(box.y - EPS);
+        expect(line.y + item.lineHeight).toBeLessThanOrEqual(box.y + box.height + EPS);
+        expect(line.width).toBeCloseTo(measureText(line.text, item.style), 6);
+      }
+      // Smaller only down to the floor, never larger.
+      expect(item.scale).toBeLessThanOrEqual(1);
+      expect(item.scale).toBeGreaterThanOrEqual(floor - EPS);
+      // Nothing lost but the blanks a line broke at, no character cut in two.
+      const text = item.kind === 'phone' ? given.phone : item.kind === 'email' ? given.email : given.address;
+      expect(kept(texts(item))).toEqual(kept(text.split('\n')));
+    }
+  }
+  for (let i = 0; i < items.length; i++) {
+    for (let j = i + 1; j < items.length; j++) {
+      const a = items[i].box;
+      const b = items[j].box;
+      const apart = a.x + a.width <= b.x + EPS || b.x + b.width <= a.x + EPS || a.y + a.height <= b.y + EPS || b.y + b.height <= a.y + EPS;
+      expect(apart, `${items[i].kind} and ${items[j].kind} overlap`).toBe(true);
+    }
+  }
+}
+
+/** Whether the texts fit unshrunk and unwrapped with the full margins: then the plain look applies. */
+function fitsPlainly(given: BandInput, measureText: MeasureText) {
+  const natural = (text: string, style: TextStyle) =>
+    style.fontSize * 1.35 + Math.max(...text.split('\n').map((l) => measureText(l, style)));
+  const contact = [
+    ...(given.phone ? [natural(given.phone, given.phoneStyle)] : []),
+    ...(given.email ? [natural(given.email, given.emailStyle)] : []),
+  ];
+  const inner = given.width - 2 * BAND_PADDING;
+  return (
+    contact.reduce((a, b) => a + b, 0) + 2 * contact.length * ITEM_MARGIN <= inner &&
+    (!given.address || natural(given.address, given.addressStyle) <= inner)
+  );
+}
+
+const PHONE = '+91 98765 43210';
+const EMAIL_32 = 'rajeshkumar.sharma1985@gmail.com';
+const EMAIL_60 = 'srinivasa.venkataraghavan.enterprises.chennai@rediffmail.com';
+const HINDI = 'क्षेत्रीय कार्यालय, श्री गणेश मार्केट, नई दिल्ली ११०००१';
+
+describe('layoutBands with texts that do not fit', () => {
+  const at = (style: TextStyle, fontSize: number) => ({ ...style, fontSize });
+
+  it.each([
+    { name: 'phone and 32-character e-mail', over: { phone: PHONE, email: EMAIL_32 } },
+    { name: 'sample details, phone enlarged to 19', over: { phone: '1234567890', email: 'sample@example.com', phoneStyle: at(defaultPhoneStyle, 19) } },
+    { name: 'sample details, e-mail enlarged to 19', over: { phone: '1234567890', email: 'sample@example.com', emailStyle: at(defaultEmailStyle, 19) } },
+    { name: 'phone and 60-character e-mail', over: { phone: PHONE, email: EMAIL_60 } },
+    { name: '60-character e-mail alone at 30', over: { email: EMAIL_60, emailStyle: at(defaultEmailStyle, 30) } },
+    { name: 'both at 40 on a narrow phone', over: { width: 240, phone: PHONE, email: EMAIL_60, phoneStyle: at(defaultPhoneStyle, 40), emailStyle: at(defaultEmailStyle, 40) } },
+    { name: 'address without blanks', over: { address: 'PlotNo12NearShivMandirOldMarketYardStationRoadNashik422001Maharashtra' } },
+    { name: 'Hindi address at 30', over: { address: HINDI, addressStyle: at(defaultAddressStyle, 30) } },
+  ])('$name: nothing overlaps or leaves its band', ({ over }) => {
+    for (const measureText of [measure, fakeMeasure]) {
+      const given = input(over);
+      checkLayout(layoutBands(given, measureText), given, measureText);
+    }
+  });
+
+  it('lets the short phone keep its size and place, and draws the long e-mail smaller in what is left', () => {
+    const [phone, email] = layoutBands(input({ phone: PHONE, email: EMAIL_32 }), measure).bands[0].items;
+    expect(phone).toMatchObject({ scale: 1, box: expect.objectContaining({ x: BAND_PADDING + ITEM_MARGIN }) });
+    expect(texts(email)).toEqual([EMAIL_32]);
+    expect(email.scale).toBeLessThan(1);
+    expect(email.box.x + email.box.width).toBeCloseTo(W - BAND_PADDING - ITEM_MARGIN);
+    expect(email.box.x).toBeGreaterThanOrEqual(phone.box.x + phone.box.width + 2 * ITEM_MARGIN - EPS);
+  });
+
+  it('narrows the margins to keep a 60-character e-mail on one line at the floor size', () => {
+    const [phone, email] = layoutBands(input({ phone: PHONE, email: EMAIL_60 }), measure).bands[0].items;
+    expect(texts(email)).toEqual([EMAIL_60]);
+    expect(email.scale).toBeCloseTo(SHRINK_FLOOR);
+    expect(phone.box.x).toBeLessThan(BAND_PADDING + ITEM_MARGIN);
+    expect(email.box.x + email.box.width).toBeCloseTo(W - phone.box.x);
+  });
+
+  it('wraps a 60-character e-mail after "@" or before a dot, at the floor size, once narrower margins are not enough, and grows the band', () => {
+    const layout = layoutBands(input({ phone: PHONE, email: EMAIL_60, emailStyle: at(defaultEmailStyle, 16) }), measure);
+    const [phone, email] = layout.bands[0].items;
+    expect(phone.box.x).toBeCloseTo(BAND_PADDING + ITEM_MARGIN);
+    const lines = texts(email);
+    expect(lines.length).toBeGreaterThan(1);
+    expect(lines.join('')).toBe(EMAIL_60);
+    for (const line of lines.slice(0, -1)) expect(line.endsWith('@') || EMAIL_60[EMAIL_60.indexOf(line) + line.length] === '.').toBe(true);
+    expect(email.scale).toBeCloseTo(SHRINK_FLOOR);
+    expect(layout.bands[0].height).toBeCloseTo(lines.length * email.lineHeight + 2 * BAND_PADDING);
+  });
+
+  it('gives up margin only when the band cannot hold the texts otherwise', () => {
+    const big = (fontSize: number) => input({ width: 240, phone: PHONE, email: EMAIL_60, phoneStyle: at(defaultPhoneStyle, fontSize), emailStyle: at(defaultEmailStyle, fontSize) });
+    const [phone, email] = layoutBands(big(40), measure).bands[0].items;
+    expect(phone.box.x).toBeLessThan(BAND_PADDING + ITEM_MARGIN);
+    expect(phone.box.x).toBeGreaterThanOrEqual(BAND_PADDING);
+    expect(email.box.x + email.box.width).toBeLessThanOrEqual(240 - BAND_PADDING);
+    const [small] = layoutBands(big(11.9), measure).bands[0].items;
+    expect(small.box.x).toBeCloseTo(BAND_PADDING + ITEM_MARGIN);
+  });
+
+  it('keeps bands of texts all at 50 within a square picture, drawn smaller together', () => {
+    const big = (style: TextStyle) => at(style, 50);
+    const address = 'Shop No. 14, Ground Floor, Shri Ganesh Apartments, Near Old Municipal Water Tank, Station Road, Pune 411005';
+    const given = input({ phone: PHONE, email: EMAIL_60, address, phoneStyle: big(defaultPhoneStyle), emailStyle: big(defaultEmailStyle), addressStyle: big(defaultAddressStyle) });
+    expect(layoutBands(given, measure).height).toBeGreaterThan(W);
+    const layout = layoutBands({ ...given, maxHeight: W }, measure);
+    expect(layout.height).toBeLessThanOrEqual(W);
+    expect(layout.height).toBeGreaterThan(W * 0.75);
+    checkLayout(layout, given, measure, 0);
+    const scales = layout.bands.flatMap((b) => b.items.map((i) => i.scale));
+    expect(Math.max(...scales)).toBeLessThan(SHRINK_FLOOR);
+  });
+
+  it('keeps each band\'s colours, given or default', () => {
+    const palette = { contact: { background: '#111111', icon: '#222222' }, address: { background: '#333333', icon: '#444444' } };
+    const layout = layoutBands(input({ phone: '1', address: 'x', palette }), measure);
+    expect(layout.bands.map((b) => [b.color, b.items[0].icon.color])).toEqual([['#111111', '#222222'], ['#333333', '#444444']]);
+    const plain = layoutBands(input({ phone: '1', address: 'x' }), measure);
+    expect(plain.bands.map((b) => [b.color, b.items[0].icon.color])).toEqual([['#013952', '#FFFFFF'], ['#F16A36', '#013952']]);
+  });
+});
+
+describe('wrapText', () => {
+  // Every character one unit wide, blanks too.
+  const unit: MeasureText = (line) => graphemes(line).length;
+  const style = defaultAddressStyle;
+  it.each([
+    { name: 'an address at blanks', text: 'Shop 4 Main Road Pune', width: 10, kind: 'address', lines: ['Shop 4', 'Main Road', 'Pune'] },
+    { name: 'after a comma without a blank', text: 'MG Road,Pune,Maharashtra', width: 12, kind: 'address', lines: ['MG Road,', 'Pune,', 'Maharashtra'] },
+    { name: 'an e-mail after "@" and before dots', text: 'rajesh.sharma@gmail.com', width: 14, kind: 'email', lines: ['rajesh.sharma@', 'gmail.com'] },
+    { name: 'an e-mail part longer than a line', text: 'averyveryverylongname@x.in', width: 8, kind: 'email', lines: ['averyver', 'yverylon', 'gname@', 'x.in'] },
+    { name: 'an e-mail at its last fitting dot when the domain would not fit whole', text: 'ab@cd.ef.gh.ij', width: 9, kind: 'email', lines: ['ab@cd.ef', '.gh.ij'] },
+    { name: 'digits with nothing to break at', text: '9876543210', width: 4, kind: 'phone', lines: ['9876', '5432', '10'] },
+    { name: 'conjuncts kept whole', text: 'क्षत्रियक्ष', width: 2, kind: 'address', lines: ['क्षत्रि', 'यक्ष'] },
+    { name: 'emoji sequences kept whole', text: '👨‍👩‍👧🇮🇳👍🏽', width: 1, kind: 'address', lines: ['👨‍👩‍👧', '🇮🇳', '👍🏽'] },
+    { name: 'own line breaks kept, blanks at breaks dropped', text: 'Shop 4  \n  Main Road', width: 20, kind: 'address', lines: ['Shop 4', 'Main Road'] },
+  ] as const)('$name', ({ text, width, kind, lines }) => {
+    expect(wrapText(text, style, width, unit, kind)).toEqual(lines);
+  });
+});
+
+describe('layoutBands over any texts, sizes and widths', () => {
+  const POOL = ['a', 'W', 'm', 'i', '0', '9', '.', '@', ',', '-', '_', ' ', ' ', 'क्ष', 'त्र', 'नि', 'மி', 'ழ்', 'த', 'ਗੁ', 'বা', '😀', '👨‍👩‍👧', '🇮🇳', '👍🏽'];
+  const pooled = fc.array(fc.constantFrom(...POOL), { minLength: 1, maxLength: 90 }).map((gs) => gs.join(''));
+  const longEmail = fc
+    .tuple(fc.stringMatching(/^[a-z][a-z0-9._]{0,55}$/), fc.stringMatching(/^[a-z]{1,15}\.(in|com|co\.in)$/))
+    .map(([local, domain]) => `${local}@${domain}`);
+  const text = fc.oneof(
+    pooled,
+    longEmail,
+    fc.emailAddress(),
+    fc.stringMatching(/^\+?[0-9 ]{1,20}$/),
+    fc.string({ unit: 'grapheme', minLength: 1, maxLength: 60 }),
+    fc.array(pooled, { minLength: 2, maxLength: 3 }).map((ps) => ps.join('\n')),
+  );
+  const optional = fc.oneof(fc.constant(''), text);
+  const style = (base: TextStyle) =>
+    fc.record({ fontSize: fc.integer({ min: 80, max: 500 }).map((n) => n / 10), fontFamily: fc.constantFrom(...FAMILIES) }).map((s) => ({ ...base, ...s }));
+  const given = fc.record({
+    width: fc.integer({ min: 240, max: 430 }),
+    phone: optional,
+    email: optional,
+    address: optional,
+    phoneStyle: style(defaultPhoneStyle),
+    emailStyle: style(defaultEmailStyle),
+    addressStyle: style(defaultAddressStyle),
+  });
+
+  it('never overlaps, stays inside its bands, keeps every character and fits every line', () => {
+    fc.assert(
+      fc.property(given, (g) => {
+        checkLayout(layoutBands(g, fakeMeasure), g, fakeMeasure);
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('keeps the bands within the picture, drawing all texts smaller together when they would be taller', () => {
+    fc.assert(
+      fc.property(given, fc.integer({ min: 120, max: 700 }), (g, maxHeight) => {
+        const layout = layoutBands({ ...g, maxHeight }, fakeMeasure);
+        checkLayout(layout, g, fakeMeasure, 0);
+        expect(layout.height).toBeLessThanOrEqual(maxHeight);
+        const free = layoutBands(g, fakeMeasure);
+        if (free.height <= maxHeight) expect(layout).toEqual(free);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('gives the same result for the same input', () => {
+    fc.assert(
+      fc.property(given, (g) => {
+        expect(layoutBands(g, fakeMeasure)).toEqual(layoutBands(structuredClone(g), fakeMeasure));
+      }),
+    );
+  });
+
+  it('keeps the plain look whenever the texts fit: full size, own lines, margins, ends and centre', () => {
+    fc.assert(
+      fc.property(given, (g) => {
+        fc.pre(fitsPlainly(g, fakeMeasure));
+        const layout = layoutBands(g, fakeMeasure);
+        for (const band of layout.bands) {
+          for (const [i, item] of band.items.entries()) {
+            const text = item.kind === 'phone' ? g.phone : item.kind === 'email' ? g.email : g.address;
+            expect(item.scale).toBe(1);
+            expect(texts(item)).toEqual(text.split('\n'));
+            if (band.items.length === 1) expect(item.box.x + item.box.width / 2).toBeCloseTo(g.width / 2);
+            else if (i === 0) expect(item.box.x).toBeCloseTo(BAND_PADDING + ITEM_MARGIN);
+            else expect(item.box.x + item.box.width).toBeCloseTo(g.width - BAND_PADDING - ITEM_MARGIN);
+          }
+        }
+      }),
+      { numRuns: 400 },
+    );
   });
 });

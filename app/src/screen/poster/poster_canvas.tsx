@@ -227,10 +227,10 @@ export const PosterCanvas = memo(function PosterCanvas(props: PosterCanvasProps)
   );
 
   const layout = useMemo(
-    () => layoutBands({ width, ...texts }, canvasMeasure()),
+    () => layoutBands({ width, maxHeight: height, ...texts }, canvasMeasure()),
     // fontsVersion: the same texts measure differently once their face has arrived.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [width, texts, fontsVersion],
+    [width, height, texts, fontsVersion],
   );
   const bandsTop = height - layout.height;
 

@@ -66,6 +66,7 @@ export function GuestPreview({ phone, email, address, logo }: GuestPreviewProps)
   const layout = layoutBands(
     {
       width: size.width,
+      maxHeight: size.height,
       phone,
       email,
       address,
