@@ -12,6 +12,8 @@ export type VariantFormat = 'avif' | 'webp' | 'jpeg' | 'png';
 
 // Catalogue pictures are checked on import; this only keeps a file dropped in by hand from eating the memory.
 const MAX_PIXELS = 40_000_000;
+// A resize of a catalogue picture takes well under a second; this only stops one that runs away.
+const RESIZE_TIMEOUT_SECONDS = 30;
 // Bumped when the encoder settings change, so variants made with the old ones are not served.
 const ENCODER_VERSION = 1;
 const CONTENT_TYPES: Record<VariantFormat, string> = { avif: 'image/avif', webp: 'image/webp', jpeg: 'image/jpeg', png: 'image/png' };
@@ -158,12 +160,16 @@ export class PictureVariants {
         encode(
           sharp(source, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
             .rotate()
-            .resize({ width, withoutEnlargement: true }),
+            .resize({ width, withoutEnlargement: true })
+            .timeout({ seconds: RESIZE_TIMEOUT_SECONDS }),
           format,
         ).toBuffer(),
       );
     } catch (error) {
-      if (error instanceof QueueFull) throw new VariantRefused(503, 'The service is busy resizing pictures; try again in a moment');
+      // Both mean a machine too busy for now, not a bad picture.
+      if (error instanceof QueueFull || (error instanceof Error && /timeout/i.test(error.message))) {
+        throw new VariantRefused(503, 'The service is busy resizing pictures; try again in a moment');
+      }
       throw new VariantRefused(415, 'The picture cannot be resized');
     }
     // Written under a temporary name and renamed, so a reader never sees half a file.
