@@ -40,6 +40,7 @@ export async function precacheImage(url: string): Promise<void> {
 
 // The sized address each full one was last shown at, so a screen can warm the cache with what its cards show.
 const shownVariants = new Map<string, string>();
+const VARIANTS_LIMIT = 2000;
 
 /** The sized address a card last showed the picture at `url` with; null before any card has shown it. */
 export function shownVariantOf(url: string): string | null {
@@ -81,7 +82,11 @@ function useSizedSource(src: string, sized: boolean, ref: RefObject<HTMLElement 
   const width = pictureWidthFor(side, window.devicePixelRatio || 1);
   if (width === null) return '';
   const variant = sizedPictureUrl(src, width, API_BASE_URL);
-  if (variant !== src) shownVariants.set(src, variant);
+  if (variant !== src && shownVariants.get(src) !== variant) {
+    shownVariants.delete(src);
+    shownVariants.set(src, variant);
+    if (shownVariants.size > VARIANTS_LIMIT) shownVariants.delete(shownVariants.keys().next().value as string);
+  }
   return variant;
 }
 

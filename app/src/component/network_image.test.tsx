@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CachedNetworkImage, NetworkImage, shownVariantOf } from './network_image';
+
+// Layout the test decides: every element measures `side` square, and observers report when told.
+let side = 0;
+const observers = new Set<() => void>();
+class FakeResizeObserver {
+  constructor(private readonly callback: () => void) {}
+  observe() {
+    observers.add(this.callback);
+  }
+  disconnect() {
+    observers.delete(this.callback);
+  }
+}
+function layOut(px: number) {
+  side = px;
+  act(() => observers.forEach((report) => report()));
+}
+
+const saved = { ro: globalThis.ResizeObserver, ratio: window.devicePixelRatio };
+beforeAll(() => {
+  globalThis.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver;
+  Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: 2.75 });
+  for (const key of ['offsetWidth', 'offsetHeight'] as const) {
+    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => side });
+  }
+});
+afterAll(() => {
+  globalThis.ResizeObserver = saved.ro;
+  Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: saved.ratio });
+  for (const key of ['offsetWidth', 'offsetHeight'] as const) delete (HTMLElement.prototype as Partial<HTMLElement>)[key];
+});
+afterEach(() => {
+  cleanup();
+  side = 0;
+});
+
+const picture = () => document.querySelector('img.net-img__picture, img.net-img-plain') as HTMLImageElement | null;
+
+describe('sized network pictures', () => {
+  it('ask for nothing until laid out, then for the width that fills the box; a larger box asks again, a smaller one not', () => {
+    render(<CachedNetworkImage src="/orvanta/images/posters/diwali%20lights.jpg" sized />);
+    expect(picture()).toBeNull();
+    expect(document.querySelector('img.net-img__placeholder')).not.toBeNull();
+
+    layOut(90);
+    expect(picture()?.getAttribute('src')).toBe('/orvanta/images/w/320/posters/diwali%20lights.jpg');
+    layOut(172);
+    expect(picture()?.getAttribute('src')).toBe('/orvanta/images/w/480/posters/diwali%20lights.jpg');
+    // A hidden page measures 0; a narrower layout keeps the sharper picture it has.
+    layOut(0);
+    layOut(90);
+    expect(picture()?.getAttribute('src')).toBe('/orvanta/images/w/480/posters/diwali%20lights.jpg');
+    expect(shownVariantOf('/orvanta/images/posters/diwali%20lights.jpg')).toBe('/orvanta/images/w/480/posters/diwali%20lights.jpg');
+  });
+
+  it('a plain picture has no address before layout, then the sized one', () => {
+    render(<NetworkImage src="/orvanta/images/categories/a.jpg" sized />);
+    expect(picture()?.hasAttribute('src')).toBe(false);
+    layOut(274);
+    expect(picture()?.getAttribute('src')).toBe('/orvanta/images/w/800/categories/a.jpg');
+  });
+
+  it.each([
+    ['a picture from another host', 'https://cdn.example.com/orvanta/images/posters/a.jpg', true],
+    ['a picture not asked to be sized', '/orvanta/images/posters/b.jpg', false],
+  ])('loads %s whole', (_name, src, sized) => {
+    render(<CachedNetworkImage src={src} sized={sized} />);
+    layOut(90);
+    expect(picture()?.getAttribute('src')).toBe(src);
+  });
+});
