@@ -1,0 +1,197 @@
+// npm run bench:stall — does picture work stall everyone else? The dashboard ("fetch_dashboard" POST) and a
+// catalogue picture GET are timed while the service is idle and while 8 hostile uploads run over and over:
+// long thin strips that pass a pixel count, pictures at the size limit, and broken files, each attacker sending
+// the next as soon as one is answered (at most ATTACK_RATE a second). Idle and loaded
+// phases alternate, ROUNDS times, in one run; the medians of each phase's p99 are compared.
+// Target: loaded p99 within 2× idle p99 for both.
+import { fork, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { deflateSync, crc32 } from 'node:zlib';
+import sharp from 'sharp';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const PHASE_MS = Number(process.env.BENCH_PHASE_MS ?? 5000);
+const CLIENTS = 4;
+const HOSTILE = 8;
+const TARGET = 2;
+const ATTACK_RATE = 5;
+const root = path.resolve(import.meta.dirname, '..');
+
+/** A grey PNG made by hand, its rows compressed as they are (zeros compress to almost nothing). */
+function png(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const tail = Buffer.alloc(4);
+    tail.writeUInt32BE(crc32(body));
+    return Buffer.concat([head, body, tail]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.alloc((width + 1) * height), { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function hostilePictures(): Promise<{ name: string; bytes: Buffer }[]> {
+  return [
+  // 76 KB, 39 million pixels in one column: a minute of decoding when let through.
+  { name: 'strip.png', bytes: png(1, 39_000_000) },
+  { name: 'strip2.png', bytes: png(39_000_000, 1) },
+  // The largest picture the service decodes: 10 000 × 4 000.
+  { name: 'large.png', bytes: png(10_000, 4_000) },
+  { name: 'large.jpg', bytes: await sharp({ create: { width: 10_000, height: 4_000, channels: 3, background: '#336699' } }).jpeg({ quality: 95 }).toBuffer() },
+  // A JPEG that breaks off after its header.
+  { name: 'cut.jpg', bytes: (await sharp({ create: { width: 6_000, height: 6_000, channels: 3, background: '#996633' } }).jpeg().toBuffer()).subarray(0, 2_000) },
+  ];
+}
+
+const statuses = new Map<number, number>();
+async function attack(origin: string, hostile: { name: string; bytes: Buffer }[], until: number, which: number) {
+  for (let i = which; performance.now() < until; i++) {
+    const started = performance.now();
+    const { name, bytes } = hostile[i % hostile.length];
+    const form = new FormData();
+    form.set('image_name', name);
+    form.set('image', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), name);
+    const reply = await fetch(`${origin}/orvanta/api/webservices/guest_users`, { method: 'POST', body: form });
+    await reply.arrayBuffer();
+    statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
+    // Each upload in turn, a new one as soon as the last is answered but no more than ATTACK_RATE a second:
+    // refusals are cheap, and an unpaced loop would measure a request flood rather than picture work.
+    const wait = started + 1000 / ATTACK_RATE - performance.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+  }
+}
+
+
+/** The attackers' own process: their request building and sending must not slow the timed clients. */
+async function attackers(origin: string, ms: number) {
+  const hostile = await hostilePictures();
+  process.send?.('ready');
+  await new Promise<void>((resolve) => process.once('message', () => resolve()));
+  const until = performance.now() + ms;
+  await Promise.all(Array.from({ length: HOSTILE }, (_, i) => attack(origin, hostile, until, i)));
+  await new Promise<void>((resolve) => process.send!(Object.fromEntries(statuses), () => resolve()));
+}
+
+/** Starts the attackers; resolves once they are ready, with a function that lets them loose. */
+async function startAttackers(ms: number): Promise<() => Promise<Record<string, number>>> {
+  const attackersProcess = fork(import.meta.filename, ['attack', origin, String(ms)], { execArgv: ['--import', 'tsx'] });
+  await new Promise<void>((resolve) => attackersProcess.once('message', () => resolve()));
+  return () =>
+    new Promise((resolve) => {
+      attackersProcess.once('message', (counts) => resolve(counts as Record<string, number>));
+      attackersProcess.send('go');
+    });
+}
+
+if (process.argv[2] === 'attack') {
+  await attackers(process.argv[3], Number(process.argv[4]));
+  process.exit(0);
+}
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-stall-'));
+const appDir = path.join(dataDir, 'app');
+mkdirSync(appDir);
+writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>bench</title>');
+
+const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+  env: {
+    ...process.env,
+    PORT: process.env.BENCH_PORT ?? '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    APP_DIST_DIR: appDir,
+    LOG_LEVEL: 'warn',
+    // The uploads here are about picture work, not about the per-address registration limit.
+    RATE_LIMIT_MAX: '1000000',
+  },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const stop = () => child.kill('SIGTERM');
+process.once('exit', stop);
+const origin = await new Promise<string>((resolve, reject) => {
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+    const match = /running at (http:\/\/\S+)/.exec(out);
+    if (match) resolve(match[1].replace('localhost', '127.0.0.1'));
+  });
+  child.on('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+});
+
+const dashboardUrl = `${origin}/orvanta/api/webservices/fetch_dashboard/`;
+const dashboard = (await (await fetch(dashboardUrl, { method: 'POST' })).json()) as { poster_image_url: string; today_posters: { posters_image: string }[]; upcoming_posters: { posters_image: string }[] };
+const poster = [...dashboard.today_posters, ...dashboard.upcoming_posters][0];
+const pictureUrl = new URL(`${dashboard.poster_image_url}/${poster.posters_image}`).href.replace(/^http:\/\/[^/]+/, origin);
+
+async function timed(request: () => Promise<Response>): Promise<number> {
+  const start = performance.now();
+  const reply = await request();
+  await reply.arrayBuffer();
+  if (!reply.ok) throw new Error(`status ${reply.status}`);
+  return performance.now() - start;
+}
+
+/** CLIENTS loops, each asking for the dashboard and the picture in turn, until `until`. */
+async function measure(until: number) {
+  const times = { dashboard: [] as number[], picture: [] as number[] };
+  await Promise.all(
+    Array.from({ length: CLIENTS }, async () => {
+      while (performance.now() < until) {
+        times.dashboard.push(await timed(() => fetch(dashboardUrl, { method: 'POST' })));
+        times.picture.push(await timed(() => fetch(pictureUrl)));
+      }
+    }),
+  );
+  return times;
+}
+
+const p99 = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))];
+};
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+try {
+  await measure(performance.now() + 1000); // warm up
+  const totals = new Map<string, number>();
+  const rounds: { idle: { dashboard: number; picture: number }; loaded: { dashboard: number; picture: number }; requests: number }[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const idle = await measure(performance.now() + PHASE_MS);
+    const letLoose = await startAttackers(PHASE_MS);
+    const until = performance.now() + PHASE_MS;
+    const attacks = letLoose();
+    const loaded = await measure(until);
+    for (const [status, n] of Object.entries(await attacks)) totals.set(status, (totals.get(status) ?? 0) + n);
+    rounds.push({
+      idle: { dashboard: p99(idle.dashboard), picture: p99(idle.picture) },
+      loaded: { dashboard: p99(loaded.dashboard), picture: p99(loaded.picture) },
+      requests: loaded.dashboard.length + loaded.picture.length,
+    });
+  }
+  const row = (name: 'dashboard' | 'picture') => {
+    const idle = median(rounds.map((r) => r.idle[name]));
+    const loaded = median(rounds.map((r) => r.loaded[name]));
+    const ratio = loaded / idle;
+    return { line: `${name.padEnd(10)} idle p99 ${idle.toFixed(1).padStart(6)} ms   loaded p99 ${loaded.toFixed(1).padStart(6)} ms   ratio ${ratio.toFixed(2)}`, ratio };
+  };
+  console.log(`${ROUNDS} rounds of ${PHASE_MS / 1000} s idle then ${PHASE_MS / 1000} s under ${HOSTILE} hostile uploads; ${CLIENTS} clients; medians of each phase's p99`);
+  const rows = [row('dashboard'), row('picture')];
+  for (const r of rows) console.log(r.line);
+  console.log(`upload replies: ${[...totals].map(([s, n]) => `${s} × ${n}`).join(', ')}`);
+  console.log(`worst ratio ${Math.max(...rows.map((r) => r.ratio)).toFixed(2)} (target <= ${TARGET})`);
+} finally {
+  stop();
+  await new Promise((r) => child.once('exit', r));
+  rmSync(dataDir, { recursive: true, force: true });
+}
