@@ -9,7 +9,7 @@ web=$(mktemp -d)
 log=$(mktemp)
 trap 'rm -rf "$web" "$log"' EXIT
 
-if ! ORVANTA_SERVICE_URL=https://posters.example.com APP_OUT_DIR="$web" npm run --silent cap:sync >"$log" 2>&1; then
+if ! env -u VITE_API_BASE_URL ORVANTA_SERVICE_URL=https://posters.example.com APP_OUT_DIR="$web" npm run --silent cap:sync >"$log" 2>&1; then
   cat "$log"
   echo "native sync check: npm run cap:sync failed" >&2
   exit 1
