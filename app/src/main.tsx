@@ -1,50 +1,50 @@
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
-import { IonApp, IonRouterOutlet, IonSpinner, setupIonicReact } from '@ionic/react';
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/600.css';
-import '@fontsource/roboto/700.css';
+// The start-up screens are in English: the Latin faces of the weights they draw.
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-600.css';
+import '@fontsource/roboto/latin-700.css';
 import { applyAppTheme } from './utils/app_theme';
 import { registerServiceWorker } from './platform/service_worker';
+import { installBackButton } from './platform/back_button';
 
 import { RoutePage } from './component/route_page';
 import { hasPosterArgs, hasPosterBytesArgs, RequireRouteArgs } from './component/route_args_error';
+import { lazyScreen } from './component/lazy_screen';
 import { lockPortrait } from './platform/orientation';
+import { IS_GUEST_USER_KEY, PreferenceStore } from './resources/preference_store';
 import { SplashScreen } from './screen/pre/splash_screen';
-import { GuestUserPage } from './screen/pre/guest_user';
-import { HomePage } from './screen/home';
-import { SubCategories } from './screen/sub_categories';
-import { Posters } from './screen/poster/posters';
-import { SelectPoster } from './screen/poster/select_poster';
 
-// The composer brings the canvas library and the image editor: load it on first use.
-const CreatePoster = lazy(() => import('./screen/poster/poster-maker').then((m) => ({ default: m.CreatePoster })));
-const SharePoster = lazy(() => import('./screen/share_poster').then((m) => ({ default: m.SharePoster })));
+// Only the splash comes with the first download; every other screen's code (the carousel, the
+// canvas, the editors, the fonts) loads when its route is first opened.
+const GuestUserPage = lazyScreen(() => import('./screen/pre/guest_user').then((m) => ({ default: m.GuestUserPage })));
+const HomePage = lazyScreen(() => import('./screen/home').then((m) => ({ default: m.HomePage })));
+const SubCategories = lazyScreen(() => import('./screen/sub_categories').then((m) => ({ default: m.SubCategories })));
+const Posters = lazyScreen(() => import('./screen/poster/posters').then((m) => ({ default: m.Posters })));
+const SelectPoster = lazyScreen(() => import('./screen/poster/select_poster').then((m) => ({ default: m.SelectPoster })));
+const CreatePoster = lazyScreen(() => import('./screen/poster/poster-maker').then((m) => ({ default: m.CreatePoster })));
+const SharePoster = lazyScreen(() => import('./screen/share_poster').then((m) => ({ default: m.SharePoster })));
 
-setupIonicReact({ mode: 'md' });
-applyAppTheme();
-
-function Lazy({ children }: { children: React.ReactNode }) {
-  return (
-    <Suspense
-      fallback={
-        <div className="lazy-screen-loading">
-          <IonSpinner name="crescent" color="primary" />
-        </div>
-      }
-    >
-      {children}
-    </Suspense>
-  );
+/** The splash leads to one of two screens: fetch that one's code while the splash is shown. */
+function preloadStartupScreen() {
+  if (location.pathname !== '/') return;
+  PreferenceStore.open()
+    .then((store) => (store.getBool(IS_GUEST_USER_KEY) === true ? HomePage : GuestUserPage).preload())
+    .catch((error: unknown) => console.error(error));
 }
+
+// The back button goes through utils/back, which closes an open editor before any screen.
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
+applyAppTheme();
 
 function screen(path: string, pageClass: string, element: ReactNode) {
   return <Route path={path} element={<RoutePage path={path} className={pageClass}>{element}</RoutePage>} />;
@@ -60,27 +60,23 @@ export function Orvanta() {
       <IonReactRouter>
         <IonRouterOutlet>
           {screen('/', 'splash-screen', <SplashScreen />)}
-          {screen('/guestPage', 'guest-page', <GuestUserPage />)}
-          {screen('/home', 'home-page', <HomePage />)}
-          {screen('/subcategories', 'sub-categories-page', <SubCategories />)}
-          {screen('/posters', 'posters-page', <Posters />)}
-          {screen('/selectposter', 'select-poster-page', <SelectPoster />)}
+          {screen('/guestPage', 'guest-page', <GuestUserPage.Screen />)}
+          {screen('/home', 'home-page', <HomePage.Screen />)}
+          {screen('/subcategories', 'sub-categories-page', <SubCategories.Screen />)}
+          {screen('/posters', 'posters-page', <Posters.Screen />)}
+          {screen('/selectposter', 'select-poster-page', <SelectPoster.Screen />)}
           {screen(
             '/postermaker',
             'create-poster',
             <RequireRouteArgs check={hasPosterArgs}>
-              <Lazy>
-                <CreatePoster />
-              </Lazy>
+              <CreatePoster.Screen />
             </RequireRouteArgs>,
           )}
           {screen(
             '/shareposter',
             'share-poster-page',
             <RequireRouteArgs check={hasPosterBytesArgs}>
-              <Lazy>
-                <SharePoster />
-              </Lazy>
+              <SharePoster.Screen />
             </RequireRouteArgs>,
           )}
         </IonRouterOutlet>
@@ -92,5 +88,7 @@ export function Orvanta() {
 const container = document.getElementById('root');
 if (container) {
   createRoot(container).render(<Orvanta />);
+  preloadStartupScreen();
   registerServiceWorker();
+  installBackButton().catch((error: unknown) => console.error('Back button', error));
 }

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 
 /** Route arguments: one map travelling in the navigation state. */
@@ -26,4 +26,26 @@ export function useOpenRoute() {
     replace: (route: string, args?: RouteArgs) => navigate(route, { state: args ?? null, replace: true }),
     back: () => navigate(-1),
   };
+}
+
+/**
+ * The current history entry as the router numbers it: its key (the router's "default" for the
+ * very first entry) and its position from 0. The router keeps both in the entry's state.
+ */
+export function currentEntry(): { key: string; idx: number } {
+  const state = (typeof window === 'undefined' ? null : window.history.state) as { key?: unknown; idx?: unknown } | null;
+  return {
+    key: typeof state?.key === 'string' ? state.key : 'default',
+    idx: typeof state?.idx === 'number' ? state.idx : 0,
+  };
+}
+
+/**
+ * Whether the history entry this screen was opened in is still the current one: false once
+ * another screen has been opened over it or in its place.
+ */
+export function useIsCurrentEntry(): () => boolean {
+  const location = useLocation();
+  const own = useRef(location.key);
+  return useCallback(() => currentEntry().key === own.current, []);
 }

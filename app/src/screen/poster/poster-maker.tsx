@@ -34,10 +34,11 @@ import { pickPicture, type PickedPicture } from '../../platform/gallery_picker';
 import { PICTURE_UNREADABLE_MESSAGE, PictureUnreadable, prepareLogo } from '../../platform/picture_shrink';
 import { sharePictureFile } from '../../platform/share_sheet';
 import { PreferenceStore, profileText, readUserProfile } from '../../resources/preference_store';
-import { FONT_FAMILIES, loadComposerFonts, onFontsLoaded } from '../../utils/fonts';
+import { FONT_FAMILIES, ensureTextFonts, loadComposerFonts, onFontsLoaded, textFontsReady, type FontText } from '../../utils/fonts';
 import { errorShade } from '../../utils/color';
 import { showSnackMsg } from '../../utils/show_message';
 import { useOpenRoute, useRouteArgs } from '../../utils/navigation';
+import { useBackLayer } from '../../utils/back';
 import { breadcrumbOf, readComposerArgs, type ComposerArgs, type Crumb } from './composer_args';
 import { centredMargin, snapDown } from './device_pixels';
 import { editedFileName } from './edited_file_name';
@@ -405,6 +406,10 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
     [setState, _Uint8ListConverter],
   );
 
+  // Back closes an open editor as its own close does, and the composer stays as it was.
+  useBackLayer(textEditing?.isOpen === true, onTextDismiss);
+  useBackLayer(imageEditing?.isOpen === true, () => void onImageEditorClose(null));
+
   const hasLogo = state.logoUrl !== null || state.logoFile !== null;
   const onImage = useCallback(() => {
     const s = current.current;
@@ -430,6 +435,13 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
     performance.mark('poster-export-start');
     let jpeg: Blob;
     try {
+      const fontTexts = bandFontTexts(current.current);
+      if (!textFontsReady(fontTexts)) {
+        // A face still on its way would leave boxes in the file: wait, then draw the bands in it.
+        await ensureTextFonts(fontTexts);
+        flushSync(() => setFontsVersion((v) => v + 1));
+        posterKey.current?.draw();
+      }
       const stage = posterKey.current;
       if (!stage) throw new Error('the poster area is not drawn');
       jpeg = await encodeJpeg(capturePoster(stage, window.devicePixelRatio || 1));
@@ -482,6 +494,10 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
   const onCrumb = useCallback((crumb: Crumb) => route.replace(crumb.route, crumb.args), [route]);
 
   const texts: BandTexts = useMemoTexts(state);
+  // A text in a script of its own fetches that script's face; its arrival redraws the bands.
+  useEffect(() => {
+    void ensureTextFonts(bandFontTexts(current.current));
+  }, [texts]);
   const logoSrc = state.logoUrl ?? state.logoFile?.src ?? null;
 
   return (
@@ -555,6 +571,15 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
       </IonContent>
     </>
   );
+}
+
+/** The band texts with the styles they are drawn in, as the font registry takes them. */
+function bandFontTexts(s: _CreatePosterState): FontText[] {
+  return [
+    { text: s.phoneText, style: s.phoneStyle },
+    { text: s.emailText, style: s.emailStyle },
+    { text: s.addressText, style: s.addressStyle },
+  ];
 }
 
 /** The band texts as one value that changes only when one of them does. */

@@ -1,0 +1,123 @@
+import { useEffect, useRef } from 'react';
+import { currentEntry } from './navigation';
+
+/**
+ * What "back" does, decided in one place for the browser's back, the Android back button and the
+ * swipe: an open editor, dialog or sheet (a layer) is closed first, with the same effect as its own
+ * close; only when none is open does the route stack go back.
+ *
+ * Each layer puts one history entry of its own on top of its screen's, so the browser's back pops
+ * that entry instead of the screen. Those pops are caught before the router hears of them. Every
+ * other way back (the toolbar's back button, the swipe) goes through history as well, so it passes
+ * the same gate.
+ */
+
+const LAYER_MARK = 'orvantaBackLayer';
+
+interface Layer {
+  close: () => void;
+  /** Its history entry is still on the stack. */
+  hasEntry: boolean;
+}
+
+const layers: Layer[] = [];
+// Pops this module caused itself (taking a layer's entry away), not the user's.
+let ownPops = 0;
+let listening = false;
+
+function isLayerEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[LAYER_MARK] === true;
+}
+
+function dropEntry(layer: Layer) {
+  if (!layer.hasEntry) return;
+  layer.hasEntry = false;
+  // The entry on top is not a layer's when the screen went away by other means: leave history be.
+  if (!isLayerEntry(window.history.state)) return;
+  ownPops++;
+  window.history.back();
+}
+
+function onPopState(event: PopStateEvent) {
+  if (ownPops > 0) {
+    ownPops--;
+    event.stopImmediatePropagation();
+    return;
+  }
+  const top = layers.pop();
+  if (top) {
+    // The user's back took the layer's entry: close the layer, and the screen stays.
+    event.stopImmediatePropagation();
+    top.hasEntry = false;
+    top.close();
+    return;
+  }
+  if (isLayerEntry(event.state)) {
+    // A closed layer's entry, reached again with Forward: step over it.
+    event.stopImmediatePropagation();
+    ownPops++;
+    window.history.back();
+  }
+}
+
+function listen() {
+  if (listening || typeof window === 'undefined') return;
+  listening = true;
+  // Capture on the window runs before the router's own listener.
+  window.addEventListener('popstate', onPopState, { capture: true });
+}
+
+/**
+ * Registers an open layer and its close. Gives the release to call once the layer has closed by
+ * any means; a layer closed by back is released already.
+ */
+export function openBackLayer(close: () => void): () => void {
+  listen();
+  const layer: Layer = { close, hasEntry: true };
+  const state: unknown = window.history.state;
+  window.history.pushState({ ...(typeof state === 'object' && state !== null ? state : {}), [LAYER_MARK]: true }, '');
+  layers.push(layer);
+  return () => {
+    const at = layers.indexOf(layer);
+    if (at >= 0) layers.splice(at, 1);
+    dropEntry(layer);
+  };
+}
+
+export type BackOutcome = 'closed' | 'back' | 'first';
+
+/**
+ * One step back: closes the top layer, or goes back one screen; "first" when there is neither, on
+ * the first screen, where a device leaves the app.
+ */
+export function goBack(): BackOutcome {
+  listen();
+  const top = layers.pop();
+  if (top) {
+    top.close();
+    dropEntry(top);
+    return 'closed';
+  }
+  if (currentEntry().idx > 0) {
+    window.history.back();
+    return 'back';
+  }
+  return 'first';
+}
+
+/** Whether a layer is open. */
+export function hasOpenLayer(): boolean {
+  return layers.length > 0;
+}
+
+/** Keeps a layer registered while `isOpen`; `close` is what back does to it. */
+export function useBackLayer(isOpen: boolean, close: () => void): void {
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    if (!isOpen) return undefined;
+    return openBackLayer(() => latest.current());
+  }, [isOpen]);
+}
+
+listen();
