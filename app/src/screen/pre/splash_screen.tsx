@@ -1,21 +1,56 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { IS_GUEST_USER_KEY, PreferenceStore } from '../../resources/preference_store';
-import { useOpenRoute } from '../../utils/navigation';
+import { useIsCurrentEntry, useOpenRoute } from '../../utils/navigation';
+import { SPLASH_PICTURE } from './splash_picture';
 
 export const SPLASH_DELAY_MS = 4000;
+
+/** The picture app/index.html paints on "/" before any code has arrived, in its box. */
+function bootSplash(): { box: HTMLElement; picture: HTMLImageElement | null } | null {
+  const box = typeof document === 'undefined' ? null : document.getElementById('boot-splash');
+  return box ? { box, picture: box.querySelector('img') } : null;
+}
+
+// As on the page's own splash: a picture covering the whole window counts as a background and
+// gets no largest paint, so it leaves out its last pixel row, which its box shows beneath it.
+const PICTURE_STYLE = { clipPath: 'inset(0 0 1px 0)' } as const;
+
+/**
+ * How long the splash has already been on screen: the page painted the same picture before the
+ * code arrived, and the user's four seconds began then.
+ */
+function splashShownFor(): number {
+  const boot = bootSplash()?.picture;
+  if (!boot?.complete || boot.naturalWidth === 0 || typeof performance === 'undefined') return 0;
+  const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  return paint ? Math.min(SPLASH_DELAY_MS, Math.max(0, performance.now() - paint.startTime)) : 0;
+}
 
 /** The route "/": four seconds of the splash picture, then home or the details step by the flag. */
 export function SplashScreen() {
   const open = useOpenRoute();
+  const isCurrent = useIsCurrentEntry();
+  const picture = useRef<HTMLImageElement>(null);
+  const [underlay, setUnderlay] = useState<string | null>(null);
+
+  useEffect(() => {
+    // Hand over from the page's picture once ours is ready to paint in the same place.
+    const img = picture.current;
+    const removeBoot = () => bootSplash()?.box.remove();
+    if (!img || !bootSplash()) return;
+    img.decode().then(removeBoot, removeBoot);
+    return removeBoot;
+  }, []);
 
   useEffect(() => {
     let alive = true;
     const _navigate = async () => {
-      await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
-      if (!alive) return;
+      await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS - splashShownFor()));
+      // A screen opened over the splash (or in its place) meanwhile is left where it is.
+      if (!alive || !isCurrent()) return;
       const store = await PreferenceStore.open();
-      if (!alive) return;
+      if (!alive || !isCurrent()) return;
       open.replace(store.getBool(IS_GUEST_USER_KEY) === true ? '/home' : '/guestPage');
     };
     _navigate().catch((error: unknown) => console.error(error));
@@ -29,8 +64,17 @@ export function SplashScreen() {
   return (
     <>
       <IonContent className="splash-screen__content" scrollY={true}>
-        <div className="splash-screen__box">
-          <img className="splash-screen__picture" src="/assets/poster/splash.png" alt="Orvanta Maker" />
+        <div className="splash-screen__box" style={underlay ? { background: `url("${underlay}") center / cover no-repeat` } : undefined}>
+          <img
+            ref={picture}
+            style={PICTURE_STYLE}
+            onLoad={(event) => setUnderlay(event.currentTarget.currentSrc)}
+            className="splash-screen__picture"
+            src={SPLASH_PICTURE.src}
+            srcSet={SPLASH_PICTURE.srcSet}
+            sizes={SPLASH_PICTURE.sizes}
+            alt="Orvanta Maker"
+          />
         </div>
       </IonContent>
     </>
