@@ -110,7 +110,8 @@ test.describe('poster export', () => {
 
       const saved = await download(page);
       expect(saved.name).toBe(poster.name);
-      await expectSnack(page, 'Image saved in Orvanta album.', SUCCESS);
+      // A browser has no album: the message says where the file went.
+      await expectSnack(page, 'Image downloaded.', SUCCESS);
       await expect(c.download).toHaveText('Download');
       await expect(c.download).toBeEnabled();
       const states = await page.evaluate(() => (window as unknown as { downloadStates: string[] }).downloadStates);

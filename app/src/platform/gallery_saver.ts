@@ -15,18 +15,21 @@ async function albumIdentifier(name: string): Promise<string> {
   return created;
 }
 
+/** Where a saved picture went: the album, or (in a browser, which has none) the downloads. */
+export type AlbumOutcome = 'album' | 'downloads' | 'refused';
+
 /**
  * Copies a written picture into the named gallery album, creating the album when missing.
- * True when the gallery took it, false when it answered without taking it; throws on a failure,
- * including a file whose name has no picture extension. In a browser the gallery is the downloads.
+ * "refused" when the gallery answered without taking it; throws on a failure, including a file
+ * whose name has no picture extension. A browser has no album: the file is downloaded instead.
  */
-export async function saveToAlbum(file: WrittenFile, album: string): Promise<boolean> {
+export async function saveToAlbum(file: WrittenFile, album: string): Promise<AlbumOutcome> {
   const lower = file.name.toLowerCase();
   if (!PICTURE_EXTENSIONS.some((ext) => lower.endsWith(ext))) throw new Error(`not a picture file name: ${file.name}`);
   if (!Capacitor.isNativePlatform()) {
     downloadFile(file.name, file.content);
-    return true;
+    return 'downloads';
   }
   const saved = await Media.savePhoto({ path: file.uri, albumIdentifier: await albumIdentifier(album) });
-  return Boolean(saved.filePath || saved.identifier);
+  return saved.filePath || saved.identifier ? 'album' : 'refused';
 }

@@ -23,6 +23,7 @@ vi.mock('@capacitor-community/media', () => ({
 }));
 
 import {
+  DOWNLOADED,
   NOT_SAVED,
   PERMISSION_DENIED,
   PERMISSION_PERMANENTLY_DENIED,
@@ -97,7 +98,7 @@ describe('Download on a device', () => {
 });
 
 describe('Download in a browser', () => {
-  it('asks nothing, keeps the file and hands it to the browser as a download under its name', async () => {
+  it('asks nothing, keeps the file, hands it to the browser as a download under its name and says so', async () => {
     device.native = false;
     const clicked: { name: string; href: string }[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
@@ -106,7 +107,7 @@ describe('Download in a browser', () => {
     URL.createObjectURL = vi.fn(() => 'blob:poster');
     URL.revokeObjectURL = vi.fn();
 
-    expect(await savePosterToGallery(jpeg, 'diwali 2026.jpg')).toEqual(SAVED);
+    expect(await savePosterToGallery(jpeg, 'diwali 2026.jpg')).toEqual(DOWNLOADED);
     expect(device.permission).not.toHaveBeenCalled();
     expect(device.writeFile).toHaveBeenCalledWith(expect.objectContaining({ path: 'diwali 2026.jpg', directory: 'EXTERNAL', data: jpeg }));
     expect(clicked).toEqual([{ name: 'diwali 2026.jpg', href: 'blob:poster' }]);

@@ -11,6 +11,8 @@ export interface SnackMessage {
 }
 
 export const SAVED: SnackMessage = { text: 'Image saved in Orvanta album.', color: successShade };
+// A browser has no album: it says where the file went rather than claim the album.
+export const DOWNLOADED: SnackMessage = { text: 'Image downloaded.', color: successShade };
 export const NOT_SAVED: SnackMessage = { text: 'Failed to save image.', color: errorShade };
 export const SAVE_ERROR: SnackMessage = { text: 'An error occurred while saving the image.', color: errorShade };
 export const PERMISSION_DENIED: SnackMessage = { text: 'Permission denied. Unable to save image.', color: errorShade };
@@ -38,7 +40,8 @@ export async function savePosterToGallery(jpeg: Blob, fileName: string | null): 
   try {
     if (fileName === null) throw new Error('the poster has no file name');
     const file = await writeFileIn('external', fileName, jpeg);
-    return (await saveToAlbum(file, GALLERY_ALBUM)) ? SAVED : NOT_SAVED;
+    const outcome = await saveToAlbum(file, GALLERY_ALBUM);
+    return outcome === 'album' ? SAVED : outcome === 'downloads' ? DOWNLOADED : NOT_SAVED;
   } catch (error) {
     console.error('Failed to save the poster', error);
     return SAVE_ERROR;
