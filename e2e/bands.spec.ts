@@ -119,6 +119,19 @@ async function downloadPoster(page: Page) {
   return readFile(await (await done).path());
 }
 
+async function expectDoubleTapOpens(page: Page, box: Box, text: string) {
+  const origin = (await composer(page).area.boundingBox())!;
+  const x = origin.x + box.x + box.width / 2;
+  const y = origin.y + box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+  const editor = page.getByTestId('overlay-editor');
+  await expect(editor).toBeVisible();
+  await expect(editor.getByTestId('overlay-text')).toHaveValue(text);
+  await editor.getByTestId('overlay-close').click();
+  await expect(editor).toBeHidden();
+}
+
 /** Opens an editor from the bar and sets its size to the top of the slider. */
 async function enlarge(page: Page, control: string) {
   const editor = page.getByTestId('overlay-editor');
@@ -180,6 +193,10 @@ test.describe('contact bands with long details', () => {
         const last = scene.bands[scene.bands.length - 1];
         expect(last.y + last.height).toBeCloseTo(scene.posterHeight, 1);
         await c.area.screenshot({ path: shot(`composer-${stage}`) });
+        // A double tap in the middle of each blue-band item, wherever the fit put it, opens that text.
+        for (const kind of ['phone', 'email'] as const) {
+          await expectDoubleTapOpens(page, strips[0].items.find((i) => i.kind === kind)!.box, details[kind]);
+        }
         // What is saved holds no ink outside the items' boxes either (JPEG noise aside).
         expect(await strayPixels(await downloadPoster(page), 392, 0, strips, 40)).toBe(0);
       }
