@@ -4,6 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../app/build/precompress.ts';
+import { acceptedEncoding } from '../src/lib/encoded_reply.ts';
 import { API, rawGet, removeDir, startService, tempDir, testSettings, type Running } from './helpers.ts';
 
 // A small built app: a hashed bundle, the shell, the manifest, the service worker, a picture and a tiny file.
@@ -127,6 +128,32 @@ describe('compression', () => {
     const json = JSON.parse(decode(response.body, expected).toString('utf8'));
     expect(json.categories.length).toBeGreaterThan(0);
     if (expected) expect(response.headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['identity', null],
+    ['deflate', null],
+    ['br;q=nonsense', null],
+    [undefined, null],
+  ])('Accept-Encoding %s takes %s for a kept reply', (header, expected) => {
+    expect(acceptedEncoding(header)).toBe(expected);
+  });
+
+  it('compresses the kept dashboard once: the same bytes each time, varying on origin and encoding', async () => {
+    const headers = { 'accept-encoding': 'br', origin: 'capacitor://localhost' };
+    const [a, b] = [await postRaw(`${service.origin}${API}/fetch_dashboard/`, headers), await postRaw(`${service.origin}${API}/fetch_dashboard/`, headers)];
+    expect(a.body.equals(b.body)).toBe(true);
+    expect(a.headers['content-encoding']).toBe('br');
+    expect(a.headers['content-length']).toBe(String(a.body.length));
+    expect(a.headers.vary).toMatch(/origin/i);
+    expect(a.headers.vary).toMatch(/accept-encoding/i);
+    const plain = await postRaw(`${service.origin}${API}/fetch_dashboard/`, {});
+    expect(plain.headers.vary).toMatch(/accept-encoding/i);
   });
 
   it('leaves a short reply and every picture as they are', async () => {

@@ -9,6 +9,7 @@ import { ApiError, originAllowed, requestOrigin, sendError } from '../lib/http.t
 import { cleanText } from '../lib/texts.ts';
 import { PictureRejected, type LogoStore } from '../lib/logos.ts';
 import { ID_PATTERN } from '../lib/tokens.ts';
+import { sendKeptJson } from '../lib/encoded_reply.ts';
 
 export const API_PREFIX = '/orvanta/api/webservices';
 
@@ -106,7 +107,7 @@ export async function webservicesRoutes(app: FastifyInstance, options: Webservic
 
   app.post('/fetch_dashboard/', async (request, reply) => {
     const json = await catalogue.dashboardJson(origin(request));
-    return reply.type('application/json; charset=utf-8').send(json);
+    return sendKeptJson(reply, json, request.headers['accept-encoding']);
   });
 
   app.post<{ Params: { id: string } }>('/sub_categories/:id', { schema: { params: idParams } }, async (request, reply) => {
