@@ -126,6 +126,13 @@ test.describe('Indian scripts in the contact bands', () => {
     }
 
     await c.area.screenshot({ path: test.info().outputPath('composer.png') });
+
+    // The text editor shows the same letters while they are rewritten.
+    await c.control('Edit Address').click();
+    const field = page.getByTestId('overlay-text');
+    await expect(field).toHaveValue(address);
+    expect(await field.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('Noto Sans Meetei Mayek');
+    await page.screenshot({ path: test.info().outputPath('text-editor.png') });
   });
 
 });
