@@ -11,8 +11,8 @@ const plainHttp = serviceUrl.startsWith('http://');
 const config: CapacitorConfig = {
   appId: 'com.orvanta.maker',
   appName: 'Orvanta Maker',
-  // The same folder the browser build fills, unless a run builds elsewhere (as the sync check does).
-  webDir: path.relative(process.cwd(), path.resolve(process.env.APP_OUT_DIR ?? 'dist/app')) || '.',
+  // The phone build (npm run cap:sync), or where a run builds it instead (the sync check).
+  webDir: path.relative(process.cwd(), path.resolve(process.env.APP_OUT_DIR ?? 'dist/native')) || '.',
   // The splash picture's sky: shown for the moment between the launch screen and the first paint.
   backgroundColor: '#013952',
   server: plainHttp ? { cleartext: true } : {},

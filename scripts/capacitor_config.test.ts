@@ -23,7 +23,7 @@ describe('capacitor.config', () => {
   });
 
   it.each([
-    [undefined, path.join('dist', 'app')],
+    [undefined, path.join('dist', 'native')],
     [path.join(process.cwd(), 'dist', 'e2e-native'), path.join('dist', 'e2e-native')],
   ])('copies the build from APP_OUT_DIR=%s', async (outDir, webDir) => {
     expect((await configWith({ APP_OUT_DIR: outDir })).webDir).toBe(webDir);

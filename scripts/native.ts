@@ -11,8 +11,10 @@ import { nativeApiBase } from './native_service_url.ts';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const copiesWebApp = ['sync', 'copy', 'run'].includes(args[0]);
-// One folder for the build and the copy: Vite would read a relative one against app/.
-if (process.env.APP_OUT_DIR) process.env.APP_OUT_DIR = path.resolve(process.env.APP_OUT_DIR);
+// The phone build has a folder of its own (the browser build in dist/app talks to its own origin),
+// named absolutely for both Vite, which would read a relative one against app/, and the CLI.
+const outDir = path.resolve(process.env.APP_OUT_DIR ?? path.join(root, 'dist', 'native'));
+process.env.APP_OUT_DIR = outDir;
 
 if (copiesWebApp) {
   let apiBase: string;
@@ -26,16 +28,14 @@ if (copiesWebApp) {
     console.warn(`Note: ${apiBase} is plain HTTP; fine for a service on your network, not for a release.`);
   }
   console.log(`Building the app for the phone apps against ${apiBase}`);
-  // A build into a folder of its own (the sync check's) cannot collide with another one.
-  const buildArgs = process.env.APP_OUT_DIR ? ['run', 'build', '--', '--bypass-lock'] : ['run', 'build'];
-  const build = spawnSync('npm', buildArgs, {
+  // A build into a folder of its own cannot collide with another one.
+  const build = spawnSync('npm', ['run', 'build', '--', '--bypass-lock'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, VITE_API_BASE_URL: apiBase },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
   // The phones' web view reads the files from the app itself: precompressed copies only add weight.
-  const outDir = process.env.APP_OUT_DIR ?? path.join(root, 'dist', 'app');
   for (const file of readdirSync(outDir, { recursive: true, encoding: 'utf8' })) {
     if (/\.(br|gz)$/.test(file)) rmSync(path.join(outDir, file));
   }
