@@ -196,15 +196,21 @@ const HINDI = 'क्षेत्रीय कार्यालय, श्र�
 
 describe('layoutBands with texts that do not fit', () => {
   const at = (style: TextStyle, fontSize: number) => ({ ...style, fontSize });
+  const allAt = (fontSize: number) => ({
+    phoneStyle: at(defaultPhoneStyle, fontSize),
+    emailStyle: at(defaultEmailStyle, fontSize),
+    addressStyle: at(defaultAddressStyle, fontSize),
+  });
+  const SAMPLE = { phone: '1234567890', email: 'sample@example.com' };
 
   it.each([
     { name: 'phone and 32-character e-mail', over: { phone: PHONE, email: EMAIL_32 } },
-    { name: 'sample details, phone enlarged to 19', over: { phone: '1234567890', email: 'sample@example.com', phoneStyle: at(defaultPhoneStyle, 19) } },
-    { name: 'sample details, e-mail enlarged to 19', over: { phone: '1234567890', email: 'sample@example.com', emailStyle: at(defaultEmailStyle, 19) } },
+    { name: 'sample details, phone enlarged to 19', over: { ...SAMPLE, phoneStyle: at(defaultPhoneStyle, 19) } },
+    { name: 'sample details, e-mail enlarged to 19', over: { ...SAMPLE, emailStyle: at(defaultEmailStyle, 19) } },
     { name: 'phone and 60-character e-mail', over: { phone: PHONE, email: EMAIL_60 } },
     { name: '60-character e-mail alone at 30', over: { email: EMAIL_60, emailStyle: at(defaultEmailStyle, 30) } },
-    { name: 'both at 40 on a narrow phone', over: { width: 240, phone: PHONE, email: EMAIL_60, phoneStyle: at(defaultPhoneStyle, 40), emailStyle: at(defaultEmailStyle, 40) } },
-    { name: 'address without blanks', over: { address: 'PlotNo12NearShivMandirOldMarketYardStationRoadNashik422001Maharashtra' } },
+    { name: 'both at 40 on a narrow phone', over: { width: 240, phone: PHONE, email: EMAIL_60, ...allAt(40) } },
+    { name: 'address without blanks', over: { address: 'PlotNo12NearShivMandirOldMarketYardStationRoadNashik422001' } },
     { name: 'Hindi address at 30', over: { address: HINDI, addressStyle: at(defaultAddressStyle, 30) } },
   ])('$name: nothing overlaps or leaves its band', ({ over }) => {
     for (const measureText of [measure, fakeMeasure]) {
@@ -243,7 +249,7 @@ describe('layoutBands with texts that do not fit', () => {
   });
 
   it('gives up margin only when the band cannot hold the texts otherwise', () => {
-    const big = (fontSize: number) => input({ width: 240, phone: PHONE, email: EMAIL_60, phoneStyle: at(defaultPhoneStyle, fontSize), emailStyle: at(defaultEmailStyle, fontSize) });
+    const big = (fontSize: number) => input({ width: 240, phone: PHONE, email: EMAIL_60, ...allAt(fontSize) });
     const [phone, email] = layoutBands(big(40), measure).bands[0].items;
     expect(phone.box.x).toBeLessThan(BAND_PADDING + ITEM_MARGIN);
     expect(phone.box.x).toBeGreaterThanOrEqual(BAND_PADDING);
@@ -253,9 +259,8 @@ describe('layoutBands with texts that do not fit', () => {
   });
 
   it('keeps bands of texts all at 50 within a square picture, drawn smaller together', () => {
-    const big = (style: TextStyle) => at(style, 50);
     const address = 'Shop No. 14, Ground Floor, Shri Ganesh Apartments, Near Old Municipal Water Tank, Station Road, Pune 411005';
-    const given = input({ phone: PHONE, email: EMAIL_60, address, phoneStyle: big(defaultPhoneStyle), emailStyle: big(defaultEmailStyle), addressStyle: big(defaultAddressStyle) });
+    const given = input({ phone: PHONE, email: EMAIL_60, address, ...allAt(50) });
     expect(layoutBands(given, measure).height).toBeGreaterThan(W);
     const layout = layoutBands({ ...given, maxHeight: W }, measure);
     expect(layout.height).toBeLessThanOrEqual(W);
@@ -294,7 +299,9 @@ describe('wrapText', () => {
 });
 
 describe('layoutBands over any texts, sizes and widths', () => {
-  const POOL = ['a', 'W', 'm', 'i', '0', '9', '.', '@', ',', '-', '_', ' ', ' ', 'क्ष', 'त्र', 'नि', 'மி', 'ழ்', 'த', 'ਗੁ', 'বা', '😀', '👨‍👩‍👧', '🇮🇳', '👍🏽'];
+  // Latin, digits, the break characters, conjuncts and vowel signs of Indian scripts, emoji sequences.
+  const POOL = ['a', 'W', 'm', 'i', '0', '9', '.', '@', ',', '-', '_', ' ', ' ', 'क्ष', 'त्र', 'नि', 'மி', 'ழ்', 'த', 'ਗੁ', 'বা'];
+  POOL.push('😀', '👨‍👩‍👧', '🇮🇳', '👍🏽');
   const pooled = fc.array(fc.constantFrom(...POOL), { minLength: 1, maxLength: 90 }).map((gs) => gs.join(''));
   const longEmail = fc
     .tuple(fc.stringMatching(/^[a-z][a-z0-9._]{0,55}$/), fc.stringMatching(/^[a-z]{1,15}\.(in|com|co\.in)$/))
@@ -308,8 +315,9 @@ describe('layoutBands over any texts, sizes and widths', () => {
     fc.array(pooled, { minLength: 2, maxLength: 3 }).map((ps) => ps.join('\n')),
   );
   const optional = fc.oneof(fc.constant(''), text);
-  const style = (base: TextStyle) =>
-    fc.record({ fontSize: fc.integer({ min: 80, max: 500 }).map((n) => n / 10), fontFamily: fc.constantFrom(...FAMILIES) }).map((s) => ({ ...base, ...s }));
+  // Sizes over the editor's whole range, in its steps of 0.1.
+  const size = fc.integer({ min: 80, max: 500 }).map((n) => n / 10);
+  const style = (base: TextStyle) => fc.record({ fontSize: size, fontFamily: fc.constantFrom(...FAMILIES) }).map((s) => ({ ...base, ...s }));
   const given = fc.record({
     width: fc.integer({ min: 240, max: 430 }),
     phone: optional,

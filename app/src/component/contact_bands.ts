@@ -98,6 +98,8 @@ export const MIN_ITEM_MARGIN = 4;
 export const SHRINK_FLOOR = 0.7;
 const LINE_HEIGHT = 1.25;
 const ICON_GAP = 0.35;
+// Widths summed in another order may differ in the last bits: a text that fits exactly still fits.
+const SLACK = 1e-9;
 // Once texts must wrap, the blue band's margins give way only when the items could not show this many ems of text.
 const MIN_TEXT_EMS = 4;
 
@@ -125,7 +127,7 @@ function canBreakBefore(gs: string[], i: number, kind: ItemKind): boolean {
   const after = gs[i];
   if (isBlank(after)) return false;
   if (isBlank(before)) return true;
-  // An address has no blanks: after the "@", or before a dot of the name or the domain.
+  // An e-mail address has no blanks: after its "@", or before a dot of the name or the domain.
   if (kind === 'email') return before === '@' || after === '.';
   return before === ',' || before === '/' || before === '-';
 }
@@ -149,7 +151,7 @@ function wrapParagraph(gs: string[], kind: ItemKind, fits: (line: string) => boo
       if (i < gs.length && !canBreakBefore(gs, i, kind)) continue;
       if (!fits(lineText(start, i))) break;
       end = i;
-      // An address reads best split at its "@", when the domain then fits on one line.
+      // An e-mail address reads best split at its "@", when the domain then fits on one line.
       if (kind === 'email' && gs[i - 1] === '@' && fits(lineText(i, gs.length))) break;
     }
     if (end === -1) {
@@ -193,8 +195,6 @@ const widestLine = (lines: string[], style: TextStyle, measure: MeasureText) => 
 /** Icon, gap and the text unwrapped. */
 const naturalWidth = (entry: Entry, style: TextStyle, measure: MeasureText) =>
   style.fontSize + iconGap(style) + widestLine(entry.text.split('\n'), style, measure);
-// Widths summed in another order may differ in the last bits: a text that fits exactly still fits.
-const SLACK = 1e-9;
 // Sizes are kept to hundredths, rounded down so that a size found to fit stays fitting.
 const roundDown = (size: number) => Math.floor(size * 100) / 100;
 
@@ -293,7 +293,9 @@ function placeItem(entry: Entry, shape: ItemShape, iconColor: string, x: number,
 /**
  * One band: a single item centred, two pushed to the ends, each kept `margin` from the band's padding on both
  * sides. When the items do not fit so, each gets at most an even share of the room (a shorter one leaves the
- * rest to the other) and fits into it; the margins give way only when even that would leave too little.
+ * rest to the other) and is drawn smaller, then wrapped, to fit into it. The margins give way, down to
+ * `MIN_ITEM_MARGIN`, where that keeps the texts unwrapped at the floor size, or where a text would otherwise
+ * have room for less than a few ems.
  */
 function layoutBand(
   kind: Band['kind'],
