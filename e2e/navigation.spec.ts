@@ -1,0 +1,161 @@
+import { expect, test, type Page } from '@playwright/test';
+import { SAMPLE_PROFILE, areaOrigin, composer, item, makeLogo, openComposerFromHome, presetProfile, readScene, registerWithLogo, settled, topPage } from './composer-helpers';
+import { pausedClock, presetGuestPassed } from './helpers';
+
+// Back from every side — the browser's back, and a screen opened over another — loses nothing.
+
+const API = '/orvanta/api/webservices';
+
+/** The editor is gone and the composer is the screen on top, as it was. */
+async function expectComposerOnTop(page: Page) {
+  await expect(page).toHaveURL(/\/postermaker$/);
+  await expect(topPage(page).locator('ion-title')).toHaveText('Create Poster');
+  await expect(page.locator('div.ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+}
+
+test.describe('back with an editor open', () => {
+  test('text overlay editor: back closes it and changes nothing; the edits made before stay', async ({ page }) => {
+    await presetProfile(page.context(), SAMPLE_PROFILE);
+    const c = await openComposerFromHome(page);
+    const editor = page.getByTestId('overlay-editor');
+
+    // An edit to keep: the phone line restyled.
+    await c.control('Edit Number').click();
+    await editor.getByTestId('overlay-text').fill('Call 24 x 7');
+    await editor.getByTestId('overlay-color-FDD835').click();
+    await editor.getByTestId('overlay-done').click();
+    await expect(editor).toBeHidden();
+    const phone = item(await readScene(page), 'phone');
+    expect(phone?.lines).toEqual(['Call 24 x 7']);
+    const email = item(await readScene(page), 'email');
+
+    // Back with the e-mail editor open, halfway through a change.
+    await c.control('Edit Email').click();
+    await editor.getByTestId('overlay-text').fill('never confirmed');
+    await page.goBack();
+    await expect(editor).toBeHidden();
+    await expectComposerOnTop(page);
+    expect(item(await readScene(page), 'phone')).toEqual(phone);
+    expect(item(await readScene(page), 'email')).toEqual(email);
+    await page.screenshot({ path: test.info().outputPath('back-from-text-editor.png') });
+
+    // The editor's own close afterwards leaves no history behind: one more back is the dashboard.
+    await c.control('Edit Address').click();
+    await editor.getByTestId('overlay-close').click();
+    await expect(editor).toBeHidden();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(topPage(page).locator('ion-title')).toHaveText('Dashboard');
+    await expect(editor).toHaveCount(0);
+  });
+
+  test('image editor: back closes it and changes nothing; the dragged logo stays where it was put', async ({ page }) => {
+    const userData = await registerWithLogo(page.request, await makeLogo(300, 200));
+    await presetProfile(page.context(), userData);
+    const c = await openComposerFromHome(page);
+    await expect(c.area).toHaveAttribute('data-logo', 'ready');
+    await expect(c.screen.locator('.composer__poster-width')).not.toHaveAttribute('data-logo-bytes', '0');
+
+    const origin = await areaOrigin(page);
+    let scene = await readScene(page);
+    const from = { x: origin.x + scene.logoX + 20, y: origin.y + scene.logoY + 10 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 60, from.y + 80, { steps: 8 });
+    await page.mouse.up();
+    scene = await readScene(page);
+    expect([scene.logoX, scene.logoY]).toEqual([70, 90]);
+
+    const editor = page.getByTestId('image-editor');
+    await c.control('Edit Image').click();
+    await expect(editor.locator('.FIE_image_info')).toContainText('300 × 200');
+    await page.goBack();
+    await expect(editor).toBeHidden();
+    await expectComposerOnTop(page);
+    const after = await readScene(page);
+    expect([after.logoX, after.logoY, after.logoWidth, after.logoHeight]).toEqual([70, 90, scene.logoWidth, scene.logoHeight]);
+    await expect(c.screen.locator('.composer__poster-width')).toHaveAttribute('data-logo-url', userData.image);
+    await expect(c.screen.locator('.composer__poster-width')).not.toHaveAttribute('data-logo-file');
+
+    // It opens again as usual, and its own close still works.
+    await c.control('Edit Image').click();
+    await expect(editor.locator('.FIE_image_info')).toContainText('300 × 200');
+    await editor.getByTestId('image-editor-close').click();
+    await expect(editor).toBeHidden();
+    await expectComposerOnTop(page);
+  });
+});
+
+test('a screen opened over the splash within its four seconds stays: the splash opens nothing', async ({ page }) => {
+  await presetGuestPassed(page, SAMPLE_PROFILE);
+  await pausedClock(page);
+  await page.goto('/');
+  await page.locator('img.splash-screen__picture').waitFor({ state: 'attached' });
+  await page.clock.runFor(1_000);
+  // The guest details screen opened on top, as a screen of the app would open it.
+  await page.evaluate(() => {
+    history.pushState({ usr: null, key: 'over-splash', idx: 1 }, '', '/guestPage');
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  });
+  await expect(page).toHaveURL(/\/guestPage$/);
+  const length = await page.evaluate(() => history.length);
+
+  await page.clock.runFor(4_000);
+  await page.clock.resume();
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/guestPage$/);
+  expect(await page.evaluate(() => [history.length, history.state?.key])).toEqual([length, 'over-splash']);
+  await expect(topPage(page).locator('ion-title')).toHaveText(/./);
+  await expect(topPage(page)).not.toHaveClass(/home-page/);
+});
+
+test.describe('the same route twice on the stack', () => {
+  test('dashboard, category, "Home", Back: the dashboard left behind, where it was scrolled, without fetching again', async ({ page }) => {
+    await presetGuestPassed(page, SAMPLE_PROFILE);
+    const dashboards: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes(`${API}/fetch_dashboard/`)) dashboards.push(r.url());
+    });
+    await page.goto('/home');
+    const first = topPage(page);
+    await expect(first.getByTestId('category-grid').locator('.catalogue-cell').first()).toBeVisible();
+    await settled(page);
+    expect(dashboards).toHaveLength(1);
+
+    // Scrolled down to the category grid; marked, to know it again.
+    const scroller = first.locator('ion-content');
+    await scroller.evaluate(async (el: HTMLIonContentElement) => {
+      await el.scrollToPoint(0, 500, 0);
+      el.dataset.first = 'yes';
+    });
+    const cell = first.getByTestId('category-grid').locator('.catalogue-cell').first();
+    await cell.scrollIntoViewIfNeeded();
+    const scrolled = await scroller.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
+    expect(scrolled).toBeGreaterThan(400);
+    await cell.click();
+    await expect(page).toHaveURL(/\/subcategories$/);
+    await settled(page);
+
+    // "Home" in the bar: a fresh dashboard in place of the category, from the top, fetched anew.
+    await topPage(page).locator('.bottom-navibar__item', { hasText: 'Home' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await settled(page);
+    const second = page.locator('.home-page:not(.ion-page-hidden) ion-content:visible');
+    await expect(second).toHaveCount(1);
+    await expect(second).not.toHaveAttribute('data-first', 'yes');
+    await expect(second.getByTestId('category-grid')).toBeVisible();
+    expect(await second.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop)).toBe(0);
+    expect(dashboards).toHaveLength(2);
+
+    // Back: the first dashboard again, as it was left.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    const again = page.locator('.home-page:not(.ion-page-hidden) ion-content:visible');
+    await expect(again).toHaveAttribute('data-first', 'yes');
+    await expect.poll(() => again.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop)).toBe(scrolled);
+    await page.waitForTimeout(500);
+    expect(dashboards).toHaveLength(2);
+    await expect(again.getByTestId('category-grid')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('back-to-first-dashboard.png') });
+  });
+});
