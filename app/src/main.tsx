@@ -26,13 +26,13 @@ import { SplashScreen } from './screen/pre/splash_screen';
 
 // Only the splash comes with the first download; every other screen's code (the carousel, the
 // canvas, the editors, the fonts) loads when its route is first opened.
-const GuestUserPage = lazyScreen(() => import('./screen/pre/guest_user').then((m) => ({ default: m.GuestUserPage })));
-const HomePage = lazyScreen(() => import('./screen/home').then((m) => ({ default: m.HomePage })));
-const SubCategories = lazyScreen(() => import('./screen/sub_categories').then((m) => ({ default: m.SubCategories })));
-const Posters = lazyScreen(() => import('./screen/poster/posters').then((m) => ({ default: m.Posters })));
-const SelectPoster = lazyScreen(() => import('./screen/poster/select_poster').then((m) => ({ default: m.SelectPoster })));
-const CreatePoster = lazyScreen(() => import('./screen/poster/poster-maker').then((m) => ({ default: m.CreatePoster })));
-const SharePoster = lazyScreen(() => import('./screen/share_poster').then((m) => ({ default: m.SharePoster })));
+const GuestUserPage = lazyScreen(() => import('./screen/pre/guest_user'), 'GuestUserPage');
+const HomePage = lazyScreen(() => import('./screen/home'), 'HomePage');
+const SubCategories = lazyScreen(() => import('./screen/sub_categories'), 'SubCategories');
+const Posters = lazyScreen(() => import('./screen/poster/posters'), 'Posters');
+const SelectPoster = lazyScreen(() => import('./screen/poster/select_poster'), 'SelectPoster');
+const CreatePoster = lazyScreen(() => import('./screen/poster/poster-maker'), 'CreatePoster');
+const SharePoster = lazyScreen(() => import('./screen/share_poster'), 'SharePoster');
 
 /** The splash leads to one of two screens: fetch that one's code while the splash is shown. */
 function preloadStartupScreen() {

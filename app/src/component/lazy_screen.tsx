@@ -1,8 +1,14 @@
-import { Component, Fragment, lazy, Suspense, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react';
+import { Component, Fragment, lazy, Suspense, useState, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import { InternetError } from './connection_error';
 
 type ScreenModule = { default: ComponentType };
+
+/** The address of the module a failed dynamic import names in its message, where the browser tells it. */
+function failedModuleUrl(error: unknown): string | null {
+  const match = /(https?:\/\/[^\s'"]+?\.js)\b/.exec(error instanceof Error ? error.message : String(error));
+  return match ? match[1] : null;
+}
 
 /** A failed download of a screen's code, told apart from a fault of the screen itself. */
 class ScreenLoadError extends Error {
@@ -20,20 +26,36 @@ export interface LazyScreen {
 }
 
 /**
- * React.lazy keeps a rejected import for good, so one dropped download would break the route
- * until a reload: each failure swaps in a fresh lazy component that downloads anew.
+ * React.lazy keeps a rejected import for good, and so does the browser's module map, so one
+ * dropped download would break the route until a reload: after a failure the next opening of the
+ * screen, or its retry, gets a fresh lazy component that asks for the module under a new address.
  */
-export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
+export function lazyScreen<M>(load: () => Promise<M>, name: keyof M): LazyScreen {
   let pending: Promise<ScreenModule> | null = null;
+  let failedUrl: string | null = null;
+  let attempt = 0;
+  const fetchModule = (): Promise<M> =>
+    failedUrl === null ? load() : (import(/* @vite-ignore */ `${failedUrl}?attempt=${++attempt}`) as Promise<M>);
   const loadOnce = () => {
-    pending ??= load().catch((error: unknown) => {
-      pending = null;
-      current = lazy(loadOnce);
-      throw new ScreenLoadError(error);
-    });
+    pending ??= fetchModule().then(
+      (module) => ({ default: module[name] as ComponentType }),
+      (error: unknown) => {
+        failedUrl = failedModuleUrl(error) ?? failedUrl;
+        pending = null;
+        failed = true;
+        throw new ScreenLoadError(error);
+      },
+    );
     return pending;
   };
   let current: LazyExoticComponent<ComponentType> = lazy(loadOnce);
+  let failed = false;
+  // Not on the failed render itself (React renders it once more): only when the user asks again.
+  const renew = () => {
+    if (!failed) return;
+    failed = false;
+    current = lazy(loadOnce);
+  };
 
   function Loaded() {
     const Current = current;
@@ -41,8 +63,9 @@ export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
   }
 
   function Screen() {
+    useState(renew);
     return (
-      <LoadBoundary>
+      <LoadBoundary onRetry={renew}>
         <Suspense
           fallback={
             <div className="lazy-screen-loading">
@@ -65,7 +88,7 @@ interface LoadBoundaryState {
 }
 
 /** Shows the offline notice with a retry in place of a screen whose code did not arrive. */
-class LoadBoundary extends Component<{ children: ReactNode }, LoadBoundaryState> {
+class LoadBoundary extends Component<{ children: ReactNode; onRetry: () => void }, LoadBoundaryState> {
   state: LoadBoundaryState = { error: null, attempt: 0 };
 
   static getDerivedStateFromError(error: unknown): Partial<LoadBoundaryState> {
@@ -76,7 +99,10 @@ class LoadBoundary extends Component<{ children: ReactNode }, LoadBoundaryState>
     console.error(error, info.componentStack);
   }
 
-  private retry = () => this.setState(({ attempt }) => ({ error: null, attempt: attempt + 1 }));
+  private retry = () => {
+    this.props.onRetry();
+    this.setState(({ attempt }) => ({ error: null, attempt: attempt + 1 }));
+  };
 
   render() {
     const { error, attempt } = this.state;

@@ -1,0 +1,468 @@
+// First start on a slow phone over mobile data: the production service behind one throttled link
+// (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, shared by the page and its service worker),
+// Chromium with the CPU slowed 4x and a fresh profile for every run. Runs alternate between the
+// app's "/" and a floor page that holds only the splash picture, served by the same service.
+// Run: npm run bench:firstload   (RUNS=5 by default, PHOTO_RUNS=3)
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import sharp from 'sharp';
+import { findChromium } from '../scripts/chromium.mjs';
+import { startBenchService } from './harness';
+
+const RUNS = Number(process.env.RUNS ?? 5);
+const PHOTO_RUNS = Number(process.env.PHOTO_RUNS ?? 3);
+const PROXY_PORT = Number(process.env.FIRSTLOAD_PORT ?? 18150);
+const DOWN_BYTES_PER_MS = 1_600_000 / 8 / 1000;
+const UP_BYTES_PER_MS = 750_000 / 8 / 1000;
+const RTT_MS = 150;
+const CPU_SLOWDOWN = 4;
+const TARGETS = { paintRatio: 1.3, detailsMs: 4500, picturesMs: 3000, detailsKb: 400, sessionKb: 1200, picturePercent: 25 };
+
+const root = path.resolve(import.meta.dirname, '..');
+
+// ---------------------------------------------------------------------------------------------
+// The link: every byte in each direction passes one paced queue, shared fairly by the connections
+// (as a bottleneck router does), and arrives half a round trip later; a new connection costs a
+// round trip before its first request.
+
+interface Exchange {
+  method: string;
+  url: string;
+  status: number;
+  bytes: number;
+  sentAt: number;
+}
+
+class ThrottledLink {
+  private server: net.Server;
+  private sockets = new Set<net.Socket>();
+  private timer: NodeJS.Timeout;
+  private lastTick = performance.now();
+  private directions = [new Lane(DOWN_BYTES_PER_MS), new Lane(UP_BYTES_PER_MS)];
+  /** Delivered bytes, both directions, with the wall-clock time they arrived. */
+  delivered: { at: number; bytes: number }[] = [];
+  exchanges: Exchange[] = [];
+  private nextId = 0;
+
+  constructor(private target: { host: string; port: number }) {
+    this.server = net.createServer((client) => this.accept(client));
+    this.timer = setInterval(() => this.tick(), 2);
+  }
+
+  listen(port: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(port, '127.0.0.1', () => resolve());
+    });
+  }
+
+  private accept(client: net.Socket) {
+    const id = this.nextId++;
+    const upstream = net.connect(this.target.port, this.target.host);
+    this.sockets.add(client).add(upstream);
+    const readyAt = performance.now() + RTT_MS;
+    let current: Exchange | null = null;
+    const [down, up] = this.directions;
+    client.on('data', (chunk: Buffer) => {
+      const line = /^(GET|POST|HEAD|PUT|DELETE|OPTIONS|PATCH) (\S+) HTTP\/1\.[01]\r\n/.exec(chunk.subarray(0, 2048).toString('latin1'));
+      if (line) {
+        current = { method: line[1], url: line[2], status: 0, bytes: 0, sentAt: Date.now() };
+        this.exchanges.push(current);
+      }
+      up.push(id, chunk, readyAt, (data) => this.arrive(upstream, data));
+    });
+    upstream.on('data', (chunk: Buffer) => {
+      if (current) {
+        if (current.status === 0) current.status = Number(/^HTTP\/1\.[01] (\d{3})/.exec(chunk.subarray(0, 16).toString('latin1'))?.[1] ?? 0);
+        current.bytes += chunk.length;
+      }
+      down.push(id, chunk, 0, (data) => this.arrive(client, data));
+    });
+    const close = () => {
+      client.destroy();
+      upstream.destroy();
+      this.sockets.delete(client);
+      this.sockets.delete(upstream);
+    };
+    for (const socket of [client, upstream]) {
+      socket.on('error', close);
+      socket.on('close', close);
+    }
+  }
+
+  private arrive(socket: net.Socket, data: Buffer) {
+    setTimeout(() => {
+      this.delivered.push({ at: Date.now(), bytes: data.length });
+      if (!socket.destroyed) socket.write(data);
+    }, RTT_MS / 2);
+  }
+
+  private tick() {
+    const now = performance.now();
+    const elapsed = now - this.lastTick;
+    this.lastTick = now;
+    for (const lane of this.directions) lane.send(elapsed, now);
+  }
+
+  bytesUntil(wallTime: number): number {
+    return this.delivered.reduce((n, d) => (d.at <= wallTime ? n + d.bytes : n), 0);
+  }
+
+  reset() {
+    for (const socket of this.sockets) socket.destroy();
+    this.sockets.clear();
+    this.delivered = [];
+    this.exchanges = [];
+    for (const lane of this.directions) lane.clear();
+  }
+
+  close() {
+    clearInterval(this.timer);
+    this.reset();
+    this.server.close();
+  }
+}
+
+/** One direction of the link: round robin over the connections with data, at a fixed rate. */
+class Lane {
+  private queues = new Map<number, { data: Buffer[]; readyAt: number; deliver: (data: Buffer) => void }>();
+  private credit = 0;
+
+  constructor(private bytesPerMs: number) {}
+
+  push(id: number, chunk: Buffer, readyAt: number, deliver: (data: Buffer) => void) {
+    const queue = this.queues.get(id) ?? { data: [], readyAt, deliver };
+    queue.data.push(chunk);
+    this.queues.set(id, queue);
+  }
+
+  send(elapsedMs: number, now: number) {
+    const waiting = [...this.queues.entries()].filter(([, q]) => q.data.length > 0 && q.readyAt <= now);
+    if (waiting.length === 0) {
+      this.credit = 0;
+      return;
+    }
+    this.credit += elapsedMs * this.bytesPerMs;
+    const SLICE = 1460;
+    while (this.credit >= 1) {
+      const ready = waiting.filter(([, q]) => q.data.length > 0);
+      if (ready.length === 0) return;
+      for (const [id, queue] of ready) {
+        if (this.credit < 1) break;
+        const size = Math.min(SLICE, Math.floor(this.credit), queue.data[0].length);
+        const head = queue.data[0];
+        queue.data[0] = head.subarray(size);
+        if (queue.data[0].length === 0) queue.data.shift();
+        this.credit -= size;
+        queue.deliver(head.subarray(0, size));
+        if (queue.data.length === 0) this.queues.delete(id);
+      }
+    }
+  }
+
+  clear() {
+    this.queues.clear();
+    this.credit = 0;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// What the page records about itself.
+
+declare global {
+  interface Window {
+    __fl: { fcp: number | null; lcp: number | null; detailsAt: number | null; skipAt: number | null; picturesAt: number | null; pictures: number };
+  }
+}
+
+function pageProbe() {
+  const fl = (window.__fl = { fcp: null, lcp: null, detailsAt: null, skipAt: null, picturesAt: null, pictures: 0 } as Window['__fl']);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') fl.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    const entries = list.getEntries();
+    fl.lcp = entries[entries.length - 1].startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const shownPage = (name: string) => document.querySelector(`.ion-page.${name}:not(.ion-page-hidden):not(.ion-page-invisible)`);
+  const inView = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+  };
+  const drawn = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0;
+  const detailsUsable = () => {
+    const page = shownPage('guest-page');
+    if (!page || document.getElementById('boot-splash')) return false;
+    if (page.querySelectorAll('ion-input.hydrated input').length < 3) return false;
+    const buttons = [...page.querySelectorAll('ion-button.hydrated')].map((b) => b.textContent?.trim());
+    if (!buttons.includes('Submit') || !buttons.includes('Skip')) return false;
+    return [...page.querySelectorAll('img')].every(drawn) && document.fonts.status === 'loaded';
+  };
+  const picturesShown = () => {
+    const page = shownPage('home-page');
+    if (!page || page.querySelector('.catalogue-busy')) return false;
+    const pictures = [...page.querySelectorAll('img')].filter(inView);
+    if (pictures.length < 3) return false;
+    if (!pictures.every((img) => drawn(img) && !img.currentSrc.includes('loading.gif'))) return false;
+    fl.pictures = pictures.length;
+    return true;
+  };
+  document.addEventListener(
+    'click',
+    (event) => {
+      const button = (event.target as Element).closest?.('ion-button');
+      if (button?.textContent?.trim() === 'Skip' && fl.skipAt === null) fl.skipAt = performance.now();
+    },
+    true,
+  );
+  const watch = setInterval(() => {
+    if (fl.detailsAt === null && detailsUsable()) fl.detailsAt = performance.now();
+    if (fl.skipAt !== null && fl.picturesAt === null && picturesShown()) {
+      fl.picturesAt = performance.now();
+      clearInterval(watch);
+    }
+  }, 25);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+interface Run {
+  fcp: number;
+  lcp: number;
+  detailsMs?: number;
+  picturesMs?: number;
+  detailsKb?: number;
+  sessionKb?: number;
+  pictureKb?: number;
+  pictureFullKb?: number;
+  duplicates?: string[];
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+async function openThrottled(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 392, height: 850 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true });
+  await context.addInitScript(pageProbe);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+/** Waits until nothing has crossed the link for `quietMs`. */
+async function settle(link: ThrottledLink, quietMs: number, limitMs: number) {
+  const end = Date.now() + limitMs;
+  while (Date.now() < end) {
+    const last = link.delivered.at(-1)?.at ?? 0;
+    if (Date.now() - last > quietMs) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const fullSizes = new Map<string, number>();
+async function fullSizeOf(origin: string, url: string): Promise<number> {
+  const full = url.split('?')[0].replace(/\/orvanta\/images\/w\/\d+\//, '/orvanta/images/');
+  if (!fullSizes.has(full)) {
+    const reply = await fetch(origin + full, { headers: { accept: '*/*' } });
+    fullSizes.set(full, (await reply.arrayBuffer()).byteLength);
+  }
+  return fullSizes.get(full)!;
+}
+
+async function floorRun(link: ThrottledLink, proxy: string): Promise<Run> {
+  link.reset();
+  const browser = await launch();
+  try {
+    const { page } = await openThrottled(browser);
+    const reply = await page.goto(`${proxy}/floor.html`, { waitUntil: 'load' });
+    if (reply?.status() !== 200) throw new Error(`floor page: ${reply?.status()}`);
+    await page.waitForFunction(() => window.__fl.lcp !== null && window.__fl.fcp !== null, null, { timeout: 30_000 }).catch(async (error: unknown) => {
+      console.error(await page.evaluate(() => JSON.stringify(window.__fl)), await page.content());
+      throw error;
+    });
+    await page.waitForTimeout(300);
+    const fl = await page.evaluate(() => window.__fl);
+    return { fcp: fl.fcp!, lcp: fl.lcp! };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function appRun(link: ThrottledLink, proxy: string, origin: string, full: boolean): Promise<Run> {
+  link.reset();
+  const browser = await launch();
+  try {
+    const { page } = await openThrottled(browser);
+    await page.goto(`${proxy}/`, { waitUntil: 'commit' });
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+    await page.waitForFunction(() => window.__fl.detailsAt !== null, null, { timeout: 60_000, polling: 100 });
+    const details = await page.evaluate(() => window.__fl);
+    const detailsKb = link.bytesUntil(timeOrigin + details.detailsAt!) / 1024;
+    const skipWall = Date.now();
+    await page.locator('.ion-page.guest-page:not(.ion-page-hidden) ion-button', { hasText: 'Skip' }).click();
+    await page.waitForFunction(() => window.__fl.picturesAt !== null, null, { timeout: 60_000, polling: 100 });
+    const fl = await page.evaluate(() => window.__fl);
+    const picturesWall = timeOrigin + fl.picturesAt!;
+    const pictures = link.exchanges.filter((e) => e.url.startsWith('/orvanta/images/') && e.sentAt >= skipWall && e.sentAt <= picturesWall);
+    const pictureKb = pictures.reduce((n, e) => n + e.bytes, 0) / 1024;
+    let pictureFullKb = 0;
+    for (const e of pictures) pictureFullKb += (await fullSizeOf(origin, e.url)) / 1024;
+    const run: Run = { fcp: fl.fcp!, lcp: fl.lcp!, detailsMs: details.detailsAt!, picturesMs: fl.picturesAt! - fl.skipAt!, detailsKb, pictureKb, pictureFullKb };
+    if (full) {
+      // The rest of the first session: the worker's install, then quiet.
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await settle(link, 2_500, 60_000);
+      run.sessionKb = link.bytesUntil(Date.now()) / 1024;
+      const seen = new Map<string, number>();
+      for (const e of link.exchanges) if (e.method === 'GET' && e.status === 200) seen.set(e.url, (seen.get(e.url) ?? 0) + 1);
+      run.duplicates = [...seen].filter(([, n]) => n > 1).map(([url, n]) => `${url} x${n}`);
+    }
+    return run;
+  } finally {
+    await browser.close();
+  }
+}
+
+// A catalogue of photographs: noise over colour, which neither shrinks by itself nor hides a blur.
+async function photoCatalogue(folder: string) {
+  const today = new Date();
+  const event = `--${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+  const photo = async (file: string, seed: number, height: number) => {
+    const hue = (seed * 47) % 360;
+    const base = Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="${height}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="hsl(${hue},70%,45%)"/><stop offset="1" stop-color="hsl(${(hue + 120) % 360},60%,65%)"/></linearGradient></defs>
+      <rect width="1080" height="${height}" fill="url(#g)"/><circle cx="540" cy="${height / 2}" r="300" fill="hsl(${(hue + 200) % 360},70%,70%)" opacity="0.6"/></svg>`,
+    );
+    const noise = await sharp({ create: { width: 1080, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 30 } } })
+      .png()
+      .toBuffer();
+    mkdirSync(path.dirname(file), { recursive: true });
+    await sharp(base)
+      .composite([{ input: noise, blend: 'overlay' }])
+      .jpeg({ quality: 82 })
+      .toFile(file);
+  };
+  const categories = [];
+  let seed = 1;
+  for (let c = 0; c < 4; c++) {
+    await photo(path.join(folder, `categories/c${c}.jpg`), seed++, 1080);
+    const subs = [];
+    for (let s = 0; s < 2; s++) {
+      await photo(path.join(folder, `subcategories/c${c}s${s}.jpg`), seed++, 1080);
+      const posters = [];
+      for (let p = 0; p < 3; p++) {
+        await photo(path.join(folder, `posters/c${c}s${s}p${p}.jpg`), seed++, 1350);
+        posters.push({ id: `c${c}s${s}p${p}`, name: `Photo ${c}.${s}.${p}`, image: `posters/c${c}s${s}p${p}.jpg`, ...(p === 0 ? { event } : {}) });
+      }
+      subs.push({ id: `c${c}s${s}`, name: `Photos ${c}.${s}`, image: `subcategories/c${c}s${s}.jpg`, featured: s === 0, posters });
+    }
+    categories.push({ id: `c${c}`, name: `Album ${c}`, image: `categories/c${c}.jpg`, sub_categories: subs });
+  }
+  writeFileSync(path.join(folder, 'catalogue.json'), JSON.stringify({ categories }, null, 2));
+}
+
+function report(label: string, runs: Run[], floors: Run[]) {
+  const fmt = (v: number, unit: string) => `${v.toFixed(unit === 'ms' ? 0 : 1)} ${unit}`;
+  const floorFcp = median(floors.map((r) => r.fcp));
+  const floorLcp = median(floors.map((r) => r.lcp));
+  const fcp = median(runs.map((r) => r.fcp));
+  const lcp = median(runs.map((r) => r.lcp));
+  const ok = (good: boolean) => (good ? 'OK' : 'OVER');
+  console.log(`\n${label} (medians of ${runs.length} runs beside ${floors.length} floor runs)`);
+  console.log(`  first paint "/": ${fmt(fcp, 'ms')}, floor ${fmt(floorFcp, 'ms')}, ratio ${(fcp / floorFcp).toFixed(2)}x (target <= ${TARGETS.paintRatio}x) ${ok(fcp / floorFcp <= TARGETS.paintRatio)}`);
+  console.log(`  largest paint "/": ${fmt(lcp, 'ms')}, floor ${fmt(floorLcp, 'ms')}, ratio ${(lcp / floorLcp).toFixed(2)}x (target <= ${TARGETS.paintRatio}x) ${ok(lcp / floorLcp <= TARGETS.paintRatio)}`);
+  const details = median(runs.map((r) => r.detailsMs!));
+  console.log(`  navigation to details screen usable: ${fmt(details, 'ms')} (target <= ${TARGETS.detailsMs} ms) ${ok(details <= TARGETS.detailsMs)}`);
+  const pictures = median(runs.map((r) => r.picturesMs!));
+  console.log(`  Skip to every dashboard picture in view shown: ${fmt(pictures, 'ms')} (target <= ${TARGETS.picturesMs} ms) ${ok(pictures <= TARGETS.picturesMs)}`);
+  const detailsKb = median(runs.map((r) => r.detailsKb!));
+  console.log(`  bytes until details usable: ${fmt(detailsKb, 'KB')} (target <= ${TARGETS.detailsKb} KB) ${ok(detailsKb <= TARGETS.detailsKb)}`);
+  const sessions = runs.filter((r) => r.sessionKb !== undefined);
+  if (sessions.length) {
+    const session = median(sessions.map((r) => r.sessionKb!));
+    console.log(`  whole first session with the precache: ${fmt(session, 'KB')} (target <= ${TARGETS.sessionKb} KB) ${ok(session <= TARGETS.sessionKb)}`);
+    const dups = sessions.flatMap((r) => r.duplicates ?? []);
+    console.log(`  downloaded twice in a first visit: ${dups.length ? [...new Set(dups)].join(', ') : 'none'}`);
+  }
+  const pictureKb = median(runs.map((r) => r.pictureKb!));
+  const pictureFull = median(runs.map((r) => r.pictureFullKb!));
+  const percent = (100 * pictureKb) / pictureFull;
+  console.log(
+    `  dashboard pictures: ${fmt(pictureKb, 'KB')} against ${fmt(pictureFull, 'KB')} at full size, ${percent.toFixed(1)} % (target <= ${TARGETS.picturePercent} %) ${ok(percent <= TARGETS.picturePercent)}`,
+  );
+}
+
+const service = await startBenchService('firstload');
+const { hostname, port } = new URL(service.origin);
+const appDir = path.join(service.work, 'app');
+const splash = /const i = document[\s\S]*?i\.srcset = '([^']+)';\s*i\.src = '([^']+)';/.exec(readFileSync(path.join(appDir, 'index.html'), 'utf8'));
+if (!splash) throw new Error('the splash picture was not found in index.html');
+writeFileSync(
+  path.join(appDir, 'floor.html'),
+  `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>floor</title>
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"></head>
+<body style="margin:0"><img alt="" fetchpriority="high" sizes="100vw" srcset="${splash[1]}" src="${splash[2]}"
+style="position:fixed;inset:0;width:100%;height:100%;object-fit:cover"></body></html>`,
+);
+
+const link = new ThrottledLink({ host: hostname, port: Number(port) });
+await link.listen(PROXY_PORT);
+const proxy = `http://127.0.0.1:${PROXY_PORT}`;
+console.log(`link: ${DOWN_BYTES_PER_MS * 8} kbit/s down, ${UP_BYTES_PER_MS * 8} kbit/s up, ${RTT_MS} ms round trip, CPU ${CPU_SLOWDOWN}x slower`);
+
+try {
+  const floors: Run[] = [];
+  const runs: Run[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    floors.push(await floorRun(link, proxy));
+    runs.push(await appRun(link, proxy, service.origin, true));
+    const r = runs.at(-1)!;
+    console.log(
+      `  run ${i + 1}: floor fcp ${floors.at(-1)!.fcp.toFixed(0)} lcp ${floors.at(-1)!.lcp.toFixed(0)} | app fcp ${r.fcp.toFixed(0)} lcp ${r.lcp.toFixed(0)} details ${r.detailsMs!.toFixed(0)} ms ${r.detailsKb!.toFixed(0)} KB, pictures ${r.picturesMs!.toFixed(0)} ms ${r.pictureKb!.toFixed(0)}/${r.pictureFullKb!.toFixed(0)} KB, session ${r.sessionKb!.toFixed(0)} KB`,
+    );
+  }
+  report('Sample catalogue', runs, floors);
+
+  if (PHOTO_RUNS > 0) {
+    const folder = mkdtempSync(path.join(tmpdir(), 'orvanta-photos-'));
+    try {
+      await photoCatalogue(folder);
+      execFileSync(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/catalogue/cli.ts'), 'import', folder], {
+        env: { ...process.env, DATA_DIR: path.join(service.work, 'data') },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+    await new Promise((r) => setTimeout(r, 1_500));
+    fullSizes.clear();
+    const photoFloors: Run[] = [];
+    const photoRuns: Run[] = [];
+    for (let i = 0; i < PHOTO_RUNS; i++) {
+      photoFloors.push(await floorRun(link, proxy));
+      photoRuns.push(await appRun(link, proxy, service.origin, false));
+      const r = photoRuns.at(-1)!;
+      console.log(`  photo run ${i + 1}: pictures ${r.picturesMs!.toFixed(0)} ms ${r.pictureKb!.toFixed(0)}/${r.pictureFullKb!.toFixed(0)} KB`);
+    }
+    report('Photo catalogue (noisy 1080-pixel JPEGs)', photoRuns, photoFloors);
+  }
+} finally {
+  link.close();
+  await service.stop();
+}
