@@ -11,7 +11,6 @@ import {
   PROFILE_KEY,
   SAMPLE_PROFILE_TEXT,
   storedValues,
-  UNSUCCESSFUL,
   visible,
   watchRegistrations,
 } from './guest-helpers';
@@ -230,26 +229,40 @@ test.describe('guest details screen', () => {
     ]);
   });
 
-  test('a registration the service rejects stores nothing and shows the message', async ({ page }) => {
-    const notAPicture = test.info().outputPath('notes.jpg');
-    writeFileSync(notAPicture, 'these are not the bytes of a picture\n'.repeat(20));
-    const guest = await openGuestPage(page);
-    await guest.phone.fill('98765 43210');
-    await pickLogo(page, guest, notAPicture);
+  test('a logo the service refuses stores nothing and shows the service\'s reason', async ({ page }) => {
+    // A stored logo address that answers 200 with bytes that are no picture.
+    const profile = JSON.stringify({ name: 'N', phone_no: '98765 43210', email: '', address: '', image: '/orvanta/health' });
+    const guest = await openGuestPage(page, { [FLAG_KEY]: 'true', [PROFILE_KEY]: profile });
+    await expect(guest.phone).toHaveValue('98765 43210');
 
     const replyPromise = page.waitForResponse((r) => r.request().method() === 'POST' && isRegistration(r.url()));
     await guest.submit.click();
     const reply = await replyPromise;
-    expect(reply.status()).not.toBe(200);
+    expect(reply.status()).toBe(415);
 
     const toast = page.locator('ion-toast.snack-msg');
-    await expect(toast).toHaveText(UNSUCCESSFUL);
-    expect(await toast.evaluate((el) => (el as HTMLElement).style.getPropertyValue('--background'))).toBe('#FF6E40');
+    await expect(toast).toHaveText((await reply.json()).message);
+    await expect(toast).toHaveText(/not a picture/);
+    expect(await toast.evaluate((el) => (el as HTMLElement).style.getPropertyValue('--background'))).toBe('#E0340D');
     await expect(page).toHaveURL(/\/guestPage$/);
-    expect(await storedValues(page)).toEqual({ flag: null, profile: null });
+    expect(await storedValues(page)).toEqual({ flag: 'true', profile });
     // The screen stays as it was, ready to try again.
     await expect(guest.phone).toHaveValue('98765 43210');
     await expect(guest.submit).toBeVisible();
+  });
+
+  test('a picked file that is no picture is refused on the phone, before anything is sent', async ({ page }) => {
+    const { sent } = await watchRegistrations(page);
+    const notAPicture = test.info().outputPath('notes.jpg');
+    writeFileSync(notAPicture, 'these are not the bytes of a picture\n'.repeat(20));
+    const guest = await openGuestPage(page);
+    await pickLogo(page, guest, notAPicture);
+
+    const toast = page.locator('ion-toast.snack-msg');
+    await expect(toast).toHaveText('This picture cannot be opened on this phone. Please choose a JPEG or PNG picture.');
+    await expect(guest.logo).toHaveCount(0);
+    expect(sent).toHaveLength(0);
+    expect(await storedValues(page)).toEqual({ flag: null, profile: null });
   });
 
   test('the buttons stay busy until the registration ends, and a second press is ignored', async ({ page }) => {

@@ -61,6 +61,24 @@ export async function prepareLogoBytes(bytes: Uint8Array, type: string): Promise
   }
 }
 
+// Kinds that can hold see-through pixels; a JPEG (or BMP) never has any.
+const ALPHA_TYPES = new Set(['image/png', 'image/webp', 'image/gif']);
+
+/** Whether the picture has any see-through pixel (looked for at logo size). */
+export async function hasTransparency(bytes: Uint8Array, type: string): Promise<boolean> {
+  if (!ALPHA_TYPES.has(type)) return false;
+  const bitmap = await decodeUpright(new Blob([bytes as BlobPart], { type }));
+  try {
+    const size = logoSize(bitmap);
+    const ctx = canvasOf(size.width, size.height).getContext('2d', { willReadFrequently: true });
+    if (!ctx) return false;
+    ctx.drawImage(bitmap, 0, 0, size.width, size.height);
+    return anyTransparent(ctx.getImageData(0, 0, size.width, size.height).data);
+  } finally {
+    bitmap.close();
+  }
+}
+
 /** The picked picture, prepared as a logo; its location takes the extension of its new encoding. */
 export async function prepareLogo(picked: PickedPicture, type: (bytes: Uint8Array) => string): Promise<PickedPicture> {
   const original = await picked.read();

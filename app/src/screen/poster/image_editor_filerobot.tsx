@@ -8,7 +8,8 @@ import { DEFAULT_CROP_PRESETS } from 'react-filerobot-image-editor/lib/component
 import { TABS_TOOLS } from 'react-filerobot-image-editor/lib/components/tools/tools.constants';
 import { blueShade, orangeShade } from '../../utils/color';
 import { FONT_FAMILIES } from '../../utils/fonts';
-import { anyTransparent, logoEncoding } from '../../utils/logo_picture';
+import { logoEncoding } from '../../utils/logo_picture';
+import { hasTransparency } from '../../platform/picture_shrink';
 import { CROP_PRESETS, EMOJI_CODES, FREE_CROP, pictureType, presetIcon, sizedSvg } from './image_editor_presets';
 
 import e1fa94 from '@twemoji/svg/1fa94.svg?raw';
@@ -87,23 +88,21 @@ async function emojiGallery(): Promise<{ originalUrl: string; previewUrl: string
   return gallery;
 }
 
-// Kinds that can hold see-through pixels; a JPEG (or BMP) source never has any.
-const ALPHA_TYPES = new Set(['image/png', 'image/webp', 'image/gif']);
-
 /**
- * The edited picture's bytes: PNG when the source may hold transparency and the result has
- * see-through pixels, so a logo's clear background stays clear; JPEG on white otherwise.
+ * The edited picture's bytes: PNG when the source has see-through pixels, so a logo's clear
+ * background stays clear; JPEG on white otherwise (the editor's canvas itself may leave a
+ * sliver of clear edge after a crop or rotation, which is no reason for a PNG).
  */
-export async function encodeResult(source: HTMLCanvasElement, sourceType: string, quality = 0.95): Promise<Uint8Array> {
+export async function encodeResult(source: HTMLCanvasElement, keepTransparency: boolean, quality = 0.95): Promise<Uint8Array> {
   const w = Math.max(1, source.width);
   const h = Math.max(1, source.height);
   const canvas = document.createElement('canvas');
   canvas.width = w;
   canvas.height = h;
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('no 2d context');
   ctx.drawImage(source, 0, 0, w, h);
-  const type = logoEncoding(ALPHA_TYPES.has(sourceType) && anyTransparent(ctx.getImageData(0, 0, w, h).data));
+  const type = logoEncoding(keepTransparency);
   if (type === 'image/jpeg') {
     ctx.globalCompositeOperation = 'destination-over';
     ctx.fillStyle = '#FFFFFF';
@@ -200,7 +199,7 @@ export default function FilerobotBody({ source, handle }: FilerobotBodyProps): J
         if (!imageData.imageCanvas) throw new Error('the editor gave no picture');
         // The canvas is the result at its own size; the width and height beside it are the
         // crop's before any rotation, so they are not used.
-        return encodeResult(imageData.imageCanvas, pictureType(source), 0.95);
+        return encodeResult(imageData.imageCanvas, await hasTransparency(source, pictureType(source)), 0.95);
       },
     }),
     [currentImage, source],
