@@ -128,6 +128,14 @@ function graphemeEms(g: string): number {
 const fakeMeasure: MeasureText = (line, style) =>
   graphemes(line).reduce((sum, g) => sum + graphemeEms(g), 0) * style.fontSize * familyFactor(style.fontFamily);
 
+// Roboto's advances at weight 400, in ems, as Chromium measures them; other characters half an em.
+const ROBOTO_EMS: Record<string, number> = { ' ': 0.248, '+': 0.567, '.': 0.264, '@': 0.898, _: 0.451, '-': 0.276, ',': 0.197 };
+for (const d of '0123456789') ROBOTO_EMS[d] = 0.562;
+'0.544 0.562 0.523 0.564 0.53 0.348 0.562 0.551 0.243 0.239 0.507 0.243 0.877 0.552 0.57 0.562 0.568 0.339 0.516 0.327 0.551 0.484 0.751 0.496 0.473 0.496'
+  .split(' ')
+  .forEach((em, i) => (ROBOTO_EMS[String.fromCharCode(97 + i)] = Number(em)));
+const robotoMeasure: MeasureText = (line, style) => [...line].reduce((sum, c) => sum + (ROBOTO_EMS[c] ?? 0.5), 0) * style.fontSize;
+
 const EPS = 1e-6;
 const texts = (item: { lines: { text: string }[] }) => item.lines.map((l) => l.text);
 const kept = (lines: string[]) => lines.flatMap((l) => graphemes(l)).filter((g) => g !== ' ' && g !== '\n');
@@ -207,13 +215,14 @@ describe('layoutBands with texts that do not fit', () => {
     { name: 'phone and 32-character e-mail', over: { phone: PHONE, email: EMAIL_32 } },
     { name: 'sample details, phone enlarged to 19', over: { ...SAMPLE, phoneStyle: at(defaultPhoneStyle, 19) } },
     { name: 'sample details, e-mail enlarged to 19', over: { ...SAMPLE, emailStyle: at(defaultEmailStyle, 19) } },
+    { name: 'sample details, both enlarged to 19', over: { ...SAMPLE, phoneStyle: at(defaultPhoneStyle, 19), emailStyle: at(defaultEmailStyle, 19) } },
     { name: 'phone and 60-character e-mail', over: { phone: PHONE, email: EMAIL_60 } },
     { name: '60-character e-mail alone at 30', over: { email: EMAIL_60, emailStyle: at(defaultEmailStyle, 30) } },
     { name: 'both at 40 on a narrow phone', over: { width: 240, phone: PHONE, email: EMAIL_60, ...allAt(40) } },
     { name: 'address without blanks', over: { address: 'PlotNo12NearShivMandirOldMarketYardStationRoadNashik422001' } },
     { name: 'Hindi address at 30', over: { address: HINDI, addressStyle: at(defaultAddressStyle, 30) } },
   ])('$name: nothing overlaps or leaves its band', ({ over }) => {
-    for (const measureText of [measure, fakeMeasure]) {
+    for (const measureText of [measure, fakeMeasure, robotoMeasure]) {
       const given = input(over);
       checkLayout(layoutBands(given, measureText), given, measureText);
     }
