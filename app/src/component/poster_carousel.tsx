@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
-import { Autoplay } from 'swiper/modules';
+import { Autoplay, Virtual } from 'swiper/modules';
 import type { Swiper as SwiperClass } from 'swiper';
 import 'swiper/css';
 
@@ -17,6 +17,11 @@ import './poster_carousel.css';
 // endless carousel shows the same page again on its neighbours anyway.
 const MIN_LOOP_SLIDES = 4;
 const MODULES = [Autoplay];
+// A long list keeps only the pages around the centred one in the document; Swiper moves the
+// window along as it slides, endlessly as well.
+const VIRTUAL_FROM = 12;
+const VIRTUAL_MODULES = [Autoplay, Virtual];
+const VIRTUAL = { addSlidesBefore: 2, addSlidesAfter: 2 };
 // The interval runs from the start of each slide, so pages advance every 4 s; waiting for a CSS
 // transition would also hang after a zero-length slide (a resize), which fires none.
 const AUTOPLAY = { delay: AUTOPLAY_INTERVAL_MS, disableOnInteraction: false, pauseOnMouseEnter: false, waitForTransition: false };
@@ -66,15 +71,16 @@ function applyTransition(swiper: SwiperClass, duration: number) {
 export function PosterCarousel<T>({ items, height, active, renderItem, itemKey, className, ...rest }: PosterCarouselProps<T>) {
   const [swiper, setSwiper] = useState<SwiperClass | null>(null);
 
+  const isVirtual = items.length > VIRTUAL_FROM;
   const slides = useMemo(() => {
     if (items.length === 0) return [];
-    const repeat = Math.ceil(MIN_LOOP_SLIDES / items.length);
+    const repeat = isVirtual ? 1 : Math.ceil(MIN_LOOP_SLIDES / items.length);
     const out: { item: T; index: number; key: string }[] = [];
     for (let round = 0; round < repeat; round++) {
       items.forEach((item, index) => out.push({ item, index, key: `${round}:${itemKey(item, index)}` }));
     }
     return out;
-  }, [items, itemKey]);
+  }, [items, itemKey, isVirtual]);
 
   // Touching holds the carousel; lifting the finger starts a fresh interval.
   const [touched, setTouched] = useState(false);
@@ -88,10 +94,13 @@ export function PosterCarousel<T>({ items, height, active, renderItem, itemKey, 
 
   return (
     <Swiper
+      // Virtual or not is fixed when Swiper starts.
+      key={isVirtual ? 'virtual' : 'plain'}
       className={`poster-carousel ${className ?? ''}`}
       style={{ height }}
       data-testid={rest['data-testid']}
-      modules={MODULES}
+      modules={isVirtual ? VIRTUAL_MODULES : MODULES}
+      virtual={isVirtual ? VIRTUAL : false}
       slidesPerView={1 / VIEWPORT_FRACTION}
       centeredSlides
       loop
@@ -114,7 +123,7 @@ export function PosterCarousel<T>({ items, height, active, renderItem, itemKey, 
       onTouchEnd={() => setTouched(false)}
     >
       {slides.map(({ item, index, key }) => (
-        <SwiperSlide key={key} className="poster-carousel__slide">
+        <SwiperSlide key={key} className="poster-carousel__slide" virtualIndex={isVirtual ? index : undefined}>
           <div className="poster-carousel__page">{renderItem(item, index)}</div>
         </SwiperSlide>
       ))}

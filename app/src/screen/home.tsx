@@ -12,6 +12,8 @@ import {
   useIonViewWillLeave,
 } from '@ionic/react';
 import { CatalogueCell } from '../component/catalogue_cell';
+import { useGrowingList } from '../component/growing_list';
+import { useEntryStanding } from '../component/route_page';
 
 import { BottomNavLayout } from '../component/bottom_navibar';
 import { InternetError } from '../component/connection_error';
@@ -56,6 +58,32 @@ function EventCard({ card, onOpen }: { card: PosterCard | UpcomingCard; onOpen: 
       {card.name ? <span className="event-card__name">{card.name}</span> : null}
       <IonRippleEffect />
     </button>
+  );
+}
+
+// Entries drawn at a time: a few screenfuls of the category grid, of a strip's thumbnails.
+const GRID_STEP = 24;
+const STRIP_STEP = 12;
+
+/** A strip's thumbnails, drawn as the row is scrolled: a strip of thousands costs what a short one does. */
+function StripRow({ thumbnails, onOpen }: { thumbnails: PosterCard[]; onOpen: (card: PosterCard) => void }) {
+  const row = useGrowingList(thumbnails.length, STRIP_STEP, 'horizontal');
+  return (
+    <div className="featured-strip__row">
+      {thumbnails.slice(0, row.count).map((card, index) => (
+        <button
+          type="button"
+          key={cardKey(card, index)}
+          className="featured-strip__thumb ion-activatable"
+          aria-label={card.name || 'Poster'}
+          onClick={() => onOpen(card)}
+        >
+          <CachedNetworkImage src={card.imageUrl} sized fit="cover" className="featured-strip__picture" />
+          <IonRippleEffect />
+        </button>
+      ))}
+      {row.sentinel}
+    </div>
   );
 }
 
@@ -133,6 +161,10 @@ export function HomePage() {
     open.push('/subcategories', { category_id: tile.id, category_name: tile.name });
 
   const { dashboard, isLoading, isOffline } = state;
+  const categoryGrid = useGrowingList(dashboard.categories.length, GRID_STEP);
+  // A dashboard kept beneath another of the same route is hidden: its carousels rest.
+  const { shown } = useEntryStanding();
+  const carouselsRun = isTopMost && shown;
 
   return (
     <>
@@ -153,7 +185,7 @@ export function HomePage() {
               <PosterCarousel
                 items={BANNER_IMAGES}
                 height={BANNER_HEIGHT}
-                active={isTopMost}
+                active={carouselsRun}
                 itemKey={bannerKey}
                 data-testid="banner-carousel"
                 renderItem={(name) => (
@@ -169,7 +201,7 @@ export function HomePage() {
                   <PosterCarousel
                     items={dashboard.todayPosters}
                     height={EVENT_CAROUSEL_HEIGHT}
-                    active={isTopMost}
+                    active={carouselsRun}
                     itemKey={cardKey}
                     renderItem={(card) => <EventCard card={card} onOpen={() => openComposer(card)} />}
                   />
@@ -184,7 +216,7 @@ export function HomePage() {
                   <PosterCarousel
                     items={dashboard.upcomingPosters}
                     height={EVENT_CAROUSEL_HEIGHT}
-                    active={isTopMost}
+                    active={carouselsRun}
                     itemKey={cardKey}
                     renderItem={(card) => <EventCard card={card} onOpen={() => openUpcoming(card)} />}
                   />
@@ -205,38 +237,26 @@ export function HomePage() {
                     View All
                   </IonButton>
                 </div>
-                {strip.thumbnails.length > 0 ? (
-                  <div className="featured-strip__row">
-                    {strip.thumbnails.map((card, index) => (
-                      <button
-                        type="button"
-                        key={cardKey(card, index)}
-                        className="featured-strip__thumb ion-activatable"
-                        aria-label={card.name || 'Poster'}
-                        onClick={() => openStripPoster(card)}
-                      >
-                        <CachedNetworkImage src={card.imageUrl} sized fit="cover" className="featured-strip__picture" />
-                        <IonRippleEffect />
-                      </button>
-                    ))}
-                  </div>
-                ) : null}
+                {strip.thumbnails.length > 0 ? <StripRow thumbnails={strip.thumbnails} onOpen={openStripPoster} /> : null}
               </section>
             ))}
 
             <section className="home__section home__categories">
               <SectionHeading>Poster's Category</SectionHeading>
               {dashboard.categories.length > 0 ? (
-                <div className="catalogue-grid catalogue-grid--inline" data-testid="category-grid">
-                  {dashboard.categories.map((tile, index) => (
-                    <CatalogueCell
-                      key={`${index}:${tile.id}`}
-                      imageUrl={tile.imageUrl}
-                      label={tile.name}
-                      onOpen={() => openCategory(tile)}
-                    />
-                  ))}
-                </div>
+                <>
+                  <div className="catalogue-grid catalogue-grid--inline" data-testid="category-grid">
+                    {dashboard.categories.slice(0, categoryGrid.count).map((tile, index) => (
+                      <CatalogueCell
+                        key={`${index}:${tile.id}`}
+                        imageUrl={tile.imageUrl}
+                        label={tile.name}
+                        onOpen={() => openCategory(tile)}
+                      />
+                    ))}
+                  </div>
+                  {categoryGrid.sentinel}
+                </>
               ) : isLoading ? (
                 <div className="catalogue-busy">
                   <IonSpinner name="crescent" className="catalogue-spinner" aria-label="Loading" />

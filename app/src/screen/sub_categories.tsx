@@ -9,6 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { CatalogueCell, GridPlaceholder } from '../component/catalogue_cell';
+import { useGrowingList } from '../component/growing_list';
 import { useStandingRoutine } from '../utils/screen_lifecycle';
 
 import { BottomNavLayout } from '../component/bottom_navibar';
@@ -37,6 +38,9 @@ const initialState: SubCategoriesState = {
   categoryName: null,
 };
 
+// Tiles drawn at a time: a few screenfuls of the two-column grid.
+const GRID_STEP = 24;
+
 /** The sub-categories of one category, as a grid; a tile opens its posters. */
 export function SubCategories() {
   const args = useRouteArgs();
@@ -47,6 +51,7 @@ export function SubCategories() {
   const latest = useRef(state);
   latest.current = state;
   const isOffline = useRef(false);
+  const drawn = useRef(0);
   const mounted = useStandingRoutine(() => loadCategory());
 
 
@@ -71,7 +76,8 @@ export function SubCategories() {
       const categoryName = readText(args, 'category_name');
       setState((s) => ({ ...s, categoryId, categoryName }));
       // Warm the cache for the tiles already shown (at the size they show) before the list is fetched again.
-      for (const tile of latest.current.subCategories) {
+      // Only those drawn: not the thousands further down that were never looked at.
+      for (const tile of latest.current.subCategories.slice(0, drawn.current)) {
         if (tile.imageUrl) await precacheShownImage(tile.imageUrl);
         if (!mounted.current) return;
       }
@@ -84,6 +90,10 @@ export function SubCategories() {
   const openPosters = (tile: SubCategoryTile) =>
     open.push('/posters', { sub_category_id: tile.id, sub_category_name: tile.name });
 
+  // Thousands of tiles open as fast as a few: the grid grows as it is scrolled.
+  const grid = useGrowingList(state.subCategories.length, GRID_STEP);
+  drawn.current = grid.count;
+
   let body: ReactElement;
   if (state.isOffline) {
     body = (
@@ -94,17 +104,20 @@ export function SubCategories() {
     );
   } else if (state.subCategories.length > 0) {
     body = (
-      <div className="catalogue-grid" data-testid="subcategory-grid">
-        {state.subCategories.map((tile, index) => (
-          <CatalogueCell
-            key={`${index}:${tile.id}`}
-            imageUrl={tile.imageUrl}
-            label={tile.name}
-            smallLabel
-            onOpen={() => openPosters(tile)}
-          />
-        ))}
-      </div>
+      <>
+        <div className="catalogue-grid" data-testid="subcategory-grid">
+          {state.subCategories.slice(0, grid.count).map((tile, index) => (
+            <CatalogueCell
+              key={`${index}:${tile.id}`}
+              imageUrl={tile.imageUrl}
+              label={tile.name}
+              smallLabel
+              onOpen={() => openPosters(tile)}
+            />
+          ))}
+        </div>
+        {grid.sentinel}
+      </>
     );
   } else {
     body = <GridPlaceholder isLoading={state.isLoading} />;

@@ -9,6 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { CatalogueCell, GridPlaceholder } from '../../component/catalogue_cell';
+import { useGrowingList } from '../../component/growing_list';
 import { useStandingRoutine } from '../../utils/screen_lifecycle';
 
 import { BottomNavLayout } from '../../component/bottom_navibar';
@@ -37,6 +38,9 @@ const initialState: PostersState = {
   subCategoryName: null,
 };
 
+// Cells drawn at a time: a few screenfuls of the two-column grid.
+const GRID_STEP = 24;
+
 /** The posters of one sub-category, as a grid; a poster opens the composer. */
 export function Posters() {
   const args = useRouteArgs();
@@ -47,6 +51,7 @@ export function Posters() {
   const latest = useRef(state);
   latest.current = state;
   const subCategoryId = useRef<string | null>(null);
+  const drawn = useRef(0);
   const mounted = useStandingRoutine(() => loadSubCategory());
 
 
@@ -70,7 +75,8 @@ export function Posters() {
       setState((s) => ({ ...s, subCategoryId: subCategoryId.current, subCategoryName }));
     }
     // Warm the cache for the posters already shown (at the size they show) before the list is fetched again.
-    for (const tile of latest.current.posters) {
+    // Only those drawn: not the thousands further down that were never looked at.
+    for (const tile of latest.current.posters.slice(0, drawn.current)) {
       await precacheShownImage(tile.imageUrl);
       if (!mounted.current) return;
     }
@@ -85,21 +91,28 @@ export function Posters() {
     open.push('/postermaker', { poster: tile.poster, image_url: tile.imageUrl });
   };
 
+  // A sub-category of thousands opens as fast as a small one: the grid grows as it is scrolled.
+  const grid = useGrowingList(state.posters.length, GRID_STEP);
+  drawn.current = grid.count;
+
   let body: ReactElement;
   if (state.isOffline) {
     body = InternetError.showNetworkError();
   } else if (state.posters.length > 0) {
     body = (
-      <div className="catalogue-grid" data-testid="poster-grid">
-        {state.posters.map((tile, index) => (
-          <CatalogueCell
-            key={`${index}:${tile.imageUrl}`}
-            imageUrl={tile.imageUrl}
-            label="Create Poster"
-            onOpen={() => openComposer(tile)}
-          />
-        ))}
-      </div>
+      <>
+        <div className="catalogue-grid" data-testid="poster-grid">
+          {state.posters.slice(0, grid.count).map((tile, index) => (
+            <CatalogueCell
+              key={`${index}:${tile.imageUrl}`}
+              imageUrl={tile.imageUrl}
+              label="Create Poster"
+              onOpen={() => openComposer(tile)}
+            />
+          ))}
+        </div>
+        {grid.sentinel}
+      </>
     );
   } else {
     body = <GridPlaceholder isLoading={state.isLoading} />;
