@@ -4,6 +4,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WorkQueue, QueueFull } from '../src/lib/work_queue.ts';
+import { LogoStore, PictureRejected } from '../src/lib/logos.ts';
 import { backends, freshPostgresDatabase, multipart, post, rawGet, removeDir, startService, tempDir, testSettings, type Running } from './helpers.ts';
 import type { Settings } from '../src/settings.ts';
 
@@ -172,6 +173,28 @@ describe.each(backends)('logo uploads on $name', ({ url, skip }) => {
       expect(readdirSync(uploads()).sort()).toEqual([...registered, `.${'c'.repeat(64)}.jpg.3e4f5a.part`, `${'d'.repeat(64)}.jpg`].sort());
       expect((await rawGet(kept.json.user_data.image.replace(/^http:\/\/[^/]+/, service.origin))).status).toBe(200);
     });
+  });
+});
+
+describe('logo store', () => {
+  it('answers busy, not late, when more pictures come than it may decode and hold', async () => {
+    const dir = tempDir();
+    try {
+      const store = new LogoStore(dir, { concurrency: 1, maxWaiting: 0 });
+      // Each takes a good part of a second to decode and bring down to logo size.
+      const large = (shade: number) => sharp({ create: { width: 10_000, height: 4_000, channels: 3, background: { r: shade, g: shade, b: shade } } }).png().toBuffer();
+      const [dark, light] = await Promise.all([large(10), large(200)]);
+      const results = await Promise.allSettled([store.store(dark), store.store(light)]);
+      expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+      const refusal = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
+      expect(refusal.reason).toBeInstanceOf(PictureRejected);
+      expect(refusal.reason.statusCode).toBe(503);
+      expect(refusal.reason.message).toMatch(/busy/);
+      // Once the first is done, the next is taken.
+      expect(await store.store(light)).toMatch(/^[0-9a-f]{64}\.png$/);
+    } finally {
+      removeDir(dir);
+    }
   });
 });
 
