@@ -257,7 +257,8 @@ async function launch(): Promise<Browser> {
 
 async function openThrottled(browser: Browser) {
   const context = await browser.newContext({ viewport: { width: 392, height: 850 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true });
-  await context.addInitScript(pageProbe);
+  // tsx keeps function names through a helper the page does not have.
+  await context.addInitScript({ content: `var __name = (fn) => fn; (${pageProbe.toString()})();` });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -310,7 +311,23 @@ async function appRun(link: ThrottledLink, proxy: string, origin: string, full: 
     const { page } = await openThrottled(browser);
     await page.goto(`${proxy}/`, { waitUntil: 'commit' });
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
-    await page.waitForFunction(() => window.__fl.detailsAt !== null, null, { timeout: 60_000, polling: 100 });
+    await page.waitForFunction(() => window.__fl.detailsAt !== null, null, { timeout: 60_000, polling: 100 }).catch(async (error: unknown) => {
+      console.error(
+        await page.evaluate(() => {
+          const shown = document.querySelector('.ion-page.guest-page:not(.ion-page-hidden):not(.ion-page-invisible)');
+          return JSON.stringify({
+            url: location.pathname,
+            shown: !!shown,
+            boot: !!document.getElementById('boot-splash'),
+            inputs: shown?.querySelectorAll('ion-input.hydrated input').length,
+            buttons: [...(shown?.querySelectorAll('ion-button') ?? [])].map((b) => `${b.className}:${b.textContent}`),
+            pictures: [...(shown?.querySelectorAll('img') ?? [])].map((i) => `${i.complete}:${i.naturalWidth}:${i.currentSrc.slice(-40)}`),
+            fonts: document.fonts.status,
+          });
+        }),
+      );
+      throw error;
+    });
     const details = await page.evaluate(() => window.__fl);
     const detailsKb = link.bytesUntil(timeOrigin + details.detailsAt!) / 1024;
     const skipWall = Date.now();
@@ -417,8 +434,8 @@ writeFileSync(
   path.join(appDir, 'floor.html'),
   `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>floor</title>
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"></head>
-<body style="margin:0"><img alt="" fetchpriority="high" sizes="100vw" srcset="${splash[1]}" src="${splash[2]}"
-style="position:fixed;inset:0;width:100%;height:100%;object-fit:cover"></body></html>`,
+<body style="margin:0"><div style="position:fixed;inset:0"><img alt="" fetchpriority="high" sizes="100vw" srcset="${splash[1]}" src="${splash[2]}"
+style="display:block;width:100%;height:100%;object-fit:cover;clip-path:inset(0 0 1px 0)"></div></body></html>`,
 );
 
 const link = new ThrottledLink({ host: hostname, port: Number(port) });
