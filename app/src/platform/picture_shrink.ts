@@ -9,7 +9,13 @@ export const PICTURE_UNREADABLE_MESSAGE = 'This picture cannot be opened on this
 /** Draws the picture upright (its orientation tag applied); throws PictureUnreadable where the browser can't. */
 async function decodeUpright(blob: Blob): Promise<ImageBitmap> {
   try {
-    return await createImageBitmap(blob, { imageOrientation: 'from-image' });
+    try {
+      return await createImageBitmap(blob, { imageOrientation: 'from-image' });
+    } catch (error) {
+      // Browsers from before 'from-image' refuse the option itself, and apply the tag anyway.
+      if (error instanceof TypeError) return await createImageBitmap(blob);
+      throw error;
+    }
   } catch (error) {
     throw new PictureUnreadable(error instanceof Error ? error.message : 'the picture could not be decoded');
   }
