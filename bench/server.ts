@@ -16,7 +16,7 @@ mkdirSync(appDir);
 writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>bench</title>');
 
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST_DIR: appDir, LOG_LEVEL: 'warn' },
+  env: { ...process.env, PORT: process.env.BENCH_PORT ?? '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST_DIR: appDir, LOG_LEVEL: 'warn' },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const origin = await new Promise<string>((resolve, reject) => {
@@ -34,9 +34,14 @@ const dashboardUrl = `${origin}/orvanta/api/webservices/fetch_dashboard/`;
 const body = await (await fetch(dashboardUrl, { method: 'POST' })).text();
 writeFileSync(path.join(appDir, 'dashboard.json'), body);
 
-function run(url: string, method: 'GET' | 'POST', amount = REQUESTS) {
+function run(url: string, method: 'GET' | 'POST', amount = REQUESTS, options: { newHostEach?: boolean } = {}) {
+  let n = 0;
+  // A client that names another host on every request must not empty the dashboard's cache.
+  const requests = options.newHostEach
+    ? [{ setupRequest: (req: any) => ({ ...req, headers: { ...req.headers, host: `h${n++}.example` } }) }]
+    : undefined;
   return new Promise<autocannon.Result>((resolve, reject) => {
-    autocannon({ url, method, connections: CONNECTIONS, amount }, (error, result) => (error ? reject(error) : resolve(result)));
+    autocannon({ url, method, connections: CONNECTIONS, amount, requests }, (error, result) => (error ? reject(error) : resolve(result)));
   });
 }
 
@@ -45,13 +50,17 @@ try {
   await run(`${origin}/dashboard.json`, 'GET', 20_000);
   const dashboard = await run(dashboardUrl, 'POST');
   const file = await run(`${origin}/dashboard.json`, 'GET');
+  const hosts = await run(dashboardUrl, 'POST', REQUESTS, { newHostEach: true });
   const row = (name: string, r: autocannon.Result) =>
     `${name.padEnd(16)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms   errors ${r.errors + r.non2xx}`;
   console.log(`${REQUESTS} requests each, ${CONNECTIONS} connections, reply ${(body.length / 1024).toFixed(1)} KiB`);
   console.log(row('fetch_dashboard', dashboard));
   console.log(row('static file', file));
+  console.log(row('new Host each', hosts));
   const ratio = dashboard.requests.average / file.requests.average;
   console.log(`ratio dashboard/static ${ratio.toFixed(2)} (target >= 0.5); dashboard p99 ${dashboard.latency.p99} ms (target < 20 ms)`);
+  const hostRatio = hosts.requests.average / dashboard.requests.average;
+  console.log(`ratio new Host each/same Host ${hostRatio.toFixed(2)} (target >= 0.8); new Host each p99 ${hosts.latency.p99} ms (target < 20 ms)`);
 } finally {
   child.kill('SIGTERM');
   await new Promise((r) => child.once('exit', r));

@@ -10,7 +10,7 @@ const MAX_ORIGINS = 8;
 /** Today's dashboard as JSON text cut where the origin goes, and the finished replies of the first origins. */
 interface DashboardEntry {
   day: string;
-  parts: Promise<string[]>;
+  parts: Promise<Buffer[]>;
   replies: Map<string, Buffer>;
 }
 
@@ -75,12 +75,14 @@ export class CatalogueService {
     const cached = entry.replies.get(origin);
     if (cached) return cached;
     // The origin is a validated host or the configured address, but it still goes in as a JSON string would.
-    const reply = Buffer.from((await entry.parts).join(JSON.stringify(origin).slice(1, -1)));
+    const parts = await entry.parts;
+    const originBytes = Buffer.from(JSON.stringify(origin).slice(1, -1));
+    const reply = Buffer.concat(parts.flatMap((part, i) => (i === 0 ? [part] : [originBytes, part])));
     if (entry.replies.size < MAX_ORIGINS) entry.replies.set(origin, reply);
     return reply;
   }
 
-  private async buildDashboardParts(today: string): Promise<string[]> {
+  private async buildDashboardParts(today: string): Promise<Buffer[]> {
     const [categories, featured, eventPosters] = await Promise.all([
       this.repo.listCategories(REPLY_CAPS.list),
       this.repo.listFeaturedSubCategories(REPLY_CAPS.featuredRows),
@@ -90,7 +92,7 @@ export class CatalogueService {
     // A marker no catalogue text can hold stands for the origin, to be cut out again.
     const marker = `origin-${randomUUID()}`;
     const json = JSON.stringify(buildDashboard({ categories, featured, featuredPosters: rows.flat(), eventPosters }, today, marker));
-    return json.split(marker);
+    return json.split(marker).map((part) => Buffer.from(part));
   }
 
   /** null when the category does not exist. */

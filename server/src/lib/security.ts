@@ -16,11 +16,18 @@ export function inlineScriptHashes(indexHtmlPath: string): string[] {
   return [...hashes];
 }
 
+// How often the shell's file is looked at again; every reply carries the policy.
+const RECHECK_MS = 1000;
+
 /** The hashes of the shell as it is now: a rebuild while the service runs brings a new one. */
 function currentHashes(indexHtmlPath: string): () => string {
   let seen: number | null = null;
+  let checkedAt = -Infinity;
   let value = '';
   return () => {
+    const now = Date.now();
+    if (now - checkedAt < RECHECK_MS) return value;
+    checkedAt = now;
     const mtime = existsSync(indexHtmlPath) ? statSync(indexHtmlPath).mtimeMs : -1;
     if (mtime !== seen) {
       seen = mtime;
