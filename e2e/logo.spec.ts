@@ -4,7 +4,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import sharp, { type OutputInfo } from 'sharp';
 import { composer, openComposerFromHome, presetProfile, registerWithLogo } from './composer-helpers';
-import { guestScreen, isRegistration, openGuestPage, storedValues } from './guest-helpers';
+import { FLAG_KEY, PROFILE_KEY, guestScreen, isRegistration, openGuestPage, storedValues } from './guest-helpers';
 
 const DPR = 2.75;
 
@@ -122,4 +122,22 @@ test("a phone's HEIC photo that this browser cannot open is refused with a clear
   await expect(toast).toHaveText('This picture cannot be opened on this phone. Please choose a JPEG or PNG picture.');
   await expect(guest.logo.locator('img')).toHaveCount(0);
   await expect(guestScreen(page).upload).toBeEnabled();
+});
+
+test('editing Submits upload the stored logo again, and the service keeps it byte for byte under the same address', async ({ page }) => {
+  const photo = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#000000', noise: { type: 'gaussian', mean: 120, sigma: 50 } } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+  const first = await registerWithLogo(page.request, photo);
+  const original = await (await page.request.get(first.image)).body();
+  let profile: Record<string, string> = first;
+  for (let submit = 0; submit < 3; submit++) {
+    const guest = await openGuestPage(page, { [FLAG_KEY]: 'true', [PROFILE_KEY]: JSON.stringify(profile) });
+    await expect(guest.logo).toHaveAttribute('data-logo-kind', 'stored');
+    await guest.submit.click();
+    await expect(page).toHaveURL(/\/home$/);
+    profile = JSON.parse((await storedValues(page)).profile ?? '{}');
+    expect(profile.image).toBe(first.image);
+  }
+  expect((await (await page.request.get(profile.image)).body()).equals(original)).toBe(true);
 });
