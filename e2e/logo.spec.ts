@@ -120,6 +120,7 @@ test("a phone's HEIC photo that this browser cannot open is refused with a clear
   });
   const toast = page.locator('ion-toast.snack-msg').last();
   await expect(toast).toHaveText('This picture cannot be opened on this phone. Please choose a JPEG or PNG picture.');
+  await page.screenshot({ path: test.info().outputPath('heic-refused.png') });
   await expect(guest.logo.locator('img')).toHaveCount(0);
   await expect(guestScreen(page).upload).toBeEnabled();
 });
