@@ -15,8 +15,8 @@ export interface BenchService {
 
 const root = path.resolve(import.meta.dirname, '..');
 
-/** Builds the app and starts the service on it; also on an abnormal end nothing outlives the run. */
-export async function startBenchService(name: string): Promise<BenchService> {
+/** Builds the app and starts the service on it (on a free port unless given); also on an abnormal end nothing outlives the run. */
+export async function startBenchService(name: string, port = 0): Promise<BenchService> {
   const work = mkdtempSync(path.join(tmpdir(), `orvanta-bench-${name}-`));
   const appDir = path.join(work, 'app');
   let server: ChildProcess | null = null;
@@ -32,7 +32,7 @@ export async function startBenchService(name: string): Promise<BenchService> {
     env: { ...process.env, APP_OUT_DIR: appDir },
   });
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: path.join(work, 'data'), APP_DIST_DIR: appDir, LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: path.join(work, 'data'), APP_DIST_DIR: appDir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   server = child;
