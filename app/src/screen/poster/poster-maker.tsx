@@ -18,6 +18,7 @@ import {
   mdiImage,
   mdiImageFilterVintage,
   mdiMapMarker,
+  mdiPalette,
   mdiPencil,
   mdiPhone,
   mdiProgressDownload,
@@ -49,6 +50,7 @@ import { fetchPictureBytes } from './picture_bytes';
 import type { BandTexts } from './poster_canvas';
 import { capturePoster, encodeJpeg } from './poster_capture';
 import { SAVE_ERROR, savePosterToGallery } from './poster_export';
+import { useContactQr, useLookedTexts, usePosterLook } from './poster_look';
 import './poster_maker.css';
 
 // The canvas library is loaded after the page is up, so the page itself opens at once.
@@ -56,6 +58,7 @@ const PosterCanvas = lazy(() => import('./poster_canvas').then((m) => ({ default
 // The editors are big and only some users open them: load each on first use.
 const TextOverlayEditor = lazy(() => import('./text_overlay_editor').then((m) => ({ default: m.TextOverlayEditor })));
 const ImageEditorModal = lazy(() => import('./image_editor').then((m) => ({ default: m.ImageEditorModal })));
+const ColoursSheet = lazy(() => import('./colours_sheet').then((m) => ({ default: m.ColoursSheet })));
 
 export type TextKind = 'phone' | 'email' | 'address';
 
@@ -215,11 +218,13 @@ const EditBar = memo(function EditBar({
   onEditText,
   onImage,
   onDeleteImage,
+  onColours,
 }: {
   hasLogo: boolean;
   onEditText(kind: TextKind): void;
   onImage(): void;
   onDeleteImage(): void;
+  onColours(): void;
 }) {
   return (
     <div className="composer-edit">
@@ -233,6 +238,7 @@ const EditBar = memo(function EditBar({
         <EditControl icon={mdiDelete} label="Delete Image" enabled={hasLogo} onPress={onDeleteImage} />
         <EditControl icon={mdiEmail} label="Edit Email" onPress={() => onEditText('email')} />
         <EditControl icon={mdiMapMarker} label="Edit Address" onPress={() => onEditText('address')} />
+        <EditControl icon={mdiPalette} label="Colours" onPress={onColours} />
       </div>
     </div>
   );
@@ -493,7 +499,14 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
   const onHome = useCallback(() => route.replace('/home'), [route]);
   const onCrumb = useCallback((crumb: Crumb) => route.replace(crumb.route, crumb.args), [route]);
 
-  const texts: BandTexts = useMemoTexts(state);
+  const { look, setChoice, setShowQr } = usePosterLook();
+  // The sheet is loaded on its first opening, and kept for the next.
+  const [colours, setColours] = useState<{ isOpen: boolean } | null>(null);
+  const onColours = useCallback(() => setColours({ isOpen: true }), []);
+  const onColoursDismiss = useCallback(() => setColours((c) => (c ? { isOpen: false } : null)), []);
+  useBackLayer(colours?.isOpen === true, onColoursDismiss);
+  const texts: BandTexts = useLookedTexts(useMemoTexts(state), look.choice);
+  const qrCode = useContactQr(look.showQr, { name: look.name, phone: state.phoneText, email: state.emailText, address: state.addressText });
   // A text in a script of its own fetches that script's face; its arrival redraws the bands.
   useEffect(() => {
     void ensureTextFonts(bandFontTexts(current.current));
@@ -535,6 +548,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
                     logoSrc={logoSrc}
                     logoOffset={state.logoOffset}
                     isLogoSelected={state.isLogoSelected}
+                    qrCode={qrCode}
                     onTextDoubleTap={onTextDoubleTap}
                     onLogoPress={onLogoPress}
                     onLogoDrag={onLogoDrag}
@@ -546,7 +560,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
               </div>
             </div>
             <ExportButtons isDownloading={state.isDownloading} onDownload={onDownload} onShare={onShare} />
-            <EditBar hasLogo={hasLogo} onEditText={editText} onImage={onImage} onDeleteImage={onDeleteImage} />
+            <EditBar hasLogo={hasLogo} onEditText={editText} onImage={onImage} onDeleteImage={onDeleteImage} onColours={onColours} />
           </div>
         )}
         {textEditing ? (
@@ -560,6 +574,19 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
               maxFontSize={MAX_FONT_SIZE}
               onDone={onTextDone}
               onDismiss={onTextDismiss}
+            />
+          </Suspense>
+        ) : null}
+        {colours ? (
+          <Suspense fallback={null}>
+            <ColoursSheet
+              isOpen={colours.isOpen}
+              choice={look.choice}
+              logoSrc={logoSrc}
+              showQr={look.showQr}
+              onChoose={setChoice}
+              onQrChange={setShowQr}
+              onDismiss={onColoursDismiss}
             />
           </Suspense>
         ) : null}

@@ -7,8 +7,10 @@ import {
   layoutBands,
   type BandInput,
   type BandLayout,
+  type BandPalette,
   type ItemKind,
 } from '../../component/contact_bands';
+import { drawQr, qrPlace, type QrModules } from '../../component/contact_qr';
 import { LOADING_PICTURE } from '../../component/network_image';
 import { textFontsReady } from '../../utils/fonts';
 import { snapNearest } from './device_pixels';
@@ -67,6 +69,8 @@ export interface BandTexts {
   phoneStyle: BandInput['phoneStyle'];
   emailStyle: BandInput['emailStyle'];
   addressStyle: BandInput['addressStyle'];
+  /** Band backgrounds and icon colours; the app's own when absent. */
+  palette?: BandPalette;
 }
 
 export interface PosterCanvasProps {
@@ -80,6 +84,8 @@ export interface PosterCanvasProps {
   logoSrc: string | null;
   logoOffset: Point;
   isLogoSelected: boolean;
+  /** The contact QR code, drawn above the bands' right end; none when absent. */
+  qrCode?: QrModules | null;
   onTextDoubleTap(kind: ItemKind): void;
   onLogoPress(): void;
   onLogoDrag(dx: number, dy: number): void;
@@ -110,6 +116,11 @@ const BandsShape = memo(function BandsShape({ layout, top }: { layout: BandLayou
       sceneFunc={(ctx) => drawBands(ctx._context, layout, top)}
     />
   );
+});
+
+const QrShape = memo(function QrShape({ qr, width, bandsTop }: { qr: QrModules; width: number; bandsTop: number }) {
+  const place = qrPlace(width, bandsTop, qr.size, window.devicePixelRatio || 1);
+  return <Shape name="contact-qr" listening={false} perfectDrawEnabled={false} sceneFunc={(ctx) => drawQr(ctx._context, qr, place)} />;
 });
 
 /** Transparent targets for a double tap on the phone item, the e-mail item and the whole orange band. */
@@ -209,7 +220,7 @@ const LogoShape = memo(function LogoShape({ image, box, offset, selected, onPoin
  * The logo has a layer of its own so that dragging it redraws nothing else.
  */
 export const PosterCanvas = memo(function PosterCanvas(props: PosterCanvasProps) {
-  const { width, imageUrl, texts, fontsVersion, logoSrc, logoOffset, isLogoSelected, stageRef } = props;
+  const { width, imageUrl, texts, fontsVersion, logoSrc, logoOffset, isLogoSelected, stageRef, qrCode } = props;
   const handlers = useRef(props);
   handlers.current = props;
 
@@ -343,6 +354,8 @@ export const PosterCanvas = memo(function PosterCanvas(props: PosterCanvasProps)
       data-logo-width={logo.image ? round(logoBox.width) : undefined}
       data-logo-height={logo.image ? round(logoBox.height) : undefined}
       data-logo-selected={isLogoSelected ? 'true' : 'false'}
+      data-qr={qrCode ? JSON.stringify(qrPlace(width, bandsTop, qrCode.size, window.devicePixelRatio || 1)) : undefined}
+      data-band-colours={texts.palette ? `${texts.palette.contact.background} ${texts.palette.address.background}` : 'default'}
     >
       <Stage ref={stageRef} width={width} height={height} className="poster-area__stage">
         <Layer name="poster-layer">
@@ -357,6 +370,7 @@ export const PosterCanvas = memo(function PosterCanvas(props: PosterCanvasProps)
           />
           {poster.status === 'failed' ? <Rect width={width} height={height} fill="#FFFFFF" listening={false} /> : null}
           <BandsShape layout={layout} top={bandsTop} />
+          {qrCode ? <QrShape qr={qrCode} width={width} bandsTop={bandsTop} /> : null}
           <BandTargets layout={layout} top={bandsTop} onTextDoubleTap={stableTextDoubleTap} />
         </Layer>
         <Layer name="logo-layer">

@@ -9,6 +9,7 @@ import {
   layoutBands,
 } from '../../component/contact_bands';
 import { CachedNetworkImage } from '../../component/network_image';
+import { DEFAULT_BAND_COLOURS, bandLook, readBandColours, type BandColourChoice } from '../../resources/band_colours';
 import { ensureTextFonts, onFontsLoaded, textFontsReady, type FontText } from '../../utils/fonts';
 
 export const DEFAULT_POSTER = '/assets/poster/default_poster.jpeg';
@@ -48,6 +49,18 @@ export function GuestPreview({ phone, email, address, logo }: GuestPreviewProps)
 
   useEffect(() => onFontsLoaded(() => setFontEpoch((n) => n + 1)), []);
 
+  // The band colours chosen in the composer show here too.
+  const [colours, setColours] = useState<BandColourChoice>(DEFAULT_BAND_COLOURS);
+  useEffect(() => {
+    let live = true;
+    void readBandColours().then((choice) => live && setColours(choice));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const defaults = { phoneStyle: defaultPhoneStyle, emailStyle: defaultEmailStyle, addressStyle: defaultAddressStyle };
+  const look = bandLook(colours, defaults, defaults);
+
   // Each text's faces (its script's, should it need one) are fetched as soon as it holds their letters.
   const texts: FontText[] = [
     { text: phone, style: defaultPhoneStyle },
@@ -70,9 +83,7 @@ export function GuestPreview({ phone, email, address, logo }: GuestPreviewProps)
       phone,
       email,
       address,
-      phoneStyle: defaultPhoneStyle,
-      emailStyle: defaultEmailStyle,
-      addressStyle: defaultAddressStyle,
+      ...look,
     },
     measure,
   );

@@ -1,0 +1,100 @@
+// The composer's band colours and contact QR code: the stored choices, and what they make of the band texts.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { defaultAddressStyle, defaultEmailStyle, defaultPhoneStyle } from '../../component/contact_bands';
+import { buildVCard, makeQr, type ContactCard, type QrModules } from '../../component/contact_qr';
+import {
+  DEFAULT_BAND_COLOURS,
+  bandLook,
+  readBandColours,
+  readContactQr,
+  writeBandColours,
+  writeContactQr,
+  type BandColourChoice,
+} from '../../resources/band_colours';
+import { PreferenceStore, profileText, readUserProfile } from '../../resources/preference_store';
+import type { BandTexts } from './poster_canvas';
+
+const DEFAULT_STYLES = { phoneStyle: defaultPhoneStyle, emailStyle: defaultEmailStyle, addressStyle: defaultAddressStyle };
+
+export interface PosterLook {
+  choice: BandColourChoice;
+  showQr: boolean;
+  /** The profile's name, for the contact card. */
+  name: string;
+  /** The stored choices have been read. */
+  loaded: boolean;
+}
+
+/** The look new posters start from: the stored colours and QR switch, and the profile's name. */
+export async function readStoredLook(): Promise<PosterLook> {
+  const [choice, showQr, name] = await Promise.all([
+    readBandColours(),
+    readContactQr(),
+    PreferenceStore.open()
+      .then((store) => profileText(readUserProfile(store), 'name'))
+      .catch(() => ''),
+  ]);
+  return { choice, showQr, name, loaded: true };
+}
+
+/** The composer's look, read from the device once; each change is stored as the default for later posters. */
+export function usePosterLook() {
+  const [look, setLook] = useState<PosterLook>({ choice: DEFAULT_BAND_COLOURS, showQr: false, name: '', loaded: false });
+  const changed = useRef(false);
+  useEffect(() => {
+    let live = true;
+    void readStoredLook().then((stored) => {
+      // A choice made while the store was read wins over what it held.
+      if (live) setLook((l) => (changed.current ? { ...l, name: stored.name, loaded: true } : stored));
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  const setChoice = useCallback((choice: BandColourChoice) => {
+    changed.current = true;
+    setLook((l) => ({ ...l, choice }));
+    void writeBandColours(choice).catch((error) => console.error('Failed to store the band colours', error));
+  }, []);
+  const setShowQr = useCallback((showQr: boolean) => {
+    changed.current = true;
+    setLook((l) => ({ ...l, showQr }));
+    void writeContactQr(showQr).catch((error) => console.error('Failed to store the QR code switch', error));
+  }, []);
+  return { look, setLook, setChoice, setShowQr };
+}
+
+/** The band texts in the chosen colours: the very same object for the app's own colours. */
+export function useLookedTexts(texts: BandTexts, choice: BandColourChoice): BandTexts {
+  return useMemo(() => {
+    if (choice.kind === 'default') return texts;
+    const look = bandLook(choice, texts, DEFAULT_STYLES);
+    return { ...texts, ...look };
+    // The choice is compared by value: a new object of the same colours draws nothing anew.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [texts, JSON.stringify(choice)]);
+}
+
+/** The QR code of the contact card while switched on, made again whenever a text changes. */
+export function useContactQr(show: boolean, card: ContactCard): QrModules | null {
+  const [qr, setQr] = useState<QrModules | null>(null);
+  const text = show ? buildVCard(card) : null;
+  useEffect(() => {
+    if (text === null) {
+      setQr(null);
+      return;
+    }
+    let live = true;
+    makeQr(text).then(
+      (modules) => live && setQr(modules),
+      (error) => {
+        console.error('Failed to make the QR code', error);
+        if (live) setQr(null);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [text]);
+  return text === null ? null : qr;
+}

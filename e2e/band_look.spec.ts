@@ -1,0 +1,231 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import sharp from 'sharp';
+import {
+  SAMPLE_PROFILE,
+  composer,
+  makeLogo,
+  openComposerWithArgs,
+  presetProfile,
+  readScene,
+  registerWithLogo,
+  settled,
+  topPage,
+} from './composer-helpers';
+
+const DPR = 2.75;
+
+/** A screenshot for looking at, when E2E_SHOTS names a folder. */
+async function shot(page: Page, name: string) {
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: path.join(process.env.E2E_SHOTS, name) });
+}
+
+const POSTER = {
+  poster: {
+    id: 'p1',
+    posters_image: 'diwali lights.jpg',
+    category_name: 'Festivals',
+    sub_category_name: 'Diwali',
+    categories_id: '1',
+    subcategories_id: '1',
+  },
+  image_url: '/orvanta/images/posters/diwali%20lights.jpg',
+};
+
+async function openPoster(page: Page) {
+  await openComposerWithArgs(page, POSTER);
+  const c = composer(page);
+  await expect(c.area).toHaveAttribute('data-poster', 'ready');
+  await settled(page);
+  return c;
+}
+
+function sheet(page: Page) {
+  return page.locator('ion-modal.colours-sheet');
+}
+
+async function openSheet(page: Page) {
+  await composer(page).control('Colours').click();
+  await expect(sheet(page)).toBeVisible();
+  // The sheet slides up inside its shadow root, out of reach of the page's animation list.
+  await page.waitForTimeout(600);
+}
+
+async function download(page: Page) {
+  const done = page.waitForEvent('download');
+  await composer(page).download.click();
+  const file = await done;
+  return readFile(await file.path());
+}
+
+/** The colour at a point of a picture given in logical pixels of the poster area. */
+async function pixelAt(jpeg: Buffer, x: number, y: number): Promise<[number, number, number]> {
+  const { data, info } = await sharp(jpeg).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const at = (Math.round(y * DPR) * info.width + Math.round(x * DPR)) * 3;
+  return [data[at], data[at + 1], data[at + 2]];
+}
+
+const hex = (h: string): [number, number, number] => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16)) as [number, number, number];
+function expectNear(actual: [number, number, number], expected: string, tolerance = 6) {
+  const want = hex(expected);
+  actual.forEach((v, i) => expect(Math.abs(v - want[i]), `${actual} against ${expected}`).toBeLessThanOrEqual(tolerance));
+}
+
+/** The middle of a band's left padding: band colour only, never text. */
+async function bandSamples(page: Page) {
+  const scene = await readScene(page);
+  return scene.bands.map((b) => ({ kind: b.kind, x: 1.2, y: b.y + b.height / 2 }));
+}
+
+test.describe('band colours', () => {
+  test('a ready pair colours both bands on screen and in the file, is kept for the next poster and shown by the details preview', async ({ page }) => {
+    await presetProfile(page.context(), SAMPLE_PROFILE);
+    const c = await openPoster(page);
+    await expect(c.area).toHaveAttribute('data-band-colours', 'default');
+    await openSheet(page);
+    await expect(sheet(page).getByTestId('colours-default')).toHaveAttribute('aria-pressed', 'true');
+    await shot(page, 'colours-sheet.png');
+
+    await sheet(page).getByTestId('colours-forest').click();
+    await expect(c.area).toHaveAttribute('data-band-colours', '#1B5E20 #F9A825');
+    // Back closes the sheet first; the composer stays.
+    await page.goBack();
+    await expect(sheet(page)).toBeHidden();
+    await expect(c.title).toHaveText('Create Poster');
+
+    const scene = await readScene(page);
+    const texts = scene.bands.flatMap((b) => b.items.map((i) => [i.kind, i.color]));
+    expect(texts).toEqual([
+      ['phone', '#FFFFFF'],
+      ['email', '#FFFFFF'],
+      ['address', '#013952'],
+    ]);
+    await page.waitForTimeout(300);
+    await shot(page, 'branded-poster.png');
+    const jpeg = await download(page);
+    const [contact, address] = await bandSamples(page);
+    expectNear(await pixelAt(jpeg, contact.x, contact.y), '#1B5E20');
+    expectNear(await pixelAt(jpeg, address.x, address.y), '#F9A825');
+
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.BandColours')))!)).toEqual({
+      version: 1,
+      colours: { kind: 'pair', id: 'forest' },
+    });
+    // The stored profile's format is untouched.
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.UserData')))!)).toEqual(SAMPLE_PROFILE);
+
+    await page.reload();
+    await expect(composer(page).area).toHaveAttribute('data-band-colours', '#1B5E20 #F9A825');
+
+    await page.goto('/guestPage');
+    const bands = topPage(page).getByTestId('guest-bands');
+    await expect(bands).toBeVisible();
+    await page.waitForTimeout(300);
+    const box = (await bands.boundingBox())!;
+    const screen = await page.screenshot();
+    const { data, info } = await sharp(screen).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const preview = JSON.parse((await bands.getAttribute('data-bands'))!) as { y: number; height: number }[];
+    const top = box.height - preview.reduce((s, b) => s + b.height, 0);
+    const sample = (y: number): [number, number, number] => {
+      const at = (Math.round((box.y + top + y) * DPR) * info.width + Math.round((box.x + 1.2) * DPR)) * 3;
+      return [data[at], data[at + 1], data[at + 2]];
+    };
+    expectNear(sample(preview[0].y + preview[0].height / 2), '#1B5E20');
+    expectNear(sample(preview[1].y + preview[1].height / 2), '#F9A825');
+  });
+
+  test('"From my logo" takes the logo\'s two dominant colours, with readable texts', async ({ page }) => {
+    // A red logo with a dark square in the middle.
+    await presetProfile(page.context(), await registerWithLogo(page.request, await makeLogo(300, 200, [200, 40, 40])));
+    const c = await openPoster(page);
+    await expect(c.area).toHaveAttribute('data-logo', 'ready');
+    await openSheet(page);
+    await sheet(page).getByTestId('colours-logo').click();
+    await expect(c.area).not.toHaveAttribute('data-band-colours', 'default');
+    const [contactColour, addressColour] = (await c.area.getAttribute('data-band-colours'))!.split(' ');
+    expectNear(hex(contactColour) as never, '#C82828', 24);
+    expect(hex(addressColour).every((v) => v < 60), addressColour).toBe(true);
+    await page.goBack();
+    await expect(sheet(page)).toBeHidden();
+
+    const scene = await readScene(page);
+    // White is readable on both the red and the near-black.
+    expect(scene.bands.flatMap((b) => b.items.map((i) => i.color))).toEqual(['#FFFFFF', '#FFFFFF', '#FFFFFF']);
+    const jpeg = await download(page);
+    const [contact, address] = await bandSamples(page);
+    expectNear(await pixelAt(jpeg, contact.x, contact.y), contactColour);
+    expectNear(await pixelAt(jpeg, address.x, address.y), addressColour);
+  });
+});
+
+/** The QR code in a picture, decoded; null when none is found. */
+async function decodeQr(jpeg: Buffer): Promise<string | null> {
+  const { data, info } = await sharp(jpeg).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const code = jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height);
+  return code ? new TextDecoder('utf-8', { fatal: true }).decode(new Uint8Array(code.binaryData)) : null;
+}
+
+/** What a messenger makes of a shared picture: half the size, JPEG at quality 60. */
+async function compressed(jpeg: Buffer): Promise<Buffer> {
+  const { width } = await sharp(jpeg).metadata();
+  return sharp(jpeg).resize({ width: Math.round(width! / 2) }).jpeg({ quality: 60 }).toBuffer();
+}
+
+test.describe('contact QR code', () => {
+  const PROFILE = { name: 'Asha; Traders', phone_no: '+91 98765 43210', email: 'asha@example.com', address: 'Shop 4, Gandhi Road; Pune\\West 411001' };
+
+  test('off by default; switched on it holds the contact card, readable from the file and from a compressed copy', async ({ page }) => {
+    await presetProfile(page.context(), PROFILE);
+    const c = await openPoster(page);
+    expect(await decodeQr(await download(page))).toBeNull();
+    await expect(c.area).not.toHaveAttribute('data-qr', /./);
+
+    await openSheet(page);
+    await sheet(page).getByTestId('colours-qr').click();
+    await expect(c.area).toHaveAttribute('data-qr', /side/);
+    await page.goBack();
+    await expect(sheet(page)).toBeHidden();
+    await page.waitForTimeout(300);
+    await shot(page, 'qr-poster.png');
+
+    const expected = [
+      'BEGIN:VCARD',
+      'VERSION:3.0',
+      'N:Asha\\; Traders;;;;',
+      'FN:Asha\\; Traders',
+      'TEL;TYPE=WORK,VOICE:+91 98765 43210',
+      'EMAIL;TYPE=INTERNET:asha@example.com',
+      'ADR;TYPE=WORK:;;Shop 4\\, Gandhi Road\\; Pune\\\\West 411001;;;;',
+      'LABEL;TYPE=WORK:Shop 4\\, Gandhi Road\\; Pune\\\\West 411001',
+      'END:VCARD',
+      '',
+    ].join('\r\n');
+    const jpeg = await download(page);
+    expect(await decodeQr(jpeg)).toBe(expected);
+    expect(await decodeQr(await compressed(jpeg))).toBe(expected);
+
+    // It sits above the bands' right end and clear of the logo's start.
+    const place = JSON.parse((await c.area.getAttribute('data-qr'))!) as { x: number; y: number; side: number };
+    const scene = await readScene(page);
+    expect(place.y + place.side).toBeLessThanOrEqual(scene.bands[0].y);
+    expect(place.x).toBeGreaterThan(10 + 70);
+    // Its quiet zone is white in the file.
+    expectNear(await pixelAt(jpeg, place.x + 1, place.y + 1), '#FFFFFF', 10);
+  });
+
+  test('a rewritten text is in the code at once, in UTF-8', async ({ page }) => {
+    await presetProfile(page.context(), PROFILE);
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.ContactQrCode', 'true'));
+    const c = await openPoster(page);
+    await expect(c.area).toHaveAttribute('data-qr', /side/);
+    await c.control('Edit Address').click();
+    const editor = page.locator('ion-modal.text-overlay-modal textarea');
+    await editor.fill('मुख्य बाज़ार, पुणे\nMaharashtra');
+    await page.locator('ion-modal.text-overlay-modal').getByRole('button', { name: 'Done' }).click();
+    await expect(page.locator('ion-modal.text-overlay-modal')).toBeHidden();
+    const text = await decodeQr(await compressed(await download(page)));
+    expect(text).toContain('LABEL;TYPE=WORK:मुख्य बाज़ार\\, पुणे\\nMaharashtra\r\n');
+  });
+});
