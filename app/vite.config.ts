@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress';
 import { shellFiles } from './build/shell_files';
+import { firstPaintFirst } from './build/first_paint';
 import { fileURLToPath } from 'node:url';
 
 const IONIC_PURE_MODULES = /node_modules[\\/](@ionic[\\/](core[\\/]components|react[\\/]dist)|ionicons[\\/]components)[\\/].*\.js$/;
@@ -23,6 +24,7 @@ export default defineConfig({
   plugins: [
     react(),
     shell.plugin,
+    firstPaintFirst(),
     VitePWA({
       strategies: 'generateSW',
       registerType: 'autoUpdate',
@@ -69,8 +71,8 @@ export default defineConfig({
             },
           },
           {
-            // The app's own fixed pictures (banners): shown from the cache, refreshed behind it.
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/poster/'),
+            // The app's own fixed pictures and icons: shown from the cache, refreshed behind it.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && (url.pathname.startsWith('/assets/poster/') || url.pathname.startsWith('/icons/')),
             handler: 'StaleWhileRevalidate',
             options: { cacheName: 'orvanta-app-pictures', expiration: { maxEntries: 40 } },
           },

@@ -29,6 +29,8 @@ const brotliKb = (file: string) =>
 const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
 const roots = [
   ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+  // the page's own loader asks for the entry once the splash has painted
+  ...html.matchAll(/\.src = '(\/assets\/[^']+\.js)'/g),
   ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
 ].map((m) => path.join(outDir, m[1]));
 

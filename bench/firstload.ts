@@ -330,6 +330,11 @@ async function appRun(link: ThrottledLink, proxy: string, origin: string, full: 
     });
     const details = await page.evaluate(() => window.__fl);
     const detailsKb = link.bytesUntil(timeOrigin + details.detailsAt!) / 1024;
+    if (process.env.FIRSTLOAD_LOG) {
+      for (const e of link.exchanges.filter((x) => x.sentAt <= timeOrigin + details.detailsAt!)) {
+        console.log(`    ${String(e.sentAt - Math.round(timeOrigin)).padStart(5)} ms ${String(e.status).padStart(3)} ${(e.bytes / 1024).toFixed(1).padStart(6)} KB ${e.method} ${e.url}`);
+      }
+    }
     const skipWall = Date.now();
     await page.locator('.ion-page.guest-page:not(.ion-page-hidden) ion-button', { hasText: 'Skip' }).click();
     await page.waitForFunction(() => window.__fl.picturesAt !== null, null, { timeout: 60_000, polling: 100 });

@@ -12,13 +12,16 @@ export interface ShellFiles {
   transform: ManifestTransform;
 }
 
-// Fixed pictures the start-up screens and the offline notice draw.
+// Fixed pictures the start-up screens draw without a network: the splash and the offline notice
+// (offline, the details screen shows only the notice). Pictures a first visit has already fetched
+// by the time the worker installs (the favicon, the sample poster, the loading animation) are
+// kept on their next use instead: installed too, they would cross the link twice.
 const SHELL_PUBLIC = [
   /^index\.html$/,
   /^manifest\.webmanifest$/,
-  /^icons\//,
+  /^icons\/(?!favicon)/,
   /^assets\/poster\/splash-\d+-[\w-]+\.webp$/,
-  /^assets\/poster\/(offline_error\.png|loading\.gif|default_poster\.jpeg)$/,
+  /^assets\/poster\/offline_error\.png$/,
   // The Latin faces of the start-up screens' font.
   /^assets\/roboto-latin-\d+-normal-[\w-]+\.woff2$/,
 ];

@@ -22,10 +22,12 @@ import { hasPosterArgs, hasPosterBytesArgs, RequireRouteArgs } from './component
 import { lazyScreen } from './component/lazy_screen';
 import { lockPortrait } from './platform/orientation';
 import { IS_GUEST_USER_KEY, PreferenceStore } from './resources/preference_store';
-import { SplashScreen } from './screen/pre/splash_screen';
+import { SplashScreen, SPLASH_DELAY_MS } from './screen/pre/splash_screen';
 
 // Only the splash comes with the first download; every other screen's code (the carousel, the
 // canvas, the editors, the fonts) loads when its route is first opened.
+// The details screen's sample poster (its DEFAULT_POSTER; not imported, to keep that screen out of this file).
+const DETAILS_SAMPLE_POSTER = '/assets/poster/default_poster.jpeg';
 const GuestUserPage = lazyScreen(() => import('./screen/pre/guest_user'), 'GuestUserPage');
 const HomePage = lazyScreen(() => import('./screen/home'), 'HomePage');
 const SubCategories = lazyScreen(() => import('./screen/sub_categories'), 'SubCategories');
@@ -34,11 +36,20 @@ const SelectPoster = lazyScreen(() => import('./screen/poster/select_poster'), '
 const CreatePoster = lazyScreen(() => import('./screen/poster/poster-maker'), 'CreatePoster');
 const SharePoster = lazyScreen(() => import('./screen/share_poster'), 'SharePoster');
 
-/** The splash leads to one of two screens: fetch that one's code while the splash is shown. */
+/**
+ * The splash leads to one of two screens: fetch that one's code while the splash is shown, and
+ * for the details screen its sample poster and its faces too, so it is whole when it slides in.
+ */
 function preloadStartupScreen() {
   if (location.pathname !== '/') return;
   PreferenceStore.open()
-    .then((store) => (store.getBool(IS_GUEST_USER_KEY) === true ? HomePage : GuestUserPage).preload())
+    .then((store) => {
+      if (store.getBool(IS_GUEST_USER_KEY) === true) return HomePage.preload();
+      new Image().src = DETAILS_SAMPLE_POSTER;
+      // The weights it draws (500 is the offline notice's, installed for use without a network).
+      for (const weight of [400, 600, 700]) document.fonts?.load(`${weight} 16px Roboto`).catch(() => undefined);
+      return GuestUserPage.preload();
+    })
     .catch((error: unknown) => console.error(error));
 }
 
@@ -89,6 +100,7 @@ const container = document.getElementById('root');
 if (container) {
   createRoot(container).render(<Orvanta />);
   preloadStartupScreen();
-  registerServiceWorker();
+  // On "/" the worker's install waits until the splash has led on and the next screen has drawn.
+  registerServiceWorker(location.pathname === '/' ? SPLASH_DELAY_MS + 1500 : 0);
   installBackButton().catch((error: unknown) => console.error('Back button', error));
 }

@@ -1,9 +1,9 @@
 /**
  * Installs the service worker that keeps the app shell and the pictures for offline use. It is
- * registered once the page has loaded, so neither its code nor its downloads slow the first screen
- * on a slow link.
+ * registered once the page has loaded and not before `notBefore` (milliseconds since the page began
+ * loading), so neither its code nor its downloads share a slow link with the first screens.
  */
-export function registerServiceWorker(): void {
+export function registerServiceWorker(notBefore = 0): void {
   if (!('serviceWorker' in navigator)) return;
   const register = () => {
     import('virtual:pwa-register')
@@ -12,6 +12,7 @@ export function registerServiceWorker(): void {
       )
       .catch((error: unknown) => console.error('service worker', error));
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  const afterLoad = () => setTimeout(register, Math.max(0, notBefore - performance.now()));
+  if (document.readyState === 'complete') afterLoad();
+  else window.addEventListener('load', afterLoad, { once: true });
 }
