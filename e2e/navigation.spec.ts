@@ -158,4 +158,37 @@ test.describe('the same route twice on the stack', () => {
     await expect(again.getByTestId('category-grid')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('back-to-first-dashboard.png') });
   });
+
+  test('category, posters, composer, its category link, Back, Back: the first category screen, as it was left', async ({ page }) => {
+    await presetGuestPassed(page, SAMPLE_PROFILE);
+    await page.goto('/home');
+    await topPage(page).getByTestId('category-grid').locator('.catalogue-cell').first().click();
+    await expect(page).toHaveURL(/\/subcategories$/);
+    const firstKey = await page.evaluate(() => history.state.key);
+    const subGrid = topPage(page).getByTestId('subcategory-grid');
+    await expect(subGrid.locator('.catalogue-cell').first()).toBeVisible();
+    await topPage(page).locator('ion-content').evaluate((el) => (el.dataset.first = 'yes'));
+    await subGrid.locator('.catalogue-cell').first().click();
+    await expect(page).toHaveURL(/\/posters$/);
+    await topPage(page).getByTestId('poster-grid').locator('.catalogue-cell').first().click();
+    const c = composer(page);
+    await expect(c.title).toHaveText('Create Poster');
+
+    // The category link: a second category screen in the composer's place, fresh.
+    await c.crumbs.locator('.composer-crumbs__link').first().click();
+    await expect(page).toHaveURL(/\/subcategories$/);
+    await settled(page);
+    await expect(topPage(page).locator('ion-content')).not.toHaveAttribute('data-first', 'yes');
+    await expect(topPage(page).getByTestId('subcategory-grid')).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/posters$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/subcategories$/);
+    expect(await page.evaluate(() => history.state.key)).toBe(firstKey);
+    await settled(page);
+    await expect(topPage(page).locator('ion-content')).toHaveAttribute('data-first', 'yes');
+    await expect(topPage(page).getByTestId('subcategory-grid')).toBeVisible();
+    await expect(page.locator('div.ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  });
 });
