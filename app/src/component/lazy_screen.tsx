@@ -38,7 +38,10 @@ export function lazyScreen<M>(load: () => Promise<M>, name: keyof M): LazyScreen
     failedUrl === null ? load() : (import(/* @vite-ignore */ `${failedUrl}?attempt=${++attempt}`) as Promise<M>);
   const loadOnce = () => {
     pending ??= fetchModule().then(
-      (module) => ({ default: module[name] as ComponentType }),
+      (module) => {
+        loaded = module[name] as ComponentType;
+        return { default: loaded };
+      },
       (error: unknown) => {
         failedUrl = failedModuleUrl(error) ?? failedUrl;
         pending = null;
@@ -50,6 +53,9 @@ export function lazyScreen<M>(load: () => Promise<M>, name: keyof M): LazyScreen
   };
   let current: LazyExoticComponent<ComponentType> = lazy(loadOnce);
   let failed = false;
+  // Once here (fetched ahead during the splash), drawn at once: React.lazy would still show its
+  // busy indicator for a frame while the page slides in.
+  let loaded: ComponentType | null = null;
   // Not on the failed render itself (React renders it once more): only when the user asks again.
   const renew = () => {
     if (!failed) return;
@@ -58,7 +64,7 @@ export function lazyScreen<M>(load: () => Promise<M>, name: keyof M): LazyScreen
   };
 
   function Loaded() {
-    const Current = current;
+    const [Current] = useState<ComponentType>(() => loaded ?? current);
     return <Current />;
   }
 
