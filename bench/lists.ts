@@ -6,7 +6,7 @@
 //  - the dashboard: from the start of the page load to its category grid drawn and answering, with
 //    every list of the reply at 12 entries and at 10 000. The service caps its dashboard reply, so the
 //    large case repeats the real reply's entries up to 10 000: the app must hold on its own.
-// Prints medians, the longest task seen, and the ratios. Targets: the posters screen opens in about
+// Prints medians, the longest task seen, the dashboard's JS heap, and the ratios. Targets: the posters screen opens in about
 // the same time whatever the length (large / small under 1.5); the dashboard never freezes (longest
 // task under a second; before the lists grew as they are scrolled, 10 000 entries froze it for minutes).
 // What is left on the large dashboard is the reply itself (about 9 MB of JSON to fetch and decode).
@@ -118,7 +118,7 @@ function resize(reply: Json, size: number): Json {
   };
 }
 
-async function openDashboard(size: number): Promise<{ ms: number; longest: number }> {
+async function openDashboard(size: number): Promise<{ ms: number; longest: number; heap: number }> {
   const page = await newPage();
   await page.route('**/orvanta/api/webservices/fetch_dashboard/**', async (route) => {
     const response = await route.fetch();
@@ -127,16 +127,21 @@ async function openDashboard(size: number): Promise<{ ms: number; longest: numbe
   await page.goto(`${origin}/home`);
   const ms = (await page.evaluate(`(${WAIT_DRAWN})('.home-page:not(.ion-page-hidden) [data-testid=category-grid] .catalogue-cell')`)) as number;
   const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await page.context().close();
-  return { ms, longest };
+  return { ms, longest, heap: usedSize };
 }
 
 try {
   const runs = { postersSmall: [] as number[], postersLarge: [] as number[], homeSmall: [] as number[], homeLarge: [] as number[] };
   const longest = { postersSmall: 0, postersLarge: 0, homeSmall: 0, homeLarge: 0 };
-  const note = (key: keyof typeof runs, r: { ms: number; longest: number }) => {
+  const heap = { homeSmall: [] as number[], homeLarge: [] as number[] };
+  const note = (key: keyof typeof runs, r: { ms: number; longest: number; heap?: number }) => {
     runs[key].push(r.ms);
     longest[key] = Math.max(longest[key], r.longest);
+    if (r.heap !== undefined && (key === 'homeSmall' || key === 'homeLarge')) heap[key].push(r.heap);
   };
   // One warm-up of each, not counted (first compile of the lazy chunks).
   await openPosters(catalogue.small.name);
@@ -165,6 +170,8 @@ try {
   console.log(`Medians of ${ROUNDS} rounds, phone profile:`);
   line('posters screen, tap to drawn', 'postersSmall', 'postersLarge');
   line('dashboard, load to drawn', 'homeSmall', 'homeLarge');
+  const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
+  console.log(`dashboard JS heap after drawing (collected): ${SMALL}: ${mb(median(heap.homeSmall))} MB   ${LARGE}: ${mb(median(heap.homeLarge))} MB`);
   const worst = longest.homeLarge;
   console.log(`dashboard of ${LARGE}: longest task ${worst.toFixed(0)} ms ${worst < TARGET_LONGEST_MS ? 'ok' : 'OVER'} (target < ${TARGET_LONGEST_MS} ms)`);
 } finally {
