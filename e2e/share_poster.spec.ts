@@ -54,7 +54,7 @@ async function watchShareScreen(page: Page) {
     const fadesOf = (el: Element) =>
       el.getAnimations().filter((a) => a.effect instanceof KeyframeEffect && a.effect.getKeyframes().some((k) => 'opacity' in k));
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.share-poster-page > ion-header, .share-poster-page > ion-content')) {
+      for (const el of document.querySelectorAll('.share-poster-page ion-header, .share-poster-page ion-content')) {
         if (seen.has(el)) continue;
         seen.add(el);
         layers.push({ tag: el.localName, opacity: getComputedStyle(el).opacity, fades: fadesOf(el) });
@@ -178,7 +178,7 @@ test.describe('share preview', () => {
       const states = await Promise.all(fades.map((a) => (a.playState === 'idle' ? 'idle' : a.finished.then(() => a.playState, () => 'cancelled'))));
       return {
         states,
-        opacities: window.shareLayers.map((p) => getComputedStyle(document.querySelector(`.share-poster-page > ${p.tag}`)!).opacity),
+        opacities: window.shareLayers.map((p) => getComputedStyle(document.querySelector(`.share-poster-page ${p.tag}`)!).opacity),
         startTimes: new Set(fades.map((a) => a.startTime)).size,
         endTimes: fades.map((a) => a.currentTime),
       };
@@ -198,7 +198,7 @@ test.describe('share preview', () => {
               a.pause();
               a.currentTime = t;
             }
-            return Number(getComputedStyle(document.querySelector(`.share-poster-page > ${p.tag}`)!).opacity);
+            return Number(getComputedStyle(document.querySelector(`.share-poster-page ${p.tag}`)!).opacity);
           }),
         );
       }
@@ -220,7 +220,7 @@ test.describe('share preview', () => {
     await expect(s.title).toBeVisible();
     const again = await page.evaluate(() =>
       window.shareLayers.map((p) => {
-        const el = document.querySelector(`.share-poster-page > ${p.tag}`)!;
+        const el = document.querySelector(`.share-poster-page ${p.tag}`)!;
         const newFades = el
           .getAnimations()
           .filter((a) => !p.fades.includes(a) && a.effect instanceof KeyframeEffect && a.effect.getKeyframes().some((k) => 'opacity' in k));
