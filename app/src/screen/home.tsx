@@ -19,6 +19,7 @@ import { BottomNavLayout } from '../component/bottom_navibar';
 import { InternetError } from '../component/connection_error';
 import { CachedNetworkImage, NetworkImage } from '../component/network_image';
 import { PosterCarousel } from '../component/poster_carousel';
+import { RecentStrip } from '../component/recent_strip';
 import { OperationWithServer } from '../resources/operation';
 import {
   emptyDashboard,
@@ -240,6 +241,8 @@ export function HomePage() {
                 {strip.thumbnails.length > 0 ? <StripRow thumbnails={strip.thumbnails} onOpen={openStripPoster} /> : null}
               </section>
             ))}
+
+            <RecentStrip onOpen={(entry) => open.push('/postermaker', { poster: entry.poster, image_url: entry.imageUrl })} />
 
             <section className="home__section home__categories">
               <SectionHeading>Poster's Category</SectionHeading>

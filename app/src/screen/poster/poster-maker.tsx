@@ -50,7 +50,8 @@ import { fetchPictureBytes } from './picture_bytes';
 import type { BandTexts } from './poster_canvas';
 import { capturePoster, encodeJpeg } from './poster_capture';
 import { SAVE_ERROR, savePosterToGallery } from './poster_export';
-import { useContactQr, useLookedTexts, usePosterLook } from './poster_look';
+import { readStoredLook, useContactQr, useLookedTexts, usePosterLook } from './poster_look';
+import { initialOverlay, overlayOf, readLastVisit, snapshotOf, useRememberVisit } from './recent_visit';
 import './poster_maker.css';
 
 // The canvas library is loaded after the page is up, so the page itself opens at once.
@@ -261,6 +262,10 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
   }, []);
   const current = useRef(state);
   current.current = state;
+  const { look, setChoice, setShowQr, restoreLook } = usePosterLook();
+  // The profile's details, for "Start over"; the overlay is remembered once the last visit is restored.
+  const profileDetails = useRef<Partial<_CreatePosterState>>({});
+  const [restored, setRestored] = useState(false);
 
   const route = useOpenRoute();
   const [areaRef, screenWidth] = useWidth<HTMLDivElement>();
@@ -307,18 +312,21 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
     }
     const image = profileText(profile, 'image');
     const logoUrl = image !== '' ? image : null;
-    setState({
-      isOffline,
+    profileDetails.current = {
       phoneText: profileText(profile, 'phone_no'),
       emailText: profileText(profile, 'email'),
       addressText: profileText(profile, 'address'),
       logoUrl,
-    });
+    };
+    const lastVisit = await readLastVisit(poster);
+    if (lastVisit) restoreLook(lastVisit.colours, lastVisit.showQr);
+    setState({ isOffline, ...profileDetails.current, ...(lastVisit ? overlayOf(lastVisit) : {}) });
+    setRestored(true);
     if (logoUrl) {
       await precacheImage(logoUrl);
       await _Uint8ListNetworkImage(logoUrl);
     }
-  }, [setState, _Uint8ListNetworkImage]);
+  }, [setState, _Uint8ListNetworkImage, poster, restoreLook]);
 
   // First show: nobody waits for it.
   const started = useRef(false);
@@ -499,7 +507,6 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
   const onHome = useCallback(() => route.replace('/home'), [route]);
   const onCrumb = useCallback((crumb: Crumb) => route.replace(crumb.route, crumb.args), [route]);
 
-  const { look, setChoice, setShowQr } = usePosterLook();
   // The sheet is loaded on its first opening, and kept for the next.
   const [colours, setColours] = useState<{ isOpen: boolean } | null>(null);
   const onColours = useCallback(() => setColours({ isOpen: true }), []);
@@ -512,6 +519,15 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
     void ensureTextFonts(bandFontTexts(current.current));
   }, [texts]);
   const logoSrc = state.logoUrl ?? state.logoFile?.src ?? null;
+
+  useRememberVisit(poster, imageUrl, restored && look.loaded ? snapshotOf(state, look.choice, look.showQr) : null);
+  const onStartOver = useCallback(() => {
+    void readStoredLook().then((stored) => restoreLook(stored.choice, stored.showQr));
+    const details = profileDetails.current;
+    setState({ ...initialOverlay(), ...details, logoFile: null });
+    if (details.logoUrl) void _Uint8ListNetworkImage(details.logoUrl);
+    setColours({ isOpen: false });
+  }, [restoreLook, setState, _Uint8ListNetworkImage]);
 
   return (
     <>
@@ -586,6 +602,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
               showQr={look.showQr}
               onChoose={setChoice}
               onQrChange={setShowQr}
+              onStartOver={restored ? onStartOver : undefined}
               onDismiss={onColoursDismiss}
             />
           </Suspense>

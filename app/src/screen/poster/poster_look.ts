@@ -61,7 +61,12 @@ export function usePosterLook() {
     setLook((l) => ({ ...l, showQr }));
     void writeContactQr(showQr).catch((error) => console.error('Failed to store the QR code switch', error));
   }, []);
-  return { look, setLook, setChoice, setShowQr };
+  /** Takes a look without storing it as the default: a poster's own from its last visit, or the stored one again. */
+  const restoreLook = useCallback((choice: BandColourChoice, showQr: boolean) => {
+    changed.current = true;
+    setLook((l) => ({ ...l, choice, showQr }));
+  }, []);
+  return { look, setChoice, setShowQr, restoreLook };
 }
 
 /** The band texts in the chosen colours: the very same object for the app's own colours. */

@@ -1,0 +1,49 @@
+import { useCallback, useEffect, useState, type JSX } from 'react';
+import { IonRippleEffect, useIonViewDidEnter } from '@ionic/react';
+import { CachedNetworkImage } from './network_image';
+import { useEntryStanding } from './route_page';
+import { readRecentPosters, type RecentPoster } from '../resources/recent_posters';
+
+/**
+ * The posters composed lately, most recent first, each opening the composer where the user left
+ * it. Read again whenever the screen is shown again; nothing at all while there are none.
+ */
+export function RecentStrip({ onOpen }: { onOpen(entry: RecentPoster): void }): JSX.Element | null {
+  const [recent, setRecent] = useState<RecentPoster[]>([]);
+  // Read while the screen is in the document: a picture that arrives outside it is never told it has.
+  const { shown } = useEntryStanding();
+  const load = useCallback(() => {
+    void readRecentPosters().then(setRecent);
+  }, []);
+  useEffect(() => {
+    if (shown) load();
+  }, [shown, load]);
+  useIonViewDidEnter(() => {
+    if (shown) load();
+  });
+  if (recent.length === 0) return null;
+  return (
+    <section className="featured-strip" data-testid="recent-strip">
+      <div className="featured-strip__head">
+        <h3 className="featured-strip__title">Recent</h3>
+      </div>
+      <div className="featured-strip__row">
+        {recent.map((entry) => {
+          const name = typeof entry.poster.posters_name === 'string' ? entry.poster.posters_name : '';
+          return (
+            <button
+              type="button"
+              key={entry.key}
+              className="featured-strip__thumb ion-activatable"
+              aria-label={name || 'Poster'}
+              onClick={() => onOpen(entry)}
+            >
+              <CachedNetworkImage src={entry.imageUrl} sized fit="cover" className="featured-strip__picture" />
+              <IonRippleEffect />
+            </button>
+          );
+        })}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,146 @@
+// The posters the user composed lately, each with the overlay it was left with, so that opening it
+// again starts where the user stopped. Kept on the device; the least recently used go first.
+import type { TextStyle } from '../component/contact_bands';
+import { readText, writeText } from '../platform/preferences';
+import { parseHex } from '../utils/contrast';
+import { decodeChoice, encodeChoice, type BandColourChoice } from './band_colours';
+
+/** The recent posters: JSON text with a version. */
+export const RECENT_POSTERS_KEY = 'RecentPosters';
+export const MAX_RECENT = 20;
+const VERSION = 1;
+
+/** What the composer held when the user left a poster. */
+export interface ComposerSnapshot {
+  phoneText: string;
+  emailText: string;
+  addressText: string;
+  phoneStyle: TextStyle;
+  emailStyle: TextStyle;
+  addressStyle: TextStyle;
+  logoOffset: { x: number; y: number };
+  colours: BandColourChoice;
+  showQr: boolean;
+}
+
+export interface RecentPoster {
+  key: string;
+  /** The poster's record as the service sent it, and its picture's address: what reopens it. */
+  poster: Record<string, unknown>;
+  imageUrl: string;
+  snapshot: ComposerSnapshot;
+}
+
+/** Which poster a record is: its picture's name, else its id; null when it has neither. */
+export function recentKeyOf(poster: Record<string, unknown>): string | null {
+  const image = poster.posters_image;
+  if (typeof image === 'string' && image !== '') return `image:${image}`;
+  const id = poster.id;
+  if ((typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id))) return `id:${id}`;
+  return null;
+}
+
+/** The list with `entry` first: an older entry of the same poster goes, and so do any past `max`. */
+export function touchRecent<T extends { key: string }>(list: readonly T[], entry: T, max = MAX_RECENT): T[] {
+  return [entry, ...list.filter((e) => e.key !== entry.key)].slice(0, Math.max(0, max));
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+function readStyle(value: unknown): TextStyle | null {
+  if (!isRecord(value)) return null;
+  const { color, fontSize, fontWeight, fontFamily, backgroundColor } = value;
+  if (parseHex(color) === null || !finite(fontSize) || fontSize <= 0 || fontSize > 200 || !finite(fontWeight)) return null;
+  if (fontFamily !== undefined && typeof fontFamily !== 'string') return null;
+  if (backgroundColor !== undefined && parseHex(backgroundColor) === null) return null;
+  const style: TextStyle = { color: color as string, fontSize, fontWeight };
+  if (fontFamily !== undefined) style.fontFamily = fontFamily;
+  if (backgroundColor !== undefined) style.backgroundColor = backgroundColor as string;
+  return style;
+}
+
+function readSnapshot(value: unknown): ComposerSnapshot | null {
+  if (!isRecord(value)) return null;
+  const { phoneText, emailText, addressText, logoOffset, showQr } = value;
+  if (typeof phoneText !== 'string' || typeof emailText !== 'string' || typeof addressText !== 'string') return null;
+  if (!isRecord(logoOffset) || !finite(logoOffset.x) || !finite(logoOffset.y)) return null;
+  if (typeof showQr !== 'boolean') return null;
+  const phoneStyle = readStyle(value.phoneStyle);
+  const emailStyle = readStyle(value.emailStyle);
+  const addressStyle = readStyle(value.addressStyle);
+  if (!phoneStyle || !emailStyle || !addressStyle) return null;
+  return {
+    phoneText,
+    emailText,
+    addressText,
+    phoneStyle,
+    emailStyle,
+    addressStyle,
+    logoOffset: { x: logoOffset.x, y: logoOffset.y },
+    colours: decodeChoice(value.colours),
+    showQr,
+  };
+}
+
+function readEntry(value: unknown): RecentPoster | null {
+  if (!isRecord(value) || !isRecord(value.poster) || typeof value.imageUrl !== 'string' || value.imageUrl === '') return null;
+  const key = recentKeyOf(value.poster);
+  const snapshot = readSnapshot(value.snapshot);
+  if (key === null || key !== value.key || !snapshot) return null;
+  return { key, poster: value.poster, imageUrl: value.imageUrl, snapshot };
+}
+
+/** The stored list read back: an entry that is broken or from another version is left out, never a failure. */
+export function decodeRecent(text: string | null): RecentPoster[] {
+  if (text === null) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!isRecord(value) || value.version !== VERSION || !Array.isArray(value.posters)) return [];
+  const seen = new Set<string>();
+  const list: RecentPoster[] = [];
+  for (const item of value.posters) {
+    const entry = readEntry(item);
+    if (!entry || seen.has(entry.key)) continue;
+    seen.add(entry.key);
+    list.push(entry);
+  }
+  return list.slice(0, MAX_RECENT);
+}
+
+export function encodeRecent(list: readonly RecentPoster[]): string {
+  return JSON.stringify({
+    version: VERSION,
+    posters: list.map((e) => ({ ...e, snapshot: { ...e.snapshot, colours: encodeChoice(e.snapshot.colours) } })),
+  });
+}
+
+export async function readRecentPosters(): Promise<RecentPoster[]> {
+  try {
+    return decodeRecent(await readText(RECENT_POSTERS_KEY));
+  } catch {
+    return [];
+  }
+}
+
+/** The last visit of one poster; null when there is none. */
+export async function readRecentPoster(key: string): Promise<RecentPoster | null> {
+  return (await readRecentPosters()).find((e) => e.key === key) ?? null;
+}
+
+// One write after another: two composers' saves never lose each other's entries.
+let writing: Promise<unknown> = Promise.resolve();
+
+/** Puts a poster's last visit first in the stored list. */
+export function rememberPoster(entry: RecentPoster): Promise<void> {
+  const next = writing.then(async () => {
+    const list = await readRecentPosters();
+    await writeText(RECENT_POSTERS_KEY, encodeRecent(touchRecent(list, entry)));
+  });
+  writing = next.catch(() => undefined);
+  return next;
+}

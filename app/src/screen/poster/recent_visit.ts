@@ -1,0 +1,84 @@
+// Keeps the composer's overlay of each poster on the device, so the poster reopens as it was left.
+import { useEffect, useRef } from 'react';
+import { defaultAddressStyle, defaultEmailStyle, defaultPhoneStyle, type TextStyle } from '../../component/contact_bands';
+import type { BandColourChoice } from '../../resources/band_colours';
+import { readRecentPoster, rememberPoster, recentKeyOf, type ComposerSnapshot } from '../../resources/recent_posters';
+import { INITIAL_LOGO_OFFSET, type Point } from './logo_bounds';
+
+// Drags and typing change the overlay many times a second: it is written once it rests.
+const SAVE_DELAY_MS = 400;
+
+/** Writes the overlay of this poster a moment after each change, and at once when the composer goes. */
+export function useRememberVisit(poster: Record<string, unknown>, imageUrl: string, snapshot: ComposerSnapshot | null): void {
+  const key = recentKeyOf(poster);
+  const text = snapshot ? JSON.stringify(snapshot) : null;
+  const pending = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (key === null || text === null) return undefined;
+    const save = () => {
+      pending.current = null;
+      rememberPoster({ key, poster, imageUrl, snapshot: JSON.parse(text) as ComposerSnapshot }).catch((error) =>
+        console.error('Failed to remember the poster', error),
+      );
+    };
+    pending.current = save;
+    const timer = window.setTimeout(save, SAVE_DELAY_MS);
+    return () => window.clearTimeout(timer);
+  }, [key, text, poster, imageUrl]);
+  // Leaving within the delay still keeps the last change.
+  useEffect(() => () => pending.current?.(), []);
+}
+
+/** The overlay fields of the composer that a visit keeps. */
+export interface Overlay {
+  phoneText: string;
+  emailText: string;
+  addressText: string;
+  phoneStyle: TextStyle;
+  emailStyle: TextStyle;
+  addressStyle: TextStyle;
+  logoOffset: Point;
+  isLogoSelected: boolean;
+}
+
+/** The overlay a poster starts with: the default styles, the logo at its start. */
+export function initialOverlay(): Omit<Overlay, 'phoneText' | 'emailText' | 'addressText'> {
+  return {
+    phoneStyle: defaultPhoneStyle,
+    emailStyle: defaultEmailStyle,
+    addressStyle: defaultAddressStyle,
+    logoOffset: INITIAL_LOGO_OFFSET,
+    isLogoSelected: false,
+  };
+}
+
+/** The composer's fields as a visit left them. */
+export function overlayOf(snapshot: ComposerSnapshot): Overlay {
+  const { phoneText, emailText, addressText, phoneStyle, emailStyle, addressStyle, logoOffset } = snapshot;
+  return { phoneText, emailText, addressText, phoneStyle, emailStyle, addressStyle, logoOffset, isLogoSelected: false };
+}
+
+export function snapshotOf(s: Omit<Overlay, 'isLogoSelected'>, colours: BandColourChoice, showQr: boolean): ComposerSnapshot {
+  return {
+    phoneText: s.phoneText,
+    emailText: s.emailText,
+    addressText: s.addressText,
+    phoneStyle: s.phoneStyle,
+    emailStyle: s.emailStyle,
+    addressStyle: s.addressStyle,
+    logoOffset: { x: s.logoOffset.x, y: s.logoOffset.y },
+    colours,
+    showQr,
+  };
+}
+
+/** The overlay this poster was last left with; null for a first visit, or when it cannot be read. */
+export async function readLastVisit(poster: Record<string, unknown>): Promise<ComposerSnapshot | null> {
+  const key = recentKeyOf(poster);
+  if (key === null) return null;
+  try {
+    return (await readRecentPoster(key))?.snapshot ?? null;
+  } catch {
+    return null;
+  }
+}
