@@ -132,7 +132,8 @@ export function CachedNetworkImage({
   // A new address starts over.
   const phase: Phase = state.src === src ? state.phase : isPrecached(src) ? 'ready' : 'loading';
   useEffect(() => {
-    if (state.src !== src) setState({ src, phase: isPrecached(src) ? 'ready' : 'loading' });
+    // A picture from the memory cache may have reported its load before this runs: keep what it said.
+    if (state.src !== src) setState((s) => (s.src === src ? s : { src, phase: isPrecached(src) ? 'ready' : 'loading' }));
   }, [src, state.src]);
 
   const shown = phase === 'loading' ? placeholder : phase === 'failed' ? errorPlaceholder : 'none';
