@@ -24,7 +24,15 @@ export default defineConfig({
   plugins: [
     react(),
     shell.plugin,
-    firstPaintFirst(),
+    firstPaintFirst({
+      '/guestPage': /[\\/]screen[\\/]pre[\\/]guest_user\.tsx$/,
+      '/home': /[\\/]screen[\\/]home\.tsx$/,
+      '/subcategories': /[\\/]screen[\\/]sub_categories\.tsx$/,
+      '/posters': /[\\/]screen[\\/]poster[\\/]posters\.tsx$/,
+      '/selectposter': /[\\/]screen[\\/]poster[\\/]select_poster\.tsx$/,
+      '/postermaker': /[\\/]screen[\\/]poster[\\/]poster-maker\.tsx$/,
+      '/shareposter': /[\\/]screen[\\/]share_poster\.tsx$/,
+    }),
     VitePWA({
       strategies: 'generateSW',
       registerType: 'autoUpdate',

@@ -353,6 +353,12 @@ async function appRun(link: ThrottledLink, proxy: string, origin: string, full: 
       const seen = new Map<string, number>();
       for (const e of link.exchanges) if (e.method === 'GET' && e.status === 200) seen.set(e.url, (seen.get(e.url) ?? 0) + 1);
       run.duplicates = [...seen].filter(([, n]) => n > 1).map(([url, n]) => `${url} x${n}`);
+      if (process.env.FIRSTLOAD_LOG) {
+        console.log('    largest transfers of the session:');
+        for (const e of [...link.exchanges].sort((x, y) => y.bytes - x.bytes).slice(0, 25)) {
+          console.log(`    ${(e.bytes / 1024).toFixed(1).padStart(6)} KB ${e.status} ${e.url}`);
+        }
+      }
     }
     return run;
   } finally {

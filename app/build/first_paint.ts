@@ -1,18 +1,42 @@
 import type { Plugin } from 'vite';
 
+interface ChunkLike {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+}
+
 /**
  * The built page paints the splash before it waits for anything: the app's stylesheet moves below
  * the splash (a stylesheet in the head holds back the first paint and the inline script that
  * starts the picture), and on "/" the app's code is asked for once the picture has arrived, so the
- * two don't share the link while the picture loads. Elsewhere the code is asked for at once.
+ * two don't share the link while the picture loads. Elsewhere the code is asked for at once, and
+ * with it the code of the screen of the route opened (`routes`: path to the screen's module), which
+ * would otherwise wait for the app's code to ask for it.
  */
-export function firstPaintFirst(): Plugin {
+export function firstPaintFirst(routes: Record<string, RegExp> = {}): Plugin {
   return {
     name: 'orvanta-first-paint',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((item) => item.type === 'chunk') as unknown as ChunkLike[];
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const early: Record<string, string[]> = {};
+        for (const [route, module] of Object.entries(routes)) {
+          const files = new Set<string>();
+          const queue = chunks.filter((chunk) => chunk.facadeModuleId !== null && module.test(chunk.facadeModuleId));
+          while (queue.length) {
+            const chunk = queue.pop()!;
+            if (chunk.isEntry || files.has(chunk.fileName)) continue;
+            files.add(chunk.fileName);
+            for (const name of chunk.imports) if (byName.has(name)) queue.push(byName.get(name)!);
+          }
+          if (files.size) early[route] = [...files].map((file) => `/${file}`);
+        }
         const entry = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
         const styles = [...html.matchAll(/\s*<link rel="stylesheet" crossorigin href="[^"]+">/g)];
         const boot = html.indexOf('</script>', html.indexOf('<body>'));
@@ -29,6 +53,13 @@ export function firstPaintFirst(): Plugin {
           s.crossOrigin = '';
           s.src = '${entry[1]}';
           document.head.appendChild(s);
+          for (const href of (${JSON.stringify(early)})[location.pathname] || []) {
+            const l = document.createElement('link');
+            l.rel = 'modulepreload';
+            l.crossOrigin = '';
+            l.href = href;
+            document.head.appendChild(l);
+          }
         };
         const splash = document.querySelector('#boot-splash img');
         if (!splash || splash.complete) return start();
