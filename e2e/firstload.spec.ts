@@ -99,6 +99,18 @@ test.describe('first paint of "/"', () => {
     expect(await differingPixels(before, await page.screenshot())).toBeLessThan(0.002);
   });
 
+  test('the splash copies are named by their content and kept for good; the named pictures are revalidated', async ({ request }) => {
+    const html = await (await request.get('/')).text();
+    const copies = [...html.matchAll(/\/assets\/poster\/splash-\d+-[\w-]+\.webp/g)].map((m) => m[0]);
+    expect(copies.length).toBeGreaterThan(0);
+    for (const url of [...new Set(copies)]) {
+      const reply = await request.get(url);
+      expect(reply.headers()['content-type']).toBe('image/webp');
+      expect(reply.headers()['cache-control']).toContain('immutable');
+    }
+    expect((await request.get('/assets/poster/splash.png')).headers()['cache-control']).toBe('no-cache');
+  });
+
   test('other routes opened directly do not fetch the splash picture', async ({ page }) => {
     await presetGuestPassed(page);
     const pictures: string[] = [];
