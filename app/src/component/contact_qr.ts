@@ -102,9 +102,13 @@ export function drawQr(ctx: CanvasRenderingContext2D, qr: QrModules, place: QrPl
   ctx.restore();
 }
 
-/** The QR code of a text, with the library loaded on first use. Error correction M survives a compressed copy. */
-export async function makeQr(text: string): Promise<QrModules> {
+export type QrEncoder = (text: string) => QrModules;
+
+/** The QR encoder, with its library loaded on first use. Error correction M survives a compressed copy. */
+export async function loadQrEncoder(): Promise<QrEncoder> {
   const { create } = await import('qrcode');
-  const code = create(text, { errorCorrectionLevel: 'M' });
-  return { size: code.modules.size, data: code.modules.data };
+  return (text) => {
+    const code = create(text, { errorCorrectionLevel: 'M' });
+    return { size: code.modules.size, data: code.modules.data };
+  };
 }

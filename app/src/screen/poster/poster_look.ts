@@ -1,7 +1,7 @@
 // The composer's band colours and contact QR code: the stored choices, and what they make of the band texts.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { defaultAddressStyle, defaultEmailStyle, defaultPhoneStyle } from '../../component/contact_bands';
-import { buildVCard, makeQr, type ContactCard, type QrModules } from '../../component/contact_qr';
+import { buildVCard, loadQrEncoder, type ContactCard, type QrEncoder, type QrModules } from '../../component/contact_qr';
 import {
   DEFAULT_BAND_COLOURS,
   bandLook,
@@ -80,26 +80,31 @@ export function useLookedTexts(texts: BandTexts, choice: BandColourChoice): Band
   }, [texts, JSON.stringify(choice)]);
 }
 
-/** The QR code of the contact card while switched on, made again whenever a text changes. */
+/**
+ * The QR code of the contact card while switched on. The library is loaded when the switch first goes on;
+ * from then on the code is made in the same redraw as the texts it holds, so no frame shows an older card.
+ */
 export function useContactQr(show: boolean, card: ContactCard): QrModules | null {
-  const [qr, setQr] = useState<QrModules | null>(null);
-  const text = show ? buildVCard(card) : null;
+  const [encode, setEncode] = useState<QrEncoder | null>(null);
   useEffect(() => {
-    if (text === null) {
-      setQr(null);
-      return;
-    }
+    if (!show || encode) return undefined;
     let live = true;
-    makeQr(text).then(
-      (modules) => live && setQr(modules),
-      (error) => {
-        console.error('Failed to make the QR code', error);
-        if (live) setQr(null);
-      },
+    loadQrEncoder().then(
+      (loaded) => live && setEncode(() => loaded),
+      (error) => console.error('Failed to load the QR code library', error),
     );
     return () => {
       live = false;
     };
-  }, [text]);
-  return text === null ? null : qr;
+  }, [show, encode]);
+  const text = show ? buildVCard(card) : null;
+  return useMemo(() => {
+    if (text === null || !encode) return null;
+    try {
+      return encode(text);
+    } catch (error) {
+      console.error('Failed to make the QR code', error);
+      return null;
+    }
+  }, [text, encode]);
 }
