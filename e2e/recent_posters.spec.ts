@@ -91,6 +91,11 @@ test.describe('recent posters', () => {
     await page.waitForTimeout(300);
     await shot(page, 'recent-strip.png');
 
+    // The e-mail, never rewritten on this poster, changes in the profile meanwhile.
+    await page.evaluate(() => {
+      const stored = JSON.parse(localStorage.getItem('CapacitorStorage.UserData')!);
+      localStorage.setItem('CapacitorStorage.UserData', JSON.stringify({ ...stored, email: 'new@example.com' }));
+    });
     // A new launch, and the poster opened from the strip.
     await page.reload();
     await homeLoaded(page);
@@ -104,6 +109,7 @@ test.describe('recent posters', () => {
     const back = await readScene(page);
     expect(item(back, 'phone')).toMatchObject({ lines: ['+91 90000 12345'], fontFamily: 'Pacifico', fontSize: item(left, 'phone')!.fontSize });
     expect([back.logoX, back.logoY]).toEqual([left.logoX, left.logoY]);
+    expect(item(back, 'email')?.lines).toEqual(['new@example.com']);
     await expect(c.area).toHaveAttribute('data-fonts-ready', 'true');
     await page.waitForTimeout(400);
     await shot(page, 'reopened-poster.png');

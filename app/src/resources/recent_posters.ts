@@ -12,9 +12,10 @@ const VERSION = 1;
 
 /** What the composer held when the user left a poster. */
 export interface ComposerSnapshot {
-  phoneText: string;
-  emailText: string;
-  addressText: string;
+  /** A text the user rewrote; null while it is the profile's, which may change before the next visit. */
+  phoneText: string | null;
+  emailText: string | null;
+  addressText: string | null;
   phoneStyle: TextStyle;
   emailStyle: TextStyle;
   addressStyle: TextStyle;
@@ -63,7 +64,8 @@ function readStyle(value: unknown): TextStyle | null {
 function readSnapshot(value: unknown): ComposerSnapshot | null {
   if (!isRecord(value)) return null;
   const { phoneText, emailText, addressText, logoOffset, showQr } = value;
-  if (typeof phoneText !== 'string' || typeof emailText !== 'string' || typeof addressText !== 'string') return null;
+  const isText = (v: unknown) => typeof v === 'string' || v === null;
+  if (!isText(phoneText) || !isText(emailText) || !isText(addressText)) return null;
   if (!isRecord(logoOffset) || !finite(logoOffset.x) || !finite(logoOffset.y)) return null;
   if (typeof showQr !== 'boolean') return null;
   const phoneStyle = readStyle(value.phoneStyle);
@@ -71,9 +73,9 @@ function readSnapshot(value: unknown): ComposerSnapshot | null {
   const addressStyle = readStyle(value.addressStyle);
   if (!phoneStyle || !emailStyle || !addressStyle) return null;
   return {
-    phoneText,
-    emailText,
-    addressText,
+    phoneText: phoneText as string | null,
+    emailText: emailText as string | null,
+    addressText: addressText as string | null,
     phoneStyle,
     emailStyle,
     addressStyle,

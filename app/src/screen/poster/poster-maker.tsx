@@ -320,7 +320,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
     };
     const lastVisit = await readLastVisit(poster);
     if (lastVisit) restoreLook(lastVisit.colours, lastVisit.showQr);
-    setState({ isOffline, ...profileDetails.current, ...(lastVisit ? overlayOf(lastVisit) : {}) });
+    setState({ isOffline, ...profileDetails.current, ...(lastVisit ? overlayOf(lastVisit, profileDetails.current) : {}) });
     setRestored(true);
     if (logoUrl) {
       await precacheImage(logoUrl);
@@ -520,7 +520,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
   }, [texts]);
   const logoSrc = state.logoUrl ?? state.logoFile?.src ?? null;
 
-  useRememberVisit(poster, imageUrl, restored && look.loaded ? snapshotOf(state, look.choice, look.showQr) : null);
+  useRememberVisit(poster, imageUrl, restored && look.loaded ? snapshotOf(state, profileDetails.current, look.choice, look.showQr) : null);
   const onStartOver = useCallback(() => {
     void readStoredLook().then((stored) => restoreLook(stored.choice, stored.showQr));
     const details = profileDetails.current;

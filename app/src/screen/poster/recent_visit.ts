@@ -52,17 +52,34 @@ export function initialOverlay(): Omit<Overlay, 'phoneText' | 'emailText' | 'add
   };
 }
 
-/** The composer's fields as a visit left them. */
-export function overlayOf(snapshot: ComposerSnapshot): Overlay {
-  const { phoneText, emailText, addressText, phoneStyle, emailStyle, addressStyle, logoOffset } = snapshot;
-  return { phoneText, emailText, addressText, phoneStyle, emailStyle, addressStyle, logoOffset, isLogoSelected: false };
+/** The profile's texts, as the composer shows them before any rewrite. */
+export interface ProfileTexts {
+  phoneText?: string;
+  emailText?: string;
+  addressText?: string;
 }
 
-export function snapshotOf(s: Omit<Overlay, 'isLogoSelected'>, colours: BandColourChoice, showQr: boolean): ComposerSnapshot {
+/** The composer's fields as a visit left them: a text not rewritten then is the profile's of now. */
+export function overlayOf(snapshot: ComposerSnapshot, profile: ProfileTexts): Overlay {
+  const { phoneStyle, emailStyle, addressStyle, logoOffset } = snapshot;
   return {
-    phoneText: s.phoneText,
-    emailText: s.emailText,
-    addressText: s.addressText,
+    phoneText: snapshot.phoneText ?? profile.phoneText ?? '',
+    emailText: snapshot.emailText ?? profile.emailText ?? '',
+    addressText: snapshot.addressText ?? profile.addressText ?? '',
+    phoneStyle,
+    emailStyle,
+    addressStyle,
+    logoOffset,
+    isLogoSelected: false,
+  };
+}
+
+export function snapshotOf(s: Omit<Overlay, 'isLogoSelected'>, profile: ProfileTexts, colours: BandColourChoice, showQr: boolean): ComposerSnapshot {
+  const rewritten = (text: string, original: string | undefined) => (text === (original ?? '') ? null : text);
+  return {
+    phoneText: rewritten(s.phoneText, profile.phoneText),
+    emailText: rewritten(s.emailText, profile.emailText),
+    addressText: rewritten(s.addressText, profile.addressText),
     phoneStyle: s.phoneStyle,
     emailStyle: s.emailStyle,
     addressStyle: s.addressStyle,
