@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress';
 import { shellFiles } from './build/shell_files';
 import { firstPaintFirst } from './build/first_paint';
+import { ionicMdOnly } from './build/md_only';
 import { fileURLToPath } from 'node:url';
 
 const IONIC_PURE_MODULES = /node_modules[\\/](@ionic[\\/](core[\\/]components|react[\\/]dist)|ionicons[\\/]components)[\\/].*\.js$/;
@@ -23,6 +24,7 @@ export default defineConfig({
   base: '/',
   plugins: [
     react(),
+    ionicMdOnly(),
     shell.plugin,
     firstPaintFirst({
       '/guestPage': /[\\/]screen[\\/]pre[\\/]guest_user\.tsx$/,
