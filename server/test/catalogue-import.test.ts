@@ -111,6 +111,23 @@ describe.each(backends)('catalogue import on $name', ({ url, skip }) => {
     expect(existsSync(path.join(catalogueDir(dataDir), 'categories', 'shop.jpg'))).toBe(false);
   });
 
+  it.skipIf(skip)('replaces a catalogue of tens of thousands of entries, past one statement\'s parameter limit', async () => {
+    const count = 9000;
+    const rows = {
+      categories: Array.from({ length: count }, (_, i) => ({ id: `c${i}`, name: `Category ${i}`, image: 'categories/shop.jpg' })),
+      subCategories: Array.from({ length: count }, (_, i) => ({ id: `s${i}`, categoryId: `c${i}`, name: `Sub ${i}`, image: 'subcategories/deals.jpg', featured: false })),
+      posters: Array.from({ length: count }, (_, i) => ({ id: `p${i}`, subCategoryId: `s${i}`, name: `Poster ${i}`, image: 'posters/mega deal.jpg', event: null })),
+    };
+    await repo.replaceCatalogue(rows, TODAY, 'big');
+    const big = await repo.listCategories();
+    expect(big).toHaveLength(count);
+    expect(big[count - 1]).toMatchObject({ id: `c${count - 1}` });
+    expect(await repo.listPosters()).toHaveLength(count);
+    // Back to what the other cases expect.
+    await importCatalogue({ folder: SAMPLE_DIR, dataDir, repo, today: TODAY });
+    expect((await snapshot(repo)).categories.length).toBeGreaterThan(0);
+  });
+
   it.skipIf(skip)('refuses a folder without catalogue.json or with broken JSON', async () => {
     const empty = path.join(work, 'empty');
     mkdirSync(empty, { recursive: true });

@@ -24,6 +24,13 @@ export interface CatalogueRows {
 const VERSION_KEY = 'catalogue_version';
 const LOADED_KEY = 'catalogue_loaded_on';
 
+/** Rows in batches small enough for one statement's bound parameters (SQLite allows 32 766, PostgreSQL 65 535). */
+function chunksOf<T>(rows: T[], size = 200): T[][] {
+  const chunks: T[][] = [];
+  for (let start = 0; start < rows.length; start += size) chunks.push(rows.slice(start, start + size));
+  return chunks;
+}
+
 /** Every query the service makes; routes and the import call these and nothing else. */
 export class Repository {
   constructor(readonly db: Kysely<Database>) {}
@@ -101,44 +108,28 @@ export class Repository {
       await trx.deleteFrom('posters').execute();
       await trx.deleteFrom('sub_categories').execute();
       await trx.deleteFrom('categories').execute();
-      if (rows.categories.length > 0) {
-        await trx
-          .insertInto('categories')
-          .values(rows.categories.map((c, i) => ({ id: c.id, name: c.name, image: c.image, position: i })))
-          .execute();
-      }
-      if (rows.subCategories.length > 0) {
-        await trx
-          .insertInto('sub_categories')
-          .values(
-            rows.subCategories.map((s, i) => ({
-              id: s.id,
-              category_id: s.categoryId,
-              name: s.name,
-              image: s.image,
-              featured: s.featured ? 1 : 0,
-              position: i,
-            })),
-          )
-          .execute();
-      }
       // Chunks keep PostgreSQL's and SQLite's bound-parameter limits out of reach for large catalogues.
-      for (let start = 0; start < rows.posters.length; start += 200) {
-        await trx
-          .insertInto('posters')
-          .values(
-            rows.posters.slice(start, start + 200).map((p, i) => ({
-              id: p.id,
-              sub_category_id: p.subCategoryId,
-              name: p.name,
-              image: p.image,
-              event: p.event,
-              added_on: added.get(p.id) ?? today,
-              position: start + i,
-            })),
-          )
-          .execute();
-      }
+      const categories = rows.categories.map((c, i) => ({ id: c.id, name: c.name, image: c.image, position: i }));
+      for (const chunk of chunksOf(categories)) await trx.insertInto('categories').values(chunk).execute();
+      const subCategories = rows.subCategories.map((s, i) => ({
+        id: s.id,
+        category_id: s.categoryId,
+        name: s.name,
+        image: s.image,
+        featured: s.featured ? 1 : 0,
+        position: i,
+      }));
+      for (const chunk of chunksOf(subCategories)) await trx.insertInto('sub_categories').values(chunk).execute();
+      const posters = rows.posters.map((p, i) => ({
+        id: p.id,
+        sub_category_id: p.subCategoryId,
+        name: p.name,
+        image: p.image,
+        event: p.event,
+        added_on: added.get(p.id) ?? today,
+        position: i,
+      }));
+      for (const chunk of chunksOf(posters)) await trx.insertInto('posters').values(chunk).execute();
       for (const [key, value] of [
         [VERSION_KEY, version],
         [LOADED_KEY, today],
