@@ -86,6 +86,9 @@ test.describe('band colours', () => {
     await expect(c.area).toHaveAttribute('data-band-colours', 'default');
     await openSheet(page);
     await expect(sheet(page).getByTestId('colours-default')).toHaveAttribute('aria-pressed', 'true');
+    // The whole sheet is on the phone's screen, down to its last control.
+    await expect(sheet(page).getByTestId('colours-qr')).toBeInViewport({ ratio: 1 });
+    await expect(sheet(page).getByTestId('colours-start-over')).toBeInViewport({ ratio: 1 });
     await shot(page, 'colours-sheet.png');
 
     await sheet(page).getByTestId('colours-forest').click();
