@@ -342,6 +342,12 @@ async function appRun(link: ThrottledLink, proxy: string, origin: string, full: 
     const picturesWall = timeOrigin + fl.picturesAt!;
     const pictures = link.exchanges.filter((e) => e.url.startsWith('/orvanta/images/') && e.sentAt >= skipWall && e.sentAt <= picturesWall);
     const pictureKb = pictures.reduce((n, e) => n + e.bytes, 0) / 1024;
+    if (process.env.FIRSTLOAD_LOG) {
+      console.log(`    after Skip (pictures shown at ${Math.round(picturesWall - skipWall)} ms):`);
+      for (const e of link.exchanges.filter((x) => x.sentAt >= skipWall && x.sentAt <= picturesWall)) {
+        console.log(`    ${String(e.sentAt - skipWall).padStart(5)} ms ${String(e.status).padStart(3)} ${(e.bytes / 1024).toFixed(1).padStart(6)} KB ${e.method} ${e.url}`);
+      }
+    }
     let pictureFullKb = 0;
     for (const e of pictures) pictureFullKb += (await fullSizeOf(origin, e.url)) / 1024;
     const run: Run = { fcp: fl.fcp!, lcp: fl.lcp!, detailsMs: details.detailsAt!, picturesMs: fl.picturesAt! - fl.skipAt!, detailsKb, pictureKb, pictureFullKb };

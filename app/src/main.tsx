@@ -14,7 +14,7 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-600.css';
 import '@fontsource/roboto/latin-700.css';
 import { applyAppTheme } from './utils/app_theme';
-import { registerServiceWorker } from './platform/service_worker';
+import { networkQuiet, registerServiceWorker } from './platform/service_worker';
 import { installBackButton } from './platform/back_button';
 
 import { RoutePage } from './component/route_page';
@@ -38,7 +38,8 @@ const SharePoster = lazyScreen(() => import('./screen/share_poster'), 'SharePost
 
 /**
  * The splash leads to one of two screens: fetch that one's code while the splash is shown, and
- * for the details screen its sample poster and its faces too, so it is whole when it slides in.
+ * for the details screen its sample poster and its faces too, so it is whole when it slides in;
+ * then, in the first pause once it shows, the dashboard's code that both of its buttons lead to.
  */
 function preloadStartupScreen() {
   if (location.pathname !== '/') return;
@@ -48,6 +49,8 @@ function preloadStartupScreen() {
       new Image().src = DETAILS_SAMPLE_POSTER;
       // The weights it draws (500 is the offline notice's, installed for use without a network).
       for (const weight of [400, 600, 700]) document.fonts?.load(`${weight} 16px Roboto`).catch(() => undefined);
+      // Not while the details screen itself is still coming.
+      setTimeout(() => networkQuiet().then(() => HomePage.preload()), SPLASH_DELAY_MS + 1000 - performance.now());
       return GuestUserPage.preload();
     })
     .catch((error: unknown) => console.error(error));
