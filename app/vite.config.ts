@@ -81,10 +81,11 @@ export default defineConfig({
             },
           },
           {
-            // The app's own fixed pictures and icons: shown from the cache, refreshed behind it.
+            // The app's own fixed pictures and icons: from the cache, fetched again after a week (a
+            // revalidation on every visit would cost a round trip each on a slow link).
             urlPattern: ({ url, sameOrigin }) => sameOrigin && (url.pathname.startsWith('/assets/poster/') || url.pathname.startsWith('/icons/')),
-            handler: 'StaleWhileRevalidate',
-            options: { cacheName: 'orvanta-app-pictures', expiration: { maxEntries: 40 } },
+            handler: 'CacheFirst',
+            options: { cacheName: 'orvanta-app-pictures', expiration: { maxEntries: 40, maxAgeSeconds: 60 * 60 * 24 * 7 } },
           },
           {
             // Catalogue pictures and logos, from our service or another host: once fetched, kept on disk.

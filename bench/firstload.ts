@@ -240,6 +240,8 @@ interface Run {
   pictureKb?: number;
   pictureFullKb?: number;
   duplicates?: string[];
+  secondKb?: number;
+  secondRequests?: string[];
 }
 
 const median = (values: number[]) => {
@@ -359,6 +361,14 @@ async function appRun(link: ThrottledLink, proxy: string, origin: string, full: 
       const seen = new Map<string, number>();
       for (const e of link.exchanges) if (e.method === 'GET' && e.status === 200) seen.set(e.url, (seen.get(e.url) ?? 0) + 1);
       run.duplicates = [...seen].filter(([, n]) => n > 1).map(([url, n]) => `${url} x${n}`);
+      // A second visit with everything installed: the dashboard again, through the worker.
+      const firstSession = link.bytesUntil(Date.now());
+      const secondStart = link.exchanges.length;
+      await page.goto(`${proxy}/`, { waitUntil: 'commit' });
+      await page.waitForFunction(() => !!document.querySelector('.ion-page.home-page:not(.ion-page-hidden) [data-testid="category-grid"]'), null, { timeout: 60_000 });
+      await settle(link, 2_500, 60_000);
+      run.secondKb = (link.bytesUntil(Date.now()) - firstSession) / 1024;
+      run.secondRequests = link.exchanges.slice(secondStart).map((e) => `${e.status} ${e.url}`);
       if (process.env.FIRSTLOAD_LOG) {
         console.log('    largest transfers of the session:');
         for (const e of [...link.exchanges].sort((x, y) => y.bytes - x.bytes).slice(0, 25)) {
@@ -431,6 +441,8 @@ function report(label: string, runs: Run[], floors: Run[]) {
   if (sessions.length) {
     const session = median(sessions.map((r) => r.sessionKb!));
     console.log(`  whole first session with the precache: ${fmt(session, 'KB')} (target <= ${TARGETS.sessionKb} KB) ${ok(session <= TARGETS.sessionKb)}`);
+    const second = median(sessions.map((r) => r.secondKb!));
+    console.log(`  warm second visit to the dashboard: ${fmt(second, 'KB')} (${sessions[0].secondRequests!.length} requests: ${sessions[0].secondRequests!.join(', ')})`);
     const dups = sessions.flatMap((r) => r.duplicates ?? []);
     console.log(`  downloaded twice in a first visit: ${dups.length ? [...new Set(dups)].join(', ') : 'none'}`);
   }
