@@ -3,6 +3,7 @@
 import type { TextStyle } from '../../component/contact_bands';
 import { blueShade, orangeShade } from '../../utils/color';
 import { fontFamilyList } from '../../utils/fonts';
+import { parseHex } from '../../utils/contrast';
 
 export type TextAlign = 'left' | 'center' | 'right';
 
@@ -34,15 +35,7 @@ export const OVERLAY_PALETTE: readonly string[] = [
   '#BDBDBD',
 ];
 
-/** "#abc" / "#aabbcc" / "#aabbccdd" → [r, g, b] in 0…255; null for anything else. */
-export function parseHexColor(color: unknown): [number, number, number] | null {
-  if (typeof color !== 'string') return null;
-  const m = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(color.trim());
-  if (!m) return null;
-  let hex = m[1];
-  if (hex.length === 3) hex = hex.replace(/./g, (c) => c + c);
-  return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
-}
+export const parseHexColor = parseHex;
 
 /** Relative luminance (WCAG) of a hex colour; unknown colours count as mid-grey. */
 export function luminance(color: string): number {
