@@ -114,6 +114,8 @@ const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'serve
     LOG_LEVEL: 'warn',
     // The uploads here are about picture work, not about the per-address registration limit.
     RATE_LIMIT_MAX: '1000000',
+    // As npm start runs it.
+    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8',
   },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
