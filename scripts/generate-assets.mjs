@@ -67,12 +67,12 @@ export const svg = (width, height, body, defs = '') =>
   Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
   <defs>${markDefs}${defs}</defs>${body}</svg>`);
 
-async function write(name, input, format, dir = posterDir, { palette = true } = {}) {
+async function write(name, input, format, dir = posterDir, { palette = true, quality = 86 } = {}) {
   const file = path.join(dir, name);
   let img = sharp(input);
   // Flat art is quantised to a palette; wide gradients stay true colour (a palette bands them).
   if (format === 'png') img = img.png(palette ? { compressionLevel: 9, palette: true, quality: 95, dither: 1 } : { compressionLevel: 9 });
-  if (format === 'jpeg') img = img.jpeg({ quality: 86, mozjpeg: true, progressive: true });
+  if (format === 'jpeg') img = img.jpeg({ quality, mozjpeg: true, progressive: true });
   await img.toFile(file);
   console.log('wrote', path.relative(root, file));
 }
@@ -226,14 +226,17 @@ async function defaultPoster() {
     <path d="M0 1150 C220 1110 400 1130 540 1120 C700 1110 880 1130 1080 1105 L1080 1350 L0 1350 Z" fill="url(#floor)"/>
     ${confetti(12, W, 200, 24, ['#FFE9B0', '#FFC46B'], { minR: 3, maxR: 8, opacity: 0.5 }).replace(/cy="/g, 'data-y="').replace(/data-y="([0-9.]+)"/g, (_m, y) => `cy="${1160 + Number(y)}"`)}
     ${diya(300, 1080, 1)}${diya(540, 1060, 1.25)}${diya(780, 1080, 1)}`;
-  await write('default_poster.jpeg', svg(W, H, body, defs), 'jpeg');
+  // Sent with the details screen on a first start: smooth gradients keep well at this quality.
+  await write('default_poster.jpeg', svg(W, H, body, defs), 'jpeg', posterDir, { quality: 80 });
 }
 
 // Three promotional banners for the dashboard's carousel. The carousel covers a box narrower than
-// 16:9, so text and art keep to the middle 1.4:1 of the picture.
+// 16:9, so text and art keep to the middle 1.4:1 of the picture. Drawn at 1280 x 720 and sent at
+// 960 x 540: the 190-high carousel needs 522 pixels at a 2.75 pixel ratio.
 async function banners() {
   const W = 1280;
   const H = 720;
+  const SENT = { width: 960, height: 540 };
   const list = [
     {
       file: 'subscription1.jpg',
@@ -321,7 +324,7 @@ async function banners() {
       <rect x="170" y="465" width="${b.cta.length * 19 + 70}" height="68" rx="34" fill="${b.accent === '#FFC46B' ? '#FFC46B' : '#ffffff'}"/>
       <text x="${170 + (b.cta.length * 19 + 70) / 2}" y="509" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="28"
             fill="${b.from}">${esc(b.cta)}</text>`;
-    await write(b.file, svg(W, H, body, defs), 'jpeg');
+    await write(b.file, await sharp(svg(W, H, body, defs)).resize(SENT).png().toBuffer(), 'jpeg');
   }
 }
 
