@@ -1,6 +1,7 @@
 import { Component, Fragment, lazy, Suspense, useState, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { InternetError } from './connection_error';
+import { BackHeader } from './back_header';
 
 type ScreenModule = { default: ComponentType };
 
@@ -117,13 +118,7 @@ class LoadBoundary extends Component<{ children: ReactNode; onRetry: () => void 
     if (!(error instanceof ScreenLoadError)) throw error;
     return (
       <>
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonBackButton defaultHref="/home" />
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+        <BackHeader />
         <IonContent>
           <div className="lazy-screen-failed" data-testid="screen-load-failed">
             {InternetError.showNetworkError()}

@@ -1,14 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  useIonViewDidLeave,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonContent, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useNavigationType } from 'react-router-dom';
 import { mdiGrain } from '@mdi/js';
 
@@ -17,6 +8,7 @@ import { MdiIcon } from '../component/mdi_icon';
 import { sharePictureFile } from '../platform/share_sheet';
 import { useRouteArgs } from '../utils/navigation';
 import './share_poster.css';
+import { BackHeader } from '../component/back_header';
 
 /** A picture encoding told by its first bytes. */
 export interface PictureType {
@@ -158,14 +150,7 @@ function SharePosterScreen({ bytes }: { bytes: Uint8Array }) {
 
   return (
     <>
-      <IonHeader ref={header}>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" />
-          </IonButtons>
-          <IonTitle>Share</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="Share" headerRef={header} />
       <IonContent ref={content}>
         <div className="share-poster">
           <div className="share-poster__card" data-testid="share-card">

@@ -1,13 +1,5 @@
 import { useRef, useState, type ReactElement } from 'react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonFooter } from '@ionic/react';
 import { CatalogueCell, GridPlaceholder } from '../component/catalogue_cell';
 import { useGrowingList } from '../component/growing_list';
 import { useStandingRoutine } from '../utils/screen_lifecycle';
@@ -19,6 +11,7 @@ import { OperationWithServer } from '../resources/operation';
 import { isMap, readText, subCategoriesUpdate, type SubCategoryTile } from '../resources/records';
 import { useOpenRoute, useRouteArgs } from '../utils/navigation';
 import './catalogue.css';
+import { BackHeader } from '../component/back_header';
 
 interface SubCategoriesState {
   subCategories: SubCategoryTile[];
@@ -125,14 +118,7 @@ export function SubCategories() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" />
-          </IonButtons>
-          <IonTitle>{state.categoryName ?? ''}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={state.categoryName ?? ''} />
       <IonContent scrollY={!state.isOffline}>{body}</IonContent>
       <IonFooter>{BottomNavLayout.navigationBar(0)}</IonFooter>
     </>

@@ -1,14 +1,7 @@
 import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type JSX } from 'react';
 import { flushSync } from 'react-dom';
 import type Konva from 'konva';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   mdiChevronRight,
   mdiContentSave,
@@ -53,6 +46,7 @@ import { SAVE_ERROR, savePosterToGallery } from './poster_export';
 import { readStoredLook, useContactQr, useLookedTexts, usePosterLook } from './poster_look';
 import { initialOverlay, overlayOf, readLastVisit, snapshotOf, useRememberVisit } from './recent_visit';
 import './poster_maker.css';
+import { BackHeader } from '../../component/back_header';
 
 // The canvas library is loaded after the page is up, so the page itself opens at once.
 const PosterCanvas = lazy(() => import('./poster_canvas').then((m) => ({ default: m.PosterCanvas })));
@@ -531,14 +525,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" />
-          </IonButtons>
-          <IonTitle>Create Poster</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="Create Poster" />
       <IonContent scrollY={state.isOffline}>
         {state.isOffline ? (
           InternetError.showNetworkError()

@@ -1,13 +1,5 @@
 import { useRef, useState, type ReactElement } from 'react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonFooter } from '@ionic/react';
 import { CatalogueCell, GridPlaceholder } from '../../component/catalogue_cell';
 import { useGrowingList } from '../../component/growing_list';
 import { useStandingRoutine } from '../../utils/screen_lifecycle';
@@ -19,6 +11,7 @@ import { OperationWithServer } from '../../resources/operation';
 import { isMap, posterIdText, postersUpdate, readText, type PosterTile } from '../../resources/records';
 import { useOpenRoute, useRouteArgs } from '../../utils/navigation';
 import '../catalogue.css';
+import { BackHeader } from '../../component/back_header';
 
 interface PostersState {
   posters: PosterTile[];
@@ -120,14 +113,7 @@ export function Posters() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" />
-          </IonButtons>
-          <IonTitle>{state.subCategoryName ?? ''}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={state.subCategoryName ?? ''} />
       <IonContent>{body}</IonContent>
       <IonFooter>{BottomNavLayout.navigationBar(0)}</IonFooter>
     </>

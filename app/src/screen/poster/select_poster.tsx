@@ -1,14 +1,5 @@
 import { useRef, useState } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { useStandingRoutine } from '../../utils/screen_lifecycle';
 import { checkmarkCircle } from 'ionicons/icons';
 
@@ -22,6 +13,7 @@ import {
 } from '../../resources/records';
 import { useOpenRoute, useRouteArgs } from '../../utils/navigation';
 import '../catalogue.css';
+import { BackHeader } from '../../component/back_header';
 
 interface SelectPosterState {
   posters: JsonMap[];
@@ -100,19 +92,14 @@ export function SelectPoster() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" />
-          </IonButtons>
-          <IonTitle>Select Poster</IonTitle>
-          <IonButtons slot="end">
-            <IonButton fill="outline" className="select-poster__next" onClick={next}>
-              Next
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader
+        title="Select Poster"
+        end={
+          <IonButton fill="outline" className="select-poster__next" onClick={next}>
+            Next
+          </IonButton>
+        }
+      />
       <IonContent>
         {isOffline ? (
           InternetError.showNetworkError()

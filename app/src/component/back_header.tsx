@@ -1,0 +1,17 @@
+import type { ReactNode, Ref } from 'react';
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+
+/** The app bar of a pushed screen: back (home when there is nothing to go back to), a title, optional end buttons. */
+export function BackHeader({ title, end, headerRef }: { title?: ReactNode; end?: ReactNode; headerRef?: Ref<HTMLIonHeaderElement> }) {
+  return (
+    <IonHeader ref={headerRef}>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref="/home" />
+        </IonButtons>
+        {title === undefined ? null : <IonTitle>{title}</IonTitle>}
+        {end === undefined ? null : <IonButtons slot="end">{end}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
