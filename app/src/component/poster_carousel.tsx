@@ -13,9 +13,10 @@ import {
 } from './carousel_scale';
 import './poster_carousel.css';
 
-// Loop mode needs a few more slides than fit on screen; short lists are repeated, as an
-// endless carousel shows the same page again on its neighbours anyway.
-const MIN_LOOP_SLIDES = 4;
+// Loop mode needs a few more slides than fit on screen (with 1.4 pages in view and the centre
+// page, Swiper counts 3 and keeps 2 more to loop over); short lists are repeated, as an endless
+// carousel shows the same page again on its neighbours anyway.
+const MIN_LOOP_SLIDES = 5;
 const MODULES = [Autoplay];
 // A long list keeps only the pages around the centred one in the document; Swiper moves the
 // window along as it slides, endlessly as well.
