@@ -13,10 +13,10 @@ const appRoot = fileURLToPath(new URL('.', import.meta.url));
 
 // Installed with the shell: the two screens the splash leads to and the small catalogue screens
 // (each shows its offline notice without a network), the browser adapters of the Capacitor
-// plugins they load lazily, and the worker's own registration. The composer, the editors and
-// their libraries are kept once used.
+// plugins they load lazily, the snack message's toast and the worker's own registration. The
+// composer, the editors and their libraries are kept once used.
 const shell = shellFiles(
-  /([\\/]src[\\/]screen[\\/](pre[\\/]guest_user|home|sub_categories|poster[\\/](posters|select_poster))\.tsx|virtual:pwa-register|workbox-window[\\/].+|@capacitor[\\/].+[\\/]web\.js)$/,
+  /([\\/]src[\\/]screen[\\/](pre[\\/]guest_user|home|sub_categories|poster[\\/](posters|select_poster))\.tsx|@ionic[\\/]core[\\/]components[\\/]ion-toast\.js|virtual:pwa-register|workbox-window[\\/].+|@capacitor[\\/].+[\\/]web\.js)$/,
 );
 
 export default defineConfig({

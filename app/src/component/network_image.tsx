@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { API_BASE_URL } from '../resources/operation';
 import { pictureWidthFor, sizedPictureUrl } from '../resources/picture_url';
+import { useFirstViewTurn } from './first_view';
 
 // Pictures are fetched with CORS everywhere (the composer draws them into a canvas that it exports);
 // mixing modes would keep two copies in the browser's caches. The service worker keeps them on disk.
@@ -124,7 +125,9 @@ export function CachedNetworkImage({
   alt = '',
 }: CachedNetworkImageProps) {
   const box = useRef<HTMLSpanElement>(null);
-  const src = useSizedSource(fullSrc, sized, box);
+  const turn = useFirstViewTurn(box);
+  const sizedSrc = useSizedSource(fullSrc, sized, box);
+  const src = turn.mayLoad ? sizedSrc : '';
   const [state, setState] = useState<{ src: string; phase: Phase }>(() => ({
     src,
     phase: isPrecached(src) ? 'ready' : 'loading',
@@ -150,8 +153,14 @@ export function CachedNetworkImage({
           decoding="async"
           draggable={false}
           style={{ objectFit: fit }}
-          onLoad={() => setState({ src, phase: 'ready' })}
-          onError={() => setState({ src, phase: 'failed' })}
+          onLoad={() => {
+            turn.settled();
+            setState({ src, phase: 'ready' });
+          }}
+          onError={() => {
+            turn.settled();
+            setState({ src, phase: 'failed' });
+          }}
         />
       ) : null}
       {shown === 'loading' ? <img className="net-img__placeholder" src={LOADING_PICTURE} alt="" aria-hidden="true" /> : null}
@@ -162,10 +171,14 @@ export function CachedNetworkImage({
 /** A plain network picture: no placeholder. */
 export function NetworkImage({ src: fullSrc, sized = false, fit = 'cover', className, style, alt = '' }: NetworkImageProps) {
   const box = useRef<HTMLImageElement>(null);
-  const src = useSizedSource(fullSrc, sized, box);
+  const turn = useFirstViewTurn(box);
+  const sizedSrc = useSizedSource(fullSrc, sized, box);
+  const src = turn.mayLoad ? sizedSrc : '';
   return (
     <img
       ref={box}
+      onLoad={turn.settled}
+      onError={turn.settled}
       className={['net-img-plain', className].filter(Boolean).join(' ')}
       src={src || undefined}
       alt={alt}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonContent,
@@ -12,6 +12,7 @@ import {
   useIonViewWillLeave,
 } from '@ionic/react';
 import { CatalogueCell } from '../component/catalogue_cell';
+import { FirstView, FirstViewContext } from '../component/first_view';
 import { useGrowingList } from '../component/growing_list';
 import { useEntryStanding } from '../component/route_page';
 
@@ -38,14 +39,18 @@ import './catalogue.css';
 const BANNER_IMAGES = ['subscription1.jpg', 'subscription2.jpg', 'subscription3.jpg'] as const;
 const BANNER_HEIGHT = 190;
 const EVENT_CAROUSEL_HEIGHT = 150;
+// Pictures out of sight wait at most this long after the reply for the ones in sight.
+const FIRST_VIEW_LIMIT_MS = 2500;
 
 interface HomeState {
   dashboard: Dashboard;
   isLoading: boolean;
   isOffline: boolean;
+  /** Set with the reply: the pictures in sight load first. */
+  firstView: FirstView | null;
 }
 
-const initialState: HomeState = { dashboard: emptyDashboard, isLoading: false, isOffline: false };
+const initialState: HomeState = { dashboard: emptyDashboard, isLoading: false, isOffline: false, firstView: null };
 
 const cardKey = (card: PosterCard, index: number) => `${index}:${card.imageUrl}`;
 const bannerKey = (name: string) => name;
@@ -88,6 +93,41 @@ function StripRow({ thumbnails, onOpen }: { thumbnails: PosterCard[]; onOpen: (c
   );
 }
 
+/**
+ * Until the reply, the place of the sections it brings (two event carousels and a strip), so that they take it
+ * without pushing the category grid down under the reader's eyes.
+ */
+function PendingSections() {
+  const band = (
+    <section className="home__section">
+      <h2 className="catalogue-heading">
+        <span className="home-pending__heading">&nbsp;</span>
+      </h2>
+      <div className="event-band home-pending__band">
+        <span className="home-pending__card home-pending__card--side" />
+        <span className="home-pending__card" />
+        <span className="home-pending__card home-pending__card--side" />
+      </div>
+    </section>
+  );
+  return (
+    <div className="home-pending" aria-hidden="true" data-testid="pending-sections">
+      {band}
+      {band}
+      <section className="featured-strip">
+        <div className="featured-strip__head home-pending__head">
+          <span className="home-pending__title" />
+        </div>
+        <div className="featured-strip__row">
+          {[0, 1, 2, 3].map((i) => (
+            <span key={i} className="featured-strip__thumb home-pending__thumb" />
+          ))}
+        </div>
+      </section>
+    </div>
+  );
+}
+
 function SectionHeading({ children }: { children: string }) {
   return (
     <h2 className="catalogue-heading">
@@ -114,7 +154,9 @@ export function HomePage() {
     if (!mounted.current) return;
     const dashboard = readDashboard(reply);
     if (dashboard === null) return;
-    setState((s) => ({ ...s, dashboard, isLoading: false }));
+    const firstView = new FirstView(FIRST_VIEW_LIMIT_MS);
+    // Drawn in slices between frames: the whole dashboard at once would hold a slow phone for a fifth of a second.
+    startTransition(() => setState((s) => ({ ...s, dashboard, isLoading: false, firstView })));
     console.log('sub_categories');
     console.log(readList(reply, 'sub_categories'));
   }
@@ -161,7 +203,7 @@ export function HomePage() {
   const openCategory = (tile: CategoryTile) =>
     open.push('/subcategories', { category_id: tile.id, category_name: tile.name });
 
-  const { dashboard, isLoading, isOffline } = state;
+  const { dashboard, isLoading, isOffline, firstView } = state;
   const categoryGrid = useGrowingList(dashboard.categories.length, GRID_STEP);
   // A dashboard kept beneath another of the same route is hidden: its carousels rest.
   const { shown } = useEntryStanding();
@@ -179,96 +221,100 @@ export function HomePage() {
           InternetError.showNetworkError()
         ) : (
           // A tap on the page outside every control answers with a light peach ink splash.
-          <div className="home ion-activatable">
-            {/* First child: Ionic inks with the first ripple it finds inside the tapped element. */}
-            <IonRippleEffect className="home__ink" />
-            <section className="home__banners" aria-label="Offers">
-              <PosterCarousel
-                items={BANNER_IMAGES}
-                height={BANNER_HEIGHT}
-                active={carouselsRun}
-                itemKey={bannerKey}
-                data-testid="banner-carousel"
-                renderItem={(name) => (
-                  <img className="home-banner" src={`/assets/poster/${name}`} alt="" draggable={false} />
-                )}
-              />
-            </section>
-
-            {dashboard.todayPosters.length > 0 ? (
-              <section className="home__section" data-testid="today-events">
-                <SectionHeading>Today's Events</SectionHeading>
-                <div className="event-band">
-                  <PosterCarousel
-                    items={dashboard.todayPosters}
-                    height={EVENT_CAROUSEL_HEIGHT}
-                    active={carouselsRun}
-                    itemKey={cardKey}
-                    renderItem={(card) => <EventCard card={card} onOpen={() => openComposer(card)} />}
-                  />
-                </div>
+          <FirstViewContext.Provider value={firstView}>
+            <div className="home ion-activatable">
+              {/* First child: Ionic inks with the first ripple it finds inside the tapped element. */}
+              <IonRippleEffect className="home__ink" />
+              <section className="home__banners" aria-label="Offers">
+                <PosterCarousel
+                  items={BANNER_IMAGES}
+                  height={BANNER_HEIGHT}
+                  active={carouselsRun}
+                  itemKey={bannerKey}
+                  data-testid="banner-carousel"
+                  renderItem={(name) => (
+                    <img className="home-banner" src={`/assets/poster/${name}`} alt="" draggable={false} />
+                  )}
+                />
               </section>
-            ) : null}
 
-            {dashboard.upcomingPosters.length > 0 ? (
-              <section className="home__section" data-testid="upcoming-events">
-                <SectionHeading>Upcoming's Events</SectionHeading>
-                <div className="event-band">
-                  <PosterCarousel
-                    items={dashboard.upcomingPosters}
-                    height={EVENT_CAROUSEL_HEIGHT}
-                    active={carouselsRun}
-                    itemKey={cardKey}
-                    renderItem={(card) => <EventCard card={card} onOpen={() => openUpcoming(card)} />}
-                  />
-                </div>
-              </section>
-            ) : null}
+              {dashboard === emptyDashboard ? <PendingSections /> : null}
 
-            {dashboard.subCategories.map((strip, stripIndex) => (
-              <section className="featured-strip" key={`${stripIndex}:${strip.id}`} data-testid="featured-strip">
-                <div className="featured-strip__head">
-                  <h3 className="featured-strip__title">{strip.name}</h3>
-                  <IonButton
-                    fill="outline"
-                    size="small"
-                    className={viewAllButtonStyle}
-                    onClick={() => openViewAll(strip)}
-                  >
-                    View All
-                  </IonButton>
-                </div>
-                {strip.thumbnails.length > 0 ? <StripRow thumbnails={strip.thumbnails} onOpen={openStripPoster} /> : null}
-              </section>
-            ))}
-
-            <RecentStrip onOpen={(entry) => open.push('/postermaker', { poster: entry.poster, image_url: entry.imageUrl })} />
-
-            <section className="home__section home__categories">
-              <SectionHeading>Poster's Category</SectionHeading>
-              {dashboard.categories.length > 0 ? (
-                <>
-                  <div className="catalogue-grid catalogue-grid--inline" data-testid="category-grid">
-                    {dashboard.categories.slice(0, categoryGrid.count).map((tile, index) => (
-                      <CatalogueCell
-                        key={`${index}:${tile.id}`}
-                        imageUrl={tile.imageUrl}
-                        label={tile.name}
-                        onOpen={() => openCategory(tile)}
-                      />
-                    ))}
+              {dashboard.todayPosters.length > 0 ? (
+                <section className="home__section" data-testid="today-events">
+                  <SectionHeading>Today's Events</SectionHeading>
+                  <div className="event-band">
+                    <PosterCarousel
+                      items={dashboard.todayPosters}
+                      height={EVENT_CAROUSEL_HEIGHT}
+                      active={carouselsRun}
+                      itemKey={cardKey}
+                      renderItem={(card) => <EventCard card={card} onOpen={() => openComposer(card)} />}
+                    />
                   </div>
-                  {categoryGrid.sentinel}
-                </>
-              ) : isLoading ? (
-                <div className="catalogue-busy">
-                  <IonSpinner name="crescent" className="catalogue-spinner" aria-label="Loading" />
-                </div>
-              ) : (
-                <p className="catalogue-empty">No Records Founded</p>
-              )}
-            </section>
-          </div>
+                </section>
+              ) : null}
+
+              {dashboard.upcomingPosters.length > 0 ? (
+                <section className="home__section" data-testid="upcoming-events">
+                  <SectionHeading>Upcoming's Events</SectionHeading>
+                  <div className="event-band">
+                    <PosterCarousel
+                      items={dashboard.upcomingPosters}
+                      height={EVENT_CAROUSEL_HEIGHT}
+                      active={carouselsRun}
+                      itemKey={cardKey}
+                      renderItem={(card) => <EventCard card={card} onOpen={() => openUpcoming(card)} />}
+                    />
+                  </div>
+                </section>
+              ) : null}
+
+              {dashboard.subCategories.map((strip, stripIndex) => (
+                <section className="featured-strip" key={`${stripIndex}:${strip.id}`} data-testid="featured-strip">
+                  <div className="featured-strip__head">
+                    <h3 className="featured-strip__title">{strip.name}</h3>
+                    <IonButton
+                      fill="outline"
+                      size="small"
+                      className={viewAllButtonStyle}
+                      onClick={() => openViewAll(strip)}
+                    >
+                      View All
+                    </IonButton>
+                  </div>
+                  {strip.thumbnails.length > 0 ? <StripRow thumbnails={strip.thumbnails} onOpen={openStripPoster} /> : null}
+                </section>
+              ))}
+
+              <RecentStrip onOpen={(entry) => open.push('/postermaker', { poster: entry.poster, image_url: entry.imageUrl })} />
+
+              <section className="home__section home__categories">
+                <SectionHeading>Poster's Category</SectionHeading>
+                {dashboard.categories.length > 0 ? (
+                  <>
+                    <div className="catalogue-grid catalogue-grid--inline" data-testid="category-grid">
+                      {dashboard.categories.slice(0, categoryGrid.count).map((tile, index) => (
+                        <CatalogueCell
+                          key={`${index}:${tile.id}`}
+                          imageUrl={tile.imageUrl}
+                          label={tile.name}
+                          onOpen={() => openCategory(tile)}
+                        />
+                      ))}
+                    </div>
+                    {categoryGrid.sentinel}
+                  </>
+                ) : isLoading ? (
+                  <div className="catalogue-busy">
+                    <IonSpinner name="crescent" className="catalogue-spinner" aria-label="Loading" />
+                  </div>
+                ) : (
+                  <p className="catalogue-empty">No Records Founded</p>
+                )}
+              </section>
+            </div>
+          </FirstViewContext.Provider>
         )}
       </IonContent>
       <IonFooter>{BottomNavLayout.navigationBar(0)}</IonFooter>

@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FirstView } from './first_view';
+
+describe('FirstView', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('holds the pictures out of sight until every picture in sight has settled', () => {
+    const view = new FirstView(10_000);
+    const released = vi.fn();
+    view.onRelease(released);
+    const first = view.inSight();
+    const second = view.inSight();
+    first();
+    first(); // a second report of the same picture counts once
+    vi.advanceTimersByTime(1);
+    expect(released).not.toHaveBeenCalled();
+    second();
+    vi.advanceTimersByTime(1);
+    expect(released).toHaveBeenCalledTimes(1);
+    expect(view.isReleased).toBe(true);
+  });
+
+  it('lets a picture seen in the same frame join before a quick one settles', () => {
+    const view = new FirstView(10_000);
+    const quick = view.inSight();
+    quick();
+    const late = view.inSight();
+    vi.advanceTimersByTime(1);
+    expect(view.isReleased).toBe(false);
+    late();
+    vi.advanceTimersByTime(1);
+    expect(view.isReleased).toBe(true);
+  });
+
+  it('releases at the limit when a picture in sight never settles, and once only', () => {
+    const view = new FirstView(2_500);
+    const released = vi.fn();
+    view.onRelease(released);
+    const never = view.inSight();
+    vi.advanceTimersByTime(2_499);
+    expect(released).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    never();
+    vi.advanceTimersByTime(1);
+    expect(released).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers a listener added after the release at once; a cancelled one is never called', () => {
+    const view = new FirstView(100);
+    const cancelled = vi.fn();
+    view.onRelease(cancelled)();
+    vi.advanceTimersByTime(100);
+    expect(cancelled).not.toHaveBeenCalled();
+    const late = vi.fn();
+    view.onRelease(late);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+});
