@@ -39,6 +39,8 @@ export default defineConfig({
       strategies: 'generateSW',
       registerType: 'autoUpdate',
       injectRegister: false,
+      // The install icons are fetched by the browser when it installs the app; no screen draws them.
+      includeManifestIcons: false,
       manifest: {
         name: 'Orvanta Maker',
         short_name: 'Orvanta',

@@ -15,11 +15,11 @@ export interface ShellFiles {
 // Fixed pictures the start-up screens draw without a network: the splash and the offline notice
 // (offline, the details screen shows only the notice). Pictures a first visit has already fetched
 // by the time the worker installs (the favicon, the sample poster, the loading animation) are
-// kept on their next use instead: installed too, they would cross the link twice.
+// kept on their next use instead: installed too, they would cross the link twice. So are the
+// install icons, which no screen draws: the browser fetches them itself when the app is installed.
 const SHELL_PUBLIC = [
   /^index\.html$/,
   /^manifest\.webmanifest$/,
-  /^icons\/(?!favicon)/,
   /^assets\/poster\/splash-\d+-[\w-]+\.webp$/,
   /^assets\/poster\/offline_error\.png$/,
   // The Latin faces of the start-up screens' font.
