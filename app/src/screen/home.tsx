@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonContent,
@@ -65,6 +65,29 @@ function EventCard({ card, onOpen }: { card: PosterCard | UpcomingCard; onOpen: 
       <IonRippleEffect />
     </button>
   );
+}
+
+/**
+ * A banner, asked for once its box is laid out: until the page's components are ready its content is not drawn,
+ * and a picture that arrived before would wait unseen (and uncounted by the browser's paint timing).
+ */
+function BannerPicture({ name }: { name: string }) {
+  const box = useRef<HTMLImageElement>(null);
+  const [laidOut, setLaidOut] = useState(false);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || laidOut) return;
+    if (typeof ResizeObserver === 'undefined') {
+      setLaidOut(true);
+      return;
+    }
+    const observer = new ResizeObserver(() => {
+      if (el.offsetWidth > 0) setLaidOut(true);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [laidOut]);
+  return <img ref={box} className="home-banner" src={laidOut ? `/assets/poster/${name}` : undefined} alt="" draggable={false} />;
 }
 
 // Entries drawn at a time: a few screenfuls of the category grid, of a strip's thumbnails.
@@ -232,9 +255,7 @@ export function HomePage() {
                   active={carouselsRun}
                   itemKey={bannerKey}
                   data-testid="banner-carousel"
-                  renderItem={(name) => (
-                    <img className="home-banner" src={`/assets/poster/${name}`} alt="" draggable={false} />
-                  )}
+                  renderItem={(name) => <BannerPicture name={name} />}
                 />
               </section>
 
