@@ -159,6 +159,70 @@ test.describe('the same route twice on the stack', () => {
     await page.screenshot({ path: test.info().outputPath('back-to-first-dashboard.png') });
   });
 
+  // "Edit Profile" takes the place of a dashboard opened by "Home": Ionic drops the dashboards' page.
+  for (const { title, throughPosters } of [
+    { title: 'dashboard, category, "Home", "Edit Profile", Back', throughPosters: false },
+    { title: 'dashboard, category, posters, "Home", "Edit Profile", Back, Back', throughPosters: true },
+  ]) {
+    test(`${title}: the first dashboard, where it was scrolled, without fetching again`, async ({ page }) => {
+      await presetGuestPassed(page, SAMPLE_PROFILE);
+      const dashboards: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes(`${API}/fetch_dashboard/`)) dashboards.push(r.url());
+      });
+      await page.goto('/home');
+      const first = topPage(page);
+      const cell = first.getByTestId('category-grid').locator('.catalogue-cell').first();
+      await expect(cell).toBeVisible();
+      await settled(page);
+      const firstKey = await page.evaluate(() => history.state.key);
+      const scroller = first.locator('ion-content');
+      await scroller.evaluate((el) => (el.dataset.first = 'yes'));
+      await cell.scrollIntoViewIfNeeded();
+      const scrolled = await scroller.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
+      expect(scrolled).toBeGreaterThan(400);
+      await cell.click();
+      await expect(page).toHaveURL(/\/subcategories$/);
+      const subGrid = topPage(page).getByTestId('subcategory-grid');
+      await expect(subGrid.locator('.catalogue-cell').first()).toBeVisible();
+      if (throughPosters) {
+        await topPage(page).locator('ion-content').evaluate((el) => (el.dataset.first = 'yes'));
+        await subGrid.locator('.catalogue-cell').first().click();
+        await expect(page).toHaveURL(/\/posters$/);
+      }
+      await settled(page);
+
+      await topPage(page).locator('.bottom-navibar__item', { hasText: 'Home' }).click();
+      await expect(page).toHaveURL(/\/home$/);
+      await settled(page);
+      await expect(topPage(page).locator('ion-content')).not.toHaveAttribute('data-first', 'yes');
+      expect(dashboards).toHaveLength(2);
+      await topPage(page).locator('.bottom-navibar__item', { hasText: 'Edit Profile' }).click();
+      await expect(page).toHaveURL(/\/guestPage$/);
+      await settled(page);
+      await expect(topPage(page).getByTestId('field-phone')).toBeVisible();
+      // A moment on the details screen, as a user takes: what Ionic clears after a replace is gone by then.
+      await page.waitForTimeout(1000);
+
+      if (throughPosters) {
+        await page.goBack();
+        await expect(page).toHaveURL(/\/subcategories$/);
+        await expect(topPage(page).locator('ion-content')).toHaveAttribute('data-first', 'yes');
+      }
+      await page.goBack();
+      await expect(page).toHaveURL(/\/home$/);
+      expect(await page.evaluate(() => history.state.key)).toBe(firstKey);
+      const again = page.locator('.home-page:not(.ion-page-hidden) ion-content:visible');
+      await expect(again).toHaveAttribute('data-first', 'yes');
+      await expect.poll(() => again.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop)).toBe(scrolled);
+      await page.waitForTimeout(500);
+      expect(dashboards).toHaveLength(2);
+      await expect(again.getByTestId('category-grid')).toBeVisible();
+      await expect(page.locator('div.ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+      await page.screenshot({ path: test.info().outputPath('back-past-profile-to-first-dashboard.png') });
+    });
+  }
+
   test('category, posters, composer, its category link, Back, Back: the first category screen, as it was left', async ({ page }) => {
     await presetGuestPassed(page, SAMPLE_PROFILE);
     await page.goto('/home');

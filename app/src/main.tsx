@@ -17,7 +17,7 @@ import { applyAppTheme } from './utils/app_theme';
 import { networkQuiet, registerServiceWorker } from './platform/service_worker';
 import { installBackButton } from './platform/back_button';
 
-import { RoutePage } from './component/route_page';
+import { RoutePage, RouteScreens } from './component/route_page';
 import { hasPosterArgs, hasPosterBytesArgs, RequireRouteArgs } from './component/route_args_error';
 import { lazyScreen } from './component/lazy_screen';
 import { lockPortrait } from './platform/orientation';
@@ -94,6 +94,7 @@ export function Orvanta() {
             </RequireRouteArgs>,
           )}
         </IonRouterOutlet>
+        <RouteScreens />
       </IonReactRouter>
     </IonApp>
   );

@@ -1,7 +1,15 @@
-import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useLocation } from 'react-router-dom';
-import { IonPage } from '@ionic/react';
+import {
+  DefaultIonLifeCycleContext,
+  IonLifeCycleContext,
+  IonPage,
+  useIonViewDidEnter,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
 import { currentEntry } from '../utils/navigation';
 
 interface Entry {
@@ -33,78 +41,171 @@ function nextEntries(entries: Entry[], current: Entry): Entry[] {
   return [...below, current];
 }
 
+/** One route's screens, kept apart from its Ionic page so that they outlive it. */
+interface RouteStack {
+  entries: Entry[];
+  shown: string | null;
+  boxes: Map<string, HeldBox>;
+  children: ReactNode;
+  /** Its page is in Ionic's outlet. */
+  hasPage: boolean;
+  /** Stays the same across pages of the route: the screens register on it once. */
+  lifecycle: InstanceType<typeof DefaultIonLifeCycleContext>;
+}
+
+const stacks = new Map<string, RouteStack>();
+const listeners = new Set<() => void>();
+let version = 0;
+
+function stackOf(path: string): RouteStack {
+  let stack = stacks.get(path);
+  if (!stack) {
+    stack = { entries: [], shown: null, boxes: new Map(), children: null, hasPage: false, lifecycle: new DefaultIonLifeCycleContext() };
+    stacks.set(path, stack);
+  }
+  return stack;
+}
+
+function changed() {
+  version++;
+  for (const listener of listeners) listener();
+}
+
+function boxOf(stack: RouteStack, key: string): HeldBox {
+  let held = stack.boxes.get(key);
+  if (!held) {
+    const box = document.createElement('div');
+    box.className = 'route-entry';
+    // Header, content and footer stay the page's own children for its layout.
+    box.style.display = 'contents';
+    held = { box, scroll: [] };
+    stack.boxes.set(key, held);
+  }
+  return held;
+}
+
+function setEntries(stack: RouteStack, entries: Entry[]) {
+  stack.entries = entries;
+  const live = new Set(entries.map((e) => e.key));
+  for (const key of stack.boxes.keys()) if (!live.has(key)) stack.boxes.delete(key);
+  if (stack.shown !== null && !live.has(stack.shown)) stack.shown = null;
+}
+
+/**
+ * Ionic takes a route's page away when a replace leaves it, though history may still hold entries
+ * of that route further down: their screens stay until the user is back at one of them, and
+ * whatever of a pageless route is at or above the current position has left the stack.
+ */
+function dropUnreachable() {
+  const current = currentEntry();
+  let dropped = false;
+  for (const stack of stacks.values()) {
+    if (stack.hasPage) continue;
+    const kept = stack.entries.filter((e) => e.idx < current.idx || e.key === current.key);
+    if (kept.length === stack.entries.length) continue;
+    setEntries(stack, kept);
+    dropped = true;
+  }
+  if (dropped) changed();
+}
+
 /**
  * The page of one route. Ionic keeps one page per path and shows it again for a later opening of
  * the same route (a push after going back, a replace onto a path lower in the stack, the bar's
  * "Home" over a category of the dashboard). Inside that one page each history entry keeps a
  * screen of its own: a new entry starts one afresh with its own arguments, and going back to an
- * entry shows the very screen the user left, with its data and where it was scrolled to.
+ * entry shows the very screen the user left, with its data and where it was scrolled to. The
+ * screens themselves are drawn by `RouteScreens`, so a page Ionic drops takes none of them along.
  */
 export function RoutePage({ path, className, children }: { path: string; className?: string; children: ReactNode }) {
   const location = useLocation();
-  const [stack, setStack] = useState(() => {
-    const first: Entry = { key: location.key, idx: currentEntry().idx };
-    return { entries: [first], shown: first.key };
-  });
+  const stack = stackOf(path);
+  stack.children = children;
   // Covered pages see the top page's location: only an entry of this path is ours.
-  if (location.pathname === path && location.key !== stack.shown) {
+  if (stack.shown === null || (location.pathname === path && location.key !== stack.shown)) {
     const current: Entry = { key: location.key, idx: currentEntry().idx };
-    setStack({ entries: nextEntries(stack.entries, current), shown: current.key });
+    setEntries(stack, nextEntries(stack.entries, current));
+    stack.shown = current.key;
+    boxOf(stack, current.key);
   }
+  const shownKey = stack.shown;
+  const entryKeys = stack.entries.map((e) => e.key).join(' ');
+
+  useLayoutEffect(() => {
+    stack.hasPage = true;
+    return () => {
+      stack.hasPage = false;
+      dropUnreachable();
+    };
+  }, [stack]);
+  useLayoutEffect(changed, [shownKey, entryKeys]);
+
+  // The screens hear of their page's comings and goings through the route's own lifecycle.
+  useIonViewWillEnter(() => stack.lifecycle.ionViewWillEnter());
+  useIonViewDidEnter(() => stack.lifecycle.ionViewDidEnter());
+  useIonViewWillLeave(() => stack.lifecycle.ionViewWillLeave());
+  useIonViewDidLeave(() => stack.lifecycle.ionViewDidLeave());
 
   // Each entry's screen is drawn into a box of its own; only the shown one's box is in the page,
   // the others wait outside the document, so the page holds one screen as Ionic expects.
   const anchor = useRef<HTMLDivElement>(null);
-  const boxes = useRef(new Map<string, HeldBox>());
-  const boxOf = (key: string) => {
-    let held = boxes.current.get(key);
-    if (!held) {
-      const box = document.createElement('div');
-      box.className = 'route-entry';
-      // Header, content and footer stay the page's own children for its layout.
-      box.style.display = 'contents';
-      held = { box, scroll: [] };
-      boxes.current.set(key, held);
-    }
-    return held;
-  };
-  const live = new Set(stack.entries.map((e) => e.key));
-  for (const key of boxes.current.keys()) if (!live.has(key)) boxes.current.delete(key);
 
   // A box out of the document forgets how far it was scrolled, and a hidden page reads as not
   // scrolled at all: the position is noted whenever the shown screen is laid out (on every
   // change of location, before Ionic hides a covered page), and set again once it shows.
   useLayoutEffect(() => {
-    const held = boxes.current.get(stack.shown);
+    const held = shownKey === null ? undefined : stack.boxes.get(shownKey);
     if (held?.box.isConnected) noteScroll(held);
-  }, [location, stack.shown]);
+  }, [location, shownKey, stack]);
 
   useLayoutEffect(() => {
     const page = anchor.current;
     if (!page) return undefined;
-    for (const [key, held] of boxes.current) {
-      if (key === stack.shown || held.box.parentNode !== page) continue;
-      noteScroll(held);
-      held.box.remove();
-    }
+    const boxes = [...stack.boxes.values()];
     for (const child of Array.from(page.children)) {
-      if (![...boxes.current.values()].some((h) => h.box === child)) child.remove();
+      const held = boxes.find((h) => h.box === child);
+      if (held && held === stack.boxes.get(shownKey ?? '')) continue;
+      if (held) noteScroll(held);
+      child.remove();
     }
-    const shown = boxes.current.get(stack.shown);
+    const shown = shownKey === null ? undefined : stack.boxes.get(shownKey);
     if (!shown || shown.box.parentNode === page) return undefined;
     page.appendChild(shown.box);
     return restoreScroll(shown);
-  }, [stack]);
+  }, [shownKey, entryKeys, stack]);
 
   return (
     <IonPage className={className}>
       <div ref={anchor} className="route-entries" style={{ display: 'contents' }} />
-      {stack.entries.map((entry) => (
-        <EntryScreen key={entry.key} box={boxOf(entry.key).box} shown={entry.key === stack.shown}>
-          {children}
-        </EntryScreen>
-      ))}
     </IonPage>
+  );
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/**
+ * The screens of every route's entries, drawn into their boxes; placed beside the router outlet,
+ * whose pages come and go.
+ */
+export function RouteScreens() {
+  useSyncExternalStore(subscribe, () => version);
+  const location = useLocation();
+  useLayoutEffect(dropUnreachable, [location]);
+  return (
+    <>
+      {[...stacks].map(([path, stack]) => (
+        <IonLifeCycleContext.Provider key={path} value={stack.lifecycle}>
+          {stack.entries.map((entry) => (
+            <EntryScreen key={entry.key} box={boxOf(stack, entry.key).box} shown={entry.key === stack.shown}>
+              {stack.children}
+            </EntryScreen>
+          ))}
+        </IonLifeCycleContext.Provider>
+      ))}
+    </>
   );
 }
 
