@@ -17,14 +17,13 @@ function bootSplash(): { box: HTMLElement; picture: HTMLImageElement | null } | 
 const PICTURE_STYLE = { clipPath: 'inset(0 0 1px 0)' } as const;
 
 /**
- * How long the splash has already been on screen: the page painted the same picture before the
- * code arrived, and the user's four seconds began then.
+ * How much of the four seconds has already passed: they run from the app's start (the page's
+ * navigation), as the page painted the same picture before the code arrived.
  */
 function splashShownFor(): number {
   const boot = bootSplash()?.picture;
   if (!boot?.complete || boot.naturalWidth === 0 || typeof performance === 'undefined') return 0;
-  const paint = performance.getEntriesByName('first-contentful-paint')[0];
-  return paint ? Math.min(SPLASH_DELAY_MS, Math.max(0, performance.now() - paint.startTime)) : 0;
+  return Math.min(SPLASH_DELAY_MS, Math.max(0, performance.now()));
 }
 
 /** The route "/": four seconds of the splash picture, then home or the details step by the flag. */
