@@ -1,10 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompress } from './build/precompress';
-import { shellFiles } from './build/shell_files';
-import { firstPaintFirst } from './build/first_paint';
-import { ionicMdOnly } from './build/md_only';
+import { precompress } from './build/precompress.ts';
+import { shellFiles } from './build/shell_files.ts';
+import { firstPaintFirst } from './build/first_paint.ts';
+import { ionicMdOnly } from './build/md_only.ts';
 import { fileURLToPath } from 'node:url';
 
 const IONIC_PURE_MODULES = /node_modules[\\/](@ionic[\\/](core[\\/]components|react[\\/]dist)|ionicons[\\/]components)[\\/].*\.js$/;
