@@ -15,6 +15,19 @@ export interface BenchService {
 
 const root = path.resolve(import.meta.dirname, '..');
 
+/** The address a started service announces on its output; fails when it ends first. */
+export function serviceOrigin(child: ChildProcess): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /running at (http:\/\/\S+)/.exec(out);
+      if (match) resolve(match[1].replace('localhost', '127.0.0.1'));
+    });
+    child.on('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+  });
+}
+
 /** Builds the app and starts the service on it (on a free port unless given); also on an abnormal end nothing outlives the run. */
 export async function startBenchService(name: string, port = 0): Promise<BenchService> {
   const work = mkdtempSync(path.join(tmpdir(), `orvanta-bench-${name}-`));
@@ -36,15 +49,7 @@ export async function startBenchService(name: string, port = 0): Promise<BenchSe
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   server = child;
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1].replace('localhost', '127.0.0.1'));
-    });
-    child.on('exit', (code) => reject(new Error(`service ended with ${code}`)));
-  });
+  const origin = await serviceOrigin(child);
   return {
     origin,
     work,

@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { serviceOrigin } from './harness.ts';
 
 const CONNECTIONS = 100;
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 100_000);
@@ -19,15 +20,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'serve
   env: { ...process.env, PORT: process.env.BENCH_PORT ?? '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST_DIR: appDir, LOG_LEVEL: 'warn' },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
-const origin = await new Promise<string>((resolve, reject) => {
-  let out = '';
-  child.stdout.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-    const match = /running at (http:\/\/\S+)/.exec(out);
-    if (match) resolve(match[1].replace('localhost', '127.0.0.1'));
-  });
-  child.on('exit', (code) => reject(new Error(`the service stopped (${code})`)));
-});
+const origin = await serviceOrigin(child);
 const dashboardUrl = `${origin}/orvanta/api/webservices/fetch_dashboard/`;
 
 // The static twin holds the very reply the dashboard gives.

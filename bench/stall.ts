@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { deflateSync, crc32 } from 'node:zlib';
 import sharp from 'sharp';
+import { serviceOrigin } from './harness.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PHASE_MS = Number(process.env.BENCH_PHASE_MS ?? 5000);
@@ -121,15 +122,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'serve
 });
 const stop = () => child.kill('SIGTERM');
 process.once('exit', stop);
-const origin = await new Promise<string>((resolve, reject) => {
-  let out = '';
-  child.stdout.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-    const match = /running at (http:\/\/\S+)/.exec(out);
-    if (match) resolve(match[1].replace('localhost', '127.0.0.1'));
-  });
-  child.on('exit', (code) => reject(new Error(`the service stopped (${code})`)));
-});
+const origin = await serviceOrigin(child);
 
 const dashboardUrl = `${origin}/orvanta/api/webservices/fetch_dashboard/`;
 const dashboard = (await (await fetch(dashboardUrl, { method: 'POST' })).json()) as { poster_image_url: string; today_posters: { posters_image: string }[]; upcoming_posters: { posters_image: string }[] };
