@@ -1,8 +1,9 @@
-import { createHash, randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Repository } from '../db/repository.ts';
+import { replaceFile } from '../lib/files.ts';
 import { variantsDir } from '../lib/picture_variants.ts';
 import { PICTURE_EXTENSIONS, parseCatalogue, type Catalogue, type PictureRef } from './format.ts';
 
@@ -100,13 +101,7 @@ export async function importCatalogue(options: { folder: string; dataDir: string
     const target = path.join(dir, ref.name);
     if (await sameFile(target, bytes)) continue;
     await mkdir(dir, { recursive: true });
-    const temp = path.join(dir, `.${randomUUID()}.part`);
-    try {
-      await writeFile(temp, bytes);
-      await rename(temp, target);
-    } finally {
-      await rm(temp, { force: true });
-    }
+    await replaceFile(target, bytes);
     picturesWritten++;
   }
   // Variants are keyed by their source file, so none is served stale; this only frees the disk they took.

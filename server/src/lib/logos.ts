@@ -1,7 +1,8 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
+import { isTemporaryName, replaceFile } from './files.ts';
 import { QueueFull, WorkQueue } from './work_queue.ts';
 
 export class PictureRejected extends Error {
@@ -69,29 +70,6 @@ async function isFile(file: string): Promise<boolean> {
   }
 }
 
-/** Writes under a temporary name, flushes, renames into place and flushes the folder, so a crash leaves the old state or the new. */
-async function writeDurably(dir: string, name: string, bytes: Buffer): Promise<void> {
-  const temp = path.join(dir, `.${name}.${randomBytes(6).toString('hex')}.part`);
-  try {
-    const handle = await open(temp, 'wx', 0o644);
-    try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temp, path.join(dir, name));
-  } finally {
-    await rm(temp, { force: true });
-  }
-  const folder = await open(dir, 'r');
-  try {
-    await folder.sync();
-  } finally {
-    await folder.close();
-  }
-}
-
 /**
  * The uploaded logos: each decoded once, turned upright by its orientation tag, brought down to
  * logo size and re-encoded (which leaves camera and location metadata behind), then stored under
@@ -130,7 +108,7 @@ export class LogoStore {
       throw new PictureRejected('The picture could not be decoded', 415);
     }
     const name = `${sha256(output)}.${extension}`;
-    if (!(await isFile(path.join(this.dir, name)))) await writeDurably(this.dir, name, output);
+    if (!(await isFile(path.join(this.dir, name)))) await replaceFile(path.join(this.dir, name), output, { durable: true });
     return name;
   }
 
@@ -158,7 +136,7 @@ export class LogoStore {
     }
     const removed: string[] = [];
     for (const entry of entries) {
-      const leftover = entry.startsWith('.') && entry.endsWith('.part');
+      const leftover = isTemporaryName(entry);
       const logo = !entry.startsWith('.') && !isReferenced(entry);
       if (!leftover && !logo) continue;
       const file = path.join(this.dir, entry);

@@ -1,7 +1,8 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
+import { replaceFile } from './files.ts';
 import { QueueFull, WorkQueue } from './work_queue.ts';
 
 /** The only widths a sized picture comes in: a fixed set keeps the disk cache small and clients from asking for any size. */
@@ -172,16 +173,12 @@ export class PictureVariants {
       }
       throw new VariantRefused(415, 'The picture cannot be resized');
     }
-    // Written under a temporary name and renamed, so a reader never sees half a file.
-    const temp = `${file}.${randomBytes(6).toString('hex')}.part`;
     try {
       await mkdir(this.cacheRoot, { recursive: true });
-      await writeFile(temp, bytes);
-      await rename(temp, file);
+      await replaceFile(file, bytes);
     } catch (error) {
       // A full disk (or an import emptying the folder meanwhile) costs only the cached copy.
       this.log('a sized picture could not be kept on disk', error);
-      await rm(temp, { force: true });
     }
     return bytes;
   }
