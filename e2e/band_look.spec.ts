@@ -1,7 +1,4 @@
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import jsQR from 'jsqr';
 import sharp from 'sharp';
 import {
   SAMPLE_PROFILE,
@@ -13,14 +10,13 @@ import {
   registerWithLogo,
   settled,
   topPage,
+  decodeQr,
+  downloadPoster,
+  pixelAt,
+  shot,
 } from './composer-helpers';
 
 const DPR = 2.75;
-
-/** A screenshot for looking at, when E2E_SHOTS names a folder. */
-async function shot(page: Page, name: string) {
-  if (process.env.E2E_SHOTS) await page.screenshot({ path: path.join(process.env.E2E_SHOTS, name) });
-}
 
 const POSTER = {
   poster: {
@@ -51,20 +47,6 @@ async function openSheet(page: Page) {
   await expect(sheet(page)).toBeVisible();
   // The sheet slides up inside its shadow root, out of reach of the page's animation list.
   await page.waitForTimeout(600);
-}
-
-async function download(page: Page) {
-  const done = page.waitForEvent('download');
-  await composer(page).download.click();
-  const file = await done;
-  return readFile(await file.path());
-}
-
-/** The colour at a point of a picture given in logical pixels of the poster area. */
-async function pixelAt(jpeg: Buffer, x: number, y: number): Promise<[number, number, number]> {
-  const { data, info } = await sharp(jpeg).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  const at = (Math.round(y * DPR) * info.width + Math.round(x * DPR)) * 3;
-  return [data[at], data[at + 1], data[at + 2]];
 }
 
 const hex = (h: string): [number, number, number] => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16)) as [number, number, number];
@@ -107,7 +89,7 @@ test.describe('band colours', () => {
     ]);
     await page.waitForTimeout(300);
     await shot(page, 'branded-poster.png');
-    const jpeg = await download(page);
+    const jpeg = (await downloadPoster(page)).bytes;
     const [contact, address] = await bandSamples(page);
     expectNear(await pixelAt(jpeg, contact.x, contact.y), '#1B5E20');
     expectNear(await pixelAt(jpeg, address.x, address.y), '#F9A825');
@@ -156,19 +138,12 @@ test.describe('band colours', () => {
     const scene = await readScene(page);
     // White is readable on both the red and the near-black.
     expect(scene.bands.flatMap((b) => b.items.map((i) => i.color))).toEqual(['#FFFFFF', '#FFFFFF', '#FFFFFF']);
-    const jpeg = await download(page);
+    const jpeg = (await downloadPoster(page)).bytes;
     const [contact, address] = await bandSamples(page);
     expectNear(await pixelAt(jpeg, contact.x, contact.y), contactColour);
     expectNear(await pixelAt(jpeg, address.x, address.y), addressColour);
   });
 });
-
-/** The QR code in a picture, decoded; null when none is found. */
-async function decodeQr(jpeg: Buffer): Promise<string | null> {
-  const { data, info } = await sharp(jpeg).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  const code = jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height);
-  return code ? new TextDecoder('utf-8', { fatal: true }).decode(new Uint8Array(code.binaryData)) : null;
-}
 
 /** What a messenger makes of a shared picture: half the size, JPEG at quality 60. */
 async function compressed(jpeg: Buffer): Promise<Buffer> {
@@ -182,7 +157,7 @@ test.describe('contact QR code', () => {
   test('off by default; switched on it holds the contact card, readable from the file and from a compressed copy', async ({ page }) => {
     await presetProfile(page.context(), PROFILE);
     const c = await openPoster(page);
-    expect(await decodeQr(await download(page))).toBeNull();
+    expect(await decodeQr((await downloadPoster(page)).bytes)).toBeNull();
     await expect(c.area).not.toHaveAttribute('data-qr', /./);
 
     await openSheet(page);
@@ -205,7 +180,7 @@ test.describe('contact QR code', () => {
       'END:VCARD',
       '',
     ].join('\r\n');
-    const jpeg = await download(page);
+    const jpeg = (await downloadPoster(page)).bytes;
     expect(await decodeQr(jpeg)).toBe(expected);
     expect(await decodeQr(await compressed(jpeg))).toBe(expected);
 
@@ -228,7 +203,7 @@ test.describe('contact QR code', () => {
     await editor.fill('मुख्य बाज़ार, पुणे\nMaharashtra');
     await page.locator('ion-modal.text-overlay-modal').getByRole('button', { name: 'Done' }).click();
     await expect(page.locator('ion-modal.text-overlay-modal')).toBeHidden();
-    const text = await decodeQr(await compressed(await download(page)));
+    const text = await decodeQr(await compressed((await downloadPoster(page)).bytes));
     expect(text).toContain('LABEL;TYPE=WORK:मुख्य बाज़ार\\, पुणे\\nMaharashtra\r\n');
   });
 });

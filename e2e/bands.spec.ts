@@ -1,7 +1,13 @@
-import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { composer, openComposerFromHome, readScene, settled, type Scene } from './composer-helpers';
+import {
+  composer,
+  downloadPoster,
+  openComposerFromHome,
+  readScene,
+  settled,
+  type Scene,
+} from './composer-helpers';
 import { bandLayout, guestScreen, isRegistration, openGuestPage } from './guest-helpers';
 
 const PADDING = 2.5;
@@ -121,12 +127,6 @@ async function settledStrips(page: Page) {
 
 const sceneStrips = (scene: Scene): Strip[] => scene.bands.map((b) => ({ kind: b.kind, y: b.y, height: b.height, items: b.items }));
 
-async function downloadPoster(page: Page) {
-  const done = page.waitForEvent('download');
-  await composer(page).download.click();
-  return readFile(await (await done).path());
-}
-
 async function expectDoubleTapOpens(page: Page, box: Box, text: string) {
   const origin = (await composer(page).area.boundingBox())!;
   const x = origin.x + box.x + box.width / 2;
@@ -206,7 +206,7 @@ test.describe('contact bands with long details', () => {
           await expectDoubleTapOpens(page, strips[0].items.find((i) => i.kind === kind)!.box, details[kind]);
         }
         // What is saved holds no ink outside the items' boxes either (JPEG noise aside).
-        expect(await strayPixels(await downloadPoster(page), 392, 0, strips, 40)).toBe(0);
+        expect(await strayPixels((await downloadPoster(page)).bytes, 392, 0, strips, 40)).toBe(0);
       }
     });
   }

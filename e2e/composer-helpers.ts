@@ -1,4 +1,7 @@
 import { expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import jsQR from 'jsqr';
 import sharp from 'sharp';
 
 export const SAMPLE_PROFILE = {
@@ -38,6 +41,9 @@ export interface Scene {
 }
 
 /** The screen on top: Ionic keeps covered pages in the DOM, hidden. */
+/** The phone profile's pixel ratio, at which the poster is exported. */
+export const POSTER_DPR = 2.75;
+
 export function topPage(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
@@ -190,4 +196,31 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** Presses "Download" and gives the saved file: the name the browser was offered and its bytes. */
+export async function downloadPoster(page: Page): Promise<{ name: string; bytes: Buffer }> {
+  const done = page.waitForEvent('download');
+  await composer(page).download.click();
+  const file = await done;
+  return { name: file.suggestedFilename(), bytes: await readFile(await file.path()) };
+}
+
+/** The colour of the exported picture at a point of the poster area, in logical pixels. */
+export async function pixelAt(jpeg: Buffer, x: number, y: number): Promise<[number, number, number]> {
+  const { data, info } = await sharp(jpeg).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const at = (Math.round(y * POSTER_DPR) * info.width + Math.round(x * POSTER_DPR)) * 3;
+  return [data[at], data[at + 1], data[at + 2]];
+}
+
+/** The text of the QR code in a picture, read as strict UTF-8; null when there is none. */
+export async function decodeQr(jpeg: Buffer): Promise<string | null> {
+  const { data, info } = await sharp(jpeg).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const code = jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height);
+  return code ? new TextDecoder('utf-8', { fatal: true }).decode(new Uint8Array(code.binaryData)) : null;
+}
+
+/** A screenshot for looking at, when E2E_SHOTS names a folder. */
+export async function shot(page: Page, name: string) {
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: path.join(process.env.E2E_SHOTS, name) });
 }

@@ -1,15 +1,15 @@
-import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import {
-  SAMPLE_PROFILE,
   composer,
+  downloadPoster,
   item,
   makeLogo,
   openComposerWithArgs,
   presetProfile,
   readScene,
   registerWithLogo,
+  SAMPLE_PROFILE,
   settled,
 } from './composer-helpers';
 
@@ -74,15 +74,6 @@ async function meanDifference(a: Buffer, b: Buffer) {
   return sum / x.data.length;
 }
 
-/** Presses "Download" and gives the downloaded file with its name. */
-async function download(page: Page) {
-  const c = composer(page);
-  const done = page.waitForEvent('download');
-  await c.download.click();
-  const file = await done;
-  return { name: file.suggestedFilename(), bytes: await readFile(await file.path()) };
-}
-
 async function expectSnack(page: Page, text: string, color: string) {
   const toast = page.locator('ion-toast.snack-msg').last();
   await expect(toast).toHaveText(text);
@@ -108,7 +99,7 @@ test.describe('poster export', () => {
         new MutationObserver(note).observe(button, { subtree: true, childList: true, characterData: true, attributes: true });
       });
 
-      const saved = await download(page);
+      const saved = await downloadPoster(page);
       expect(saved.name).toBe(poster.name);
       // A browser has no album: the message says where the file went.
       await expectSnack(page, 'Image downloaded.', SUCCESS);
@@ -143,7 +134,7 @@ test.describe('poster export', () => {
     await expect(c.area).toHaveAttribute('data-logo-selected', 'true');
 
     // Pressed at once: whatever the screen shows now is what is exported.
-    const saved = await download(page);
+    const saved = await downloadPoster(page);
     expect(item(await readScene(page), 'phone')?.fontFamily).toBe('Satisfy');
     const meta = await sharp(saved.bytes).metadata();
     const shown = await shownArea(page, { width: meta.width!, height: meta.height! });

@@ -1,9 +1,14 @@
-import { readFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import sharp, { type OutputInfo } from 'sharp';
-import { composer, openComposerFromHome, presetProfile, registerWithLogo } from './composer-helpers';
+import {
+  composer,
+  downloadPoster,
+  openComposerFromHome,
+  presetProfile,
+  registerWithLogo,
+} from './composer-helpers';
 import { FLAG_KEY, PROFILE_KEY, guestScreen, isRegistration, openGuestPage, storedValues } from './guest-helpers';
 
 const DPR = 2.75;
@@ -15,10 +20,7 @@ async function transparentLogo(): Promise<Buffer> {
 }
 
 async function download(page: Page) {
-  const done = page.waitForEvent('download');
-  await composer(page).download.click();
-  const file = await done;
-  return sharp(await readFile(await file.path())).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return sharp((await downloadPoster(page)).bytes).removeAlpha().raw().toBuffer({ resolveWithObject: true });
 }
 
 async function logoBox(page: Page) {

@@ -109,13 +109,19 @@ test('a screen opened over the splash within its four seconds stays: the splash 
   await expect(topPage(page)).not.toHaveClass(/home-page/);
 });
 
+/** The dashboard requests the page makes from now on. */
+function watchDashboardRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(`${API}/fetch_dashboard/`)) seen.push(r.url());
+  });
+  return seen;
+}
+
 test.describe('the same route twice on the stack', () => {
   test('dashboard, category, "Home", Back: the dashboard left behind, where it was scrolled, without fetching again', async ({ page }) => {
     await presetGuestPassed(page, SAMPLE_PROFILE);
-    const dashboards: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes(`${API}/fetch_dashboard/`)) dashboards.push(r.url());
-    });
+    const dashboards = watchDashboardRequests(page);
     await page.goto('/home');
     const first = topPage(page);
     await expect(first.getByTestId('category-grid').locator('.catalogue-cell').first()).toBeVisible();
@@ -166,10 +172,7 @@ test.describe('the same route twice on the stack', () => {
   ]) {
     test(`${title}: the first dashboard, where it was scrolled, without fetching again`, async ({ page }) => {
       await presetGuestPassed(page, SAMPLE_PROFILE);
-      const dashboards: string[] = [];
-      page.on('request', (r) => {
-        if (r.url().includes(`${API}/fetch_dashboard/`)) dashboards.push(r.url());
-      });
+      const dashboards = watchDashboardRequests(page);
       await page.goto('/home');
       const first = topPage(page);
       const cell = first.getByTestId('category-grid').locator('.catalogue-cell').first();

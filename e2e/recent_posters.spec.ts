@@ -1,8 +1,4 @@
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import jsQR from 'jsqr';
-import sharp from 'sharp';
 import {
   composer,
   item,
@@ -14,32 +10,11 @@ import {
   settled,
   topPage,
   touchDrag,
+  decodeQr,
+  downloadPoster,
+  pixelAt,
+  shot,
 } from './composer-helpers';
-
-const DPR = 2.75;
-
-async function shot(page: Page, name: string) {
-  if (process.env.E2E_SHOTS) await page.screenshot({ path: path.join(process.env.E2E_SHOTS, name) });
-}
-
-async function download(page: Page) {
-  const done = page.waitForEvent('download');
-  await composer(page).download.click();
-  const file = await done;
-  return readFile(await file.path());
-}
-
-async function pixelAt(jpeg: Buffer, x: number, y: number) {
-  const { data, info } = await sharp(jpeg).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  const at = (Math.round(y * DPR) * info.width + Math.round(x * DPR)) * 3;
-  return [data[at], data[at + 1], data[at + 2]];
-}
-
-async function decodeQr(jpeg: Buffer) {
-  const { data, info } = await sharp(jpeg).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  const code = jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height);
-  return code ? new TextDecoder().decode(new Uint8Array(code.binaryData)) : null;
-}
 
 const recentStrip = (page: Page) => topPage(page).getByTestId('recent-strip');
 
@@ -115,7 +90,7 @@ test.describe('recent posters', () => {
     await shot(page, 'reopened-poster.png');
 
     // The file shows it too.
-    const jpeg = await download(page);
+    const jpeg = (await downloadPoster(page)).bytes;
     const contact = back.bands[0];
     const [r, g, b] = await pixelAt(jpeg, 1.2, contact.y + contact.height / 2);
     expect([r, g, b].map((v, i) => Math.abs(v - [0x00, 0x69, 0x5c][i]) <= 6)).toEqual([true, true, true]);
