@@ -1,5 +1,5 @@
-// npm run bench:stall — does picture work stall everyone else? The dashboard ("fetch_dashboard" POST) and a
-// catalogue picture GET are timed while the service is idle and while 8 hostile uploads run over and over:
+// npm run bench:stall — does picture work stall everyone else? The dashboard ("fetch_dashboard" POST), a
+// catalogue picture GET and the same picture at a card's width (as the app asks for it) are timed while the service is idle and while 8 hostile uploads run over and over:
 // long thin strips that pass a pixel count, pictures at the size limit, and broken files, each attacker sending
 // the next as soon as one is answered (at most ATTACK_RATE a second). Idle and loaded
 // phases alternate, ROUNDS times, in one run; the medians of each phase's p99 are compared.
@@ -128,6 +128,8 @@ const dashboardUrl = `${origin}/orvanta/api/webservices/fetch_dashboard/`;
 const dashboard = (await (await fetch(dashboardUrl, { method: 'POST' })).json()) as { poster_image_url: string; today_posters: { posters_image: string }[]; upcoming_posters: { posters_image: string }[] };
 const poster = [...dashboard.today_posters, ...dashboard.upcoming_posters][0];
 const pictureUrl = new URL(`${dashboard.poster_image_url}/${poster.posters_image}`).href.replace(/^http:\/\/[^/]+/, origin);
+const sizedUrl = `${origin}/orvanta/images/w/320/posters/${poster.posters_image}`;
+const CHROMIUM_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 
 async function timed(request: () => Promise<Response>): Promise<number> {
   const start = performance.now();
@@ -137,14 +139,17 @@ async function timed(request: () => Promise<Response>): Promise<number> {
   return performance.now() - start;
 }
 
-/** CLIENTS loops, each asking for the dashboard and the picture in turn, until `until`. */
+type Timed = 'dashboard' | 'picture' | 'sized';
+
+/** CLIENTS loops, each asking for the dashboard, the picture and its sized copy in turn, until `until`. */
 async function measure(until: number) {
-  const times = { dashboard: [] as number[], picture: [] as number[] };
+  const times = { dashboard: [] as number[], picture: [] as number[], sized: [] as number[] };
   await Promise.all(
     Array.from({ length: CLIENTS }, async () => {
       while (performance.now() < until) {
         times.dashboard.push(await timed(() => fetch(dashboardUrl, { method: 'POST' })));
         times.picture.push(await timed(() => fetch(pictureUrl)));
+        times.sized.push(await timed(() => fetch(sizedUrl, { headers: { accept: CHROMIUM_ACCEPT } })));
       }
     }),
   );
@@ -160,7 +165,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 try {
   await measure(performance.now() + 1000); // warm up
   const totals = new Map<string, number>();
-  const rounds: { idle: { dashboard: number; picture: number }; loaded: { dashboard: number; picture: number }; requests: number }[] = [];
+  type Figures = Record<Timed, number>;
+  const rounds: { idle: Figures; loaded: Figures; requests: number }[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const idle = await measure(performance.now() + PHASE_MS);
     const letLoose = await startAttackers(PHASE_MS);
@@ -169,19 +175,19 @@ try {
     const loaded = await measure(until);
     for (const [status, n] of Object.entries(await attacks)) totals.set(status, (totals.get(status) ?? 0) + n);
     rounds.push({
-      idle: { dashboard: p99(idle.dashboard), picture: p99(idle.picture) },
-      loaded: { dashboard: p99(loaded.dashboard), picture: p99(loaded.picture) },
-      requests: loaded.dashboard.length + loaded.picture.length,
+      idle: { dashboard: p99(idle.dashboard), picture: p99(idle.picture), sized: p99(idle.sized) },
+      loaded: { dashboard: p99(loaded.dashboard), picture: p99(loaded.picture), sized: p99(loaded.sized) },
+      requests: loaded.dashboard.length + loaded.picture.length + loaded.sized.length,
     });
   }
-  const row = (name: 'dashboard' | 'picture') => {
+  const row = (name: Timed) => {
     const idle = median(rounds.map((r) => r.idle[name]));
     const loaded = median(rounds.map((r) => r.loaded[name]));
     const ratio = loaded / idle;
     return { line: `${name.padEnd(10)} idle p99 ${idle.toFixed(1).padStart(6)} ms   loaded p99 ${loaded.toFixed(1).padStart(6)} ms   ratio ${ratio.toFixed(2)}`, ratio };
   };
   console.log(`${ROUNDS} rounds of ${PHASE_MS / 1000} s idle then ${PHASE_MS / 1000} s under ${HOSTILE} hostile uploads; ${CLIENTS} clients; medians of each phase's p99`);
-  const rows = [row('dashboard'), row('picture')];
+  const rows = [row('dashboard'), row('picture'), row('sized')];
   for (const r of rows) console.log(r.line);
   console.log(`upload replies: ${[...totals].map(([s, n]) => `${s} × ${n}`).join(', ')}`);
   console.log(`worst ratio ${Math.max(...rows.map((r) => r.ratio)).toFixed(2)} (target <= ${TARGET})`);

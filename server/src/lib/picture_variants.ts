@@ -3,6 +3,7 @@ import { mkdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import { replaceFile } from './files.ts';
+import type { MemoryFiles } from './memory_files.ts';
 import { QueueFull, WorkQueue } from './work_queue.ts';
 
 /** The only widths a sized picture comes in: a fixed set keeps the disk cache small and clients from asking for any size. */
@@ -102,7 +103,8 @@ export interface VariantRequest {
 /**
  * Catalogue pictures resized to a width from the fixed set and encoded for what the client accepts, made once and
  * kept on disk. A variant's key holds its source's inode, size and modification time: an import writes a new file
- * (temp and rename), so a replaced picture never finds the old variant.
+ * (temp and rename), so a replaced picture never finds the old variant, and a variant's file never changes: the
+ * ones asked for are also kept in memory.
  */
 export class PictureVariants {
   private readonly inFlight = new Map<string, Promise<Buffer>>();
@@ -113,6 +115,7 @@ export class PictureVariants {
     private readonly cacheRoot: string,
     private readonly queue: WorkQueue = new WorkQueue(2, 256),
     private readonly log: (message: string, error: unknown) => void = () => {},
+    private readonly memory?: MemoryFiles,
   ) {}
 
   /** What the variant would be, without making it: enough to answer a revalidation. */
@@ -132,12 +135,20 @@ export class PictureVariants {
   async variant(request: VariantRequest): Promise<Variant> {
     const described = await this.describe(request);
     const file = path.join(this.cacheRoot, `${described.key}.${EXTENSIONS[described.format]}`);
-    const cached = await readFile(file).catch(() => null);
-    if (cached) return { bytes: cached, contentType: described.contentType, etag: described.etag };
+    const cached = this.memory?.get(file) ?? (await readFile(file).catch(() => null));
+    if (cached) {
+      this.memory?.set(file, cached);
+      return { bytes: cached, contentType: described.contentType, etag: described.etag };
+    }
     // Concurrent first requests for one variant share one resize.
     let pending = this.inFlight.get(described.key);
     if (!pending) {
-      pending = this.make(described.source, request.width, described.format, file).finally(() => this.inFlight.delete(described.key));
+      pending = this.make(described.source, request.width, described.format, file)
+        .then((bytes) => {
+          this.memory?.set(file, bytes);
+          return bytes;
+        })
+        .finally(() => this.inFlight.delete(described.key));
       this.inFlight.set(described.key, pending);
     }
     return { bytes: await pending, contentType: described.contentType, etag: described.etag };

@@ -1,9 +1,11 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, type Stats } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { catalogueDir } from '../catalogue/import.ts';
 import { sendError } from '../lib/http.ts';
+import { MemoryFiles, fileIdentity } from '../lib/memory_files.ts';
 import { PictureVariants, VariantRefused, parseWidth, variantsDir } from '../lib/picture_variants.ts';
 
 export const PICTURES_PREFIX = '/orvanta/images';
@@ -15,6 +17,42 @@ const PICTURE_HEADERS = {
   'Cross-Origin-Resource-Policy': 'cross-origin',
   'X-Content-Type-Options': 'nosniff',
 };
+
+const CATALOGUE_TYPES: Record<string, string> = { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.webp': 'image/webp' };
+const CATALOGUE_CACHE_CONTROL = 'public, max-age=604800';
+
+/** The tag @fastify/send gives a file, so a copy cached from either path revalidates against the other. */
+function fileEtag(stats: Stats): string {
+  return `W/"${stats.size.toString(16)}-${stats.mtime.getTime().toString(16)}"`;
+}
+
+function notModified(request: FastifyRequest, etag: string, modified: Date): boolean {
+  const ifNoneMatch = request.headers['if-none-match'];
+  if (ifNoneMatch !== undefined) return etagMatches(ifNoneMatch, etag);
+  const since = Date.parse(request.headers['if-modified-since'] ?? '');
+  return Number.isFinite(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;
+}
+
+/**
+ * Answers a whole catalogue picture from memory, or gives undefined to leave the request to the static files
+ * plugin: byte ranges, preconditions, odd names, missing and very large files all go there.
+ */
+async function answerFromMemory(request: FastifyRequest, reply: FastifyReply, root: string, memory: MemoryFiles): Promise<FastifyReply | undefined> {
+  const { headers } = request;
+  if (headers.range !== undefined || headers['if-match'] !== undefined || headers['if-unmodified-since'] !== undefined) return undefined;
+  const name = (request.params as Record<string, unknown>)['*'];
+  if (typeof name !== 'string' || name === '' || name.startsWith('.') || /[/\\\0%]/.test(name)) return undefined;
+  const type = CATALOGUE_TYPES[path.extname(name).toLowerCase()];
+  if (!type) return undefined;
+  const file = path.join(root, name);
+  const stats = await stat(file).catch(() => null);
+  if (!stats?.isFile() || stats.size > memory.maxFileBytes) return undefined;
+  const etag = fileEtag(stats);
+  reply.headers({ ...PICTURE_HEADERS, 'Cache-Control': CATALOGUE_CACHE_CONTROL, 'Accept-Ranges': 'bytes', ETag: etag, 'Last-Modified': stats.mtime.toUTCString() });
+  if (notModified(request, etag, stats.mtime)) return reply.code(304).send();
+  const bytes = await memory.read(fileIdentity(file, stats), () => readFile(file));
+  return reply.type(type).send(bytes);
+}
 
 function etagMatches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
@@ -29,9 +67,15 @@ function etagMatches(header: string | undefined, etag: string): boolean {
  * immutable; a catalogue picture keeps its name when an import replaces it, so it is cached for a week and
  * revalidated by its ETag. Canvases in the app draw these pictures, hence the CORS header.
  */
-export async function picturesRoutes(app: FastifyInstance, options: { dataDir: string; uploadsDir: string }) {
-  const variants = new PictureVariants(catalogueDir(options.dataDir), variantsDir(options.dataDir), undefined, (message, error) =>
-    app.log.warn({ err: error }, message),
+export async function picturesRoutes(app: FastifyInstance, options: { dataDir: string; uploadsDir: string; memory?: MemoryFiles }) {
+  // One budget for whole pictures and sized copies: the pictures that everyone is shown.
+  const memory = options.memory ?? new MemoryFiles();
+  const variants = new PictureVariants(
+    catalogueDir(options.dataDir),
+    variantsDir(options.dataDir),
+    undefined,
+    (message, error) => app.log.warn({ err: error }, message),
+    memory,
   );
   // A catalogue picture keeps its name when an import replaces it, so a variant is revalidated after a week like the
   // full picture; its ETag follows the source file. The encoding depends on Accept, hence the Vary.
@@ -40,7 +84,7 @@ export async function picturesRoutes(app: FastifyInstance, options: { dataDir: s
     try {
       const query = { kind: request.params.kind, name: request.params['*'], width: parseWidth(request.params.width), accept: request.headers.accept };
       const described = await variants.describe(query);
-      reply.header('Cache-Control', 'public, max-age=604800').header('ETag', described.etag);
+      reply.header('Cache-Control', CATALOGUE_CACHE_CONTROL).header('ETag', described.etag);
       if (etagMatches(request.headers['if-none-match'], described.etag)) return reply.code(304).send();
       const variant = await variants.variant(query);
       return reply.type(variant.contentType).header('ETag', variant.etag).send(variant.bytes);
@@ -58,22 +102,27 @@ export async function picturesRoutes(app: FastifyInstance, options: { dataDir: s
   ];
   for (const { kind, root, immutable } of folders) {
     mkdirSync(root, { recursive: true });
-    await app.register(fastifyStatic, {
-      root,
-      prefix: `${PICTURES_PREFIX}/${kind}/`,
-      decorateReply: false,
-      index: false,
-      list: false,
-      serveDotFiles: false,
-      cacheControl: false,
-      etag: true,
-      lastModified: true,
-      setHeaders(res) {
-        res.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=604800');
-        res.header('Access-Control-Allow-Origin', '*');
-        res.header('Cross-Origin-Resource-Policy', 'cross-origin');
-        res.header('X-Content-Type-Options', 'nosniff');
-      },
+    // Its own scope, so the memory hook sits in front of this folder's route only. Logos are one user's each and
+    // stay on disk.
+    await app.register(async (scope) => {
+      if (!immutable) scope.addHook('preHandler', (request, reply) => answerFromMemory(request, reply, root, memory));
+      await scope.register(fastifyStatic, {
+        root,
+        prefix: `${PICTURES_PREFIX}/${kind}/`,
+        decorateReply: false,
+        index: false,
+        list: false,
+        serveDotFiles: false,
+        cacheControl: false,
+        etag: true,
+        lastModified: true,
+        setHeaders(res) {
+          res.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : CATALOGUE_CACHE_CONTROL);
+          res.header('Access-Control-Allow-Origin', '*');
+          res.header('Cross-Origin-Resource-Policy', 'cross-origin');
+          res.header('X-Content-Type-Options', 'nosniff');
+        },
+      });
     });
   }
 }
