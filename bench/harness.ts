@@ -45,7 +45,7 @@ export async function startBenchService(name: string, port = 0): Promise<BenchSe
     env: { ...process.env, APP_OUT_DIR: appDir },
   });
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: path.join(work, 'data'), APP_DIST_DIR: appDir, LOG_LEVEL: 'warn', UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: path.join(work, 'data'), APP_DIST_DIR: appDir, LOG_LEVEL: 'warn', UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '16' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   server = child;

@@ -116,7 +116,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'serve
     // The uploads here are about picture work, not about the per-address registration limit.
     RATE_LIMIT_MAX: '1000000',
     // As npm start runs it.
-    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8',
+    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '16',
   },
   stdio: ['ignore', 'pipe', 'inherit'],
 });

@@ -36,7 +36,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/orvanta/health`,
     reuseExistingServer: false,
     timeout: 180_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_OUT_DIR: appDist, APP_DIST_DIR: appDist, RATE_LIMIT_MAX: '1000', LOG_LEVEL: 'warn', UV_THREADPOOL_SIZE: '8' },
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_OUT_DIR: appDist, APP_DIST_DIR: appDist, RATE_LIMIT_MAX: '1000', LOG_LEVEL: 'warn', UV_THREADPOOL_SIZE: '16' },
     stdout: 'pipe',
   },
 });
