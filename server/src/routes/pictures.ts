@@ -48,10 +48,12 @@ async function answerFromMemory(request: FastifyRequest, reply: FastifyReply, ro
   const stats = await stat(file).catch(() => null);
   if (!stats?.isFile() || stats.size > memory.maxFileBytes) return undefined;
   const etag = fileEtag(stats);
-  reply.headers({ ...PICTURE_HEADERS, 'Cache-Control': CATALOGUE_CACHE_CONTROL, 'Accept-Ranges': 'bytes', ETag: etag, 'Last-Modified': stats.mtime.toUTCString() });
-  if (notModified(request, etag, stats.mtime)) return reply.code(304).send();
-  const bytes = await memory.read(fileIdentity(file, stats), () => readFile(file));
-  return reply.type(type).send(bytes);
+  const fileHeaders = { ...PICTURE_HEADERS, 'Cache-Control': CATALOGUE_CACHE_CONTROL, 'Accept-Ranges': 'bytes', ETag: etag, 'Last-Modified': stats.mtime.toUTCString() };
+  if (notModified(request, etag, stats.mtime)) return reply.headers(fileHeaders).code(304).send();
+  // Gone or replaced since the stat: the static files plugin answers as the disk is now.
+  const bytes = await memory.read(fileIdentity(file, stats), () => readFile(file)).catch(() => null);
+  if (!bytes) return undefined;
+  return reply.headers(fileHeaders).type(type).send(bytes);
 }
 
 function etagMatches(header: string | undefined, etag: string): boolean {
