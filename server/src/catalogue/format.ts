@@ -19,7 +19,7 @@ export interface Catalogue {
   posters: { id: string; subCategoryId: string; name: string; image: PictureRef; event: string | null }[];
 }
 
-export const PICTURE_EXTENSIONS: Record<string, string> = { '.jpg': 'jpeg', '.jpeg': 'jpeg', '.png': 'png', '.webp': 'webp' };
+export const PICTURE_EXTENSIONS: Record<string, 'jpeg' | 'png' | 'webp'> = { '.jpg': 'jpeg', '.jpeg': 'jpeg', '.png': 'png', '.webp': 'webp' };
 const MAX_NAME = 200;
 
 function isObject(value: unknown): value is Record<string, unknown> {

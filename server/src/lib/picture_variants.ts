@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
+import { isSafePictureName } from '../catalogue/format.ts';
 import { replaceFile } from './files.ts';
 import type { MemoryFiles } from './memory_files.ts';
 import { QueueFull, WorkQueue } from './work_queue.ts';
@@ -18,11 +19,10 @@ const MAX_PIXELS = 40_000_000;
 const RESIZE_TIMEOUT_SECONDS = 30;
 // Bumped when the encoder settings change, so variants made with the old ones are not served.
 const ENCODER_VERSION = 1;
-const CONTENT_TYPES: Record<VariantFormat, string> = { avif: 'image/avif', webp: 'image/webp', jpeg: 'image/jpeg', png: 'image/png' };
+export const CONTENT_TYPES: Record<VariantFormat, string> = { avif: 'image/avif', webp: 'image/webp', jpeg: 'image/jpeg', png: 'image/png' };
 const EXTENSIONS: Record<VariantFormat, string> = { avif: 'avif', webp: 'webp', jpeg: 'jpg', png: 'png' };
 // A picture whose name says JPEG has no alpha; the others are looked at.
 const OPAQUE_EXTENSIONS = new Set(['.jpg', '.jpeg']);
-const PICTURE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.webp']);
 
 /** A request that cannot be answered with a picture; the status and message go to the client. */
 export class VariantRefused extends Error {
@@ -66,11 +66,9 @@ export function parseWidth(text: string): number {
   return width;
 }
 
-/** A catalogue file name as it is stored: one path segment, no dot file, a picture extension. */
+/** A catalogue file name as it is stored: anything else is no picture of ours. */
 function checkName(name: string): void {
-  if (name === '' || name.startsWith('.') || /[/\\\0]/.test(name) || !PICTURE_EXTENSIONS.has(path.extname(name).toLowerCase())) {
-    throw new VariantRefused(404, 'No such picture');
-  }
+  if (!isSafePictureName(name)) throw new VariantRefused(404, 'No such picture');
 }
 
 function encode(image: Sharp, format: VariantFormat): Sharp {
@@ -87,10 +85,14 @@ function encode(image: Sharp, format: VariantFormat): Sharp {
   }
 }
 
-export interface Variant {
-  bytes: Buffer;
-  contentType: string;
+/** A variant as its request settles it, before any pixel work: enough to answer a revalidation. */
+export interface DescribedVariant {
+  key: string;
+  source: string;
+  width: number;
+  format: VariantFormat;
   etag: string;
+  contentType: string;
 }
 
 export interface VariantRequest {
@@ -113,13 +115,13 @@ export class PictureVariants {
   constructor(
     private readonly catalogueRoot: string,
     private readonly cacheRoot: string,
-    private readonly queue: WorkQueue = new WorkQueue(2, 256),
+    private readonly memory: MemoryFiles,
     private readonly log: (message: string, error: unknown) => void = () => {},
-    private readonly memory?: MemoryFiles,
+    private readonly queue: WorkQueue = new WorkQueue(2, 256),
   ) {}
 
-  /** What the variant would be, without making it: enough to answer a revalidation. */
-  async describe(request: VariantRequest): Promise<{ key: string; source: string; format: VariantFormat; etag: string; contentType: string }> {
+  /** What the variant would be, without making it. */
+  async describe(request: VariantRequest): Promise<DescribedVariant> {
     const { kind, name, width } = request;
     if (!(PICTURE_KINDS as readonly string[]).includes(kind)) throw new VariantRefused(404, 'No such picture');
     checkName(name);
@@ -129,29 +131,26 @@ export class PictureVariants {
     const identity = `${kind}/${name}\0${stats.ino}\0${stats.size}\0${stats.mtimeMs}`;
     const format = negotiateFormat(request.accept, await this.hasAlpha(source, identity));
     const key = createHash('sha256').update(`${identity}\0${width}\0${format}\0${ENCODER_VERSION}`).digest('hex').slice(0, 32);
-    return { key, source, format, etag: `"${key}"`, contentType: CONTENT_TYPES[format] };
+    return { key, source, width, format, etag: `"${key}"`, contentType: CONTENT_TYPES[format] };
   }
 
-  async variant(request: VariantRequest): Promise<Variant> {
-    const described = await this.describe(request);
+  /** The described variant's bytes: from memory, from disk, or made now. */
+  async variant(described: DescribedVariant): Promise<Buffer> {
     const file = path.join(this.cacheRoot, `${described.key}.${EXTENSIONS[described.format]}`);
-    const cached = this.memory?.get(file) ?? (await readFile(file).catch(() => null));
-    if (cached) {
-      this.memory?.set(file, cached);
-      return { bytes: cached, contentType: described.contentType, etag: described.etag };
-    }
+    const cached = await this.memory.read(file, () => readFile(file)).catch(() => null);
+    if (cached) return cached;
     // Concurrent first requests for one variant share one resize.
     let pending = this.inFlight.get(described.key);
     if (!pending) {
-      pending = this.make(described.source, request.width, described.format, file)
+      pending = this.make(described.source, described.width, described.format, file)
         .then((bytes) => {
-          this.memory?.set(file, bytes);
+          this.memory.set(file, bytes);
           return bytes;
         })
         .finally(() => this.inFlight.delete(described.key));
       this.inFlight.set(described.key, pending);
     }
-    return { bytes: await pending, contentType: described.contentType, etag: described.etag };
+    return pending;
   }
 
   private async hasAlpha(source: string, identity: string): Promise<boolean> {

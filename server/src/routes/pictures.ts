@@ -6,7 +6,8 @@ import fastifyStatic from '@fastify/static';
 import { catalogueDir } from '../catalogue/import.ts';
 import { sendError } from '../lib/http.ts';
 import { MemoryFiles, fileIdentity } from '../lib/memory_files.ts';
-import { PictureVariants, VariantRefused, parseWidth, variantsDir } from '../lib/picture_variants.ts';
+import { PICTURE_EXTENSIONS, isSafePictureName } from '../catalogue/format.ts';
+import { CONTENT_TYPES, PictureVariants, VariantRefused, parseWidth, variantsDir } from '../lib/picture_variants.ts';
 
 export const PICTURES_PREFIX = '/orvanta/images';
 /** A catalogue picture at a width from the fixed set: `/orvanta/images/w/320/posters/<name>`. */
@@ -18,7 +19,6 @@ const PICTURE_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
 };
 
-const CATALOGUE_TYPES: Record<string, string> = { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.webp': 'image/webp' };
 const CATALOGUE_CACHE_CONTROL = 'public, max-age=604800';
 
 /** The tag @fastify/send gives a file, so a copy cached from either path revalidates against the other. */
@@ -41,9 +41,8 @@ async function answerFromMemory(request: FastifyRequest, reply: FastifyReply, ro
   const { headers } = request;
   if (headers.range !== undefined || headers['if-match'] !== undefined || headers['if-unmodified-since'] !== undefined) return undefined;
   const name = (request.params as Record<string, unknown>)['*'];
-  if (typeof name !== 'string' || name === '' || name.startsWith('.') || /[/\\\0%]/.test(name)) return undefined;
-  const type = CATALOGUE_TYPES[path.extname(name).toLowerCase()];
-  if (!type) return undefined;
+  if (typeof name !== 'string' || !isSafePictureName(name)) return undefined;
+  const type = CONTENT_TYPES[PICTURE_EXTENSIONS[path.extname(name).toLowerCase()]];
   const file = path.join(root, name);
   const stats = await stat(file).catch(() => null);
   if (!stats?.isFile() || stats.size > memory.maxFileBytes) return undefined;
@@ -69,15 +68,11 @@ function etagMatches(header: string | undefined, etag: string): boolean {
  * immutable; a catalogue picture keeps its name when an import replaces it, so it is cached for a week and
  * revalidated by its ETag. Canvases in the app draw these pictures, hence the CORS header.
  */
-export async function picturesRoutes(app: FastifyInstance, options: { dataDir: string; uploadsDir: string; memory?: MemoryFiles }) {
+export async function picturesRoutes(app: FastifyInstance, options: { dataDir: string; uploadsDir: string }) {
   // One budget for whole pictures and sized copies: the pictures that everyone is shown.
-  const memory = options.memory ?? new MemoryFiles();
-  const variants = new PictureVariants(
-    catalogueDir(options.dataDir),
-    variantsDir(options.dataDir),
-    undefined,
-    (message, error) => app.log.warn({ err: error }, message),
-    memory,
+  const memory = new MemoryFiles();
+  const variants = new PictureVariants(catalogueDir(options.dataDir), variantsDir(options.dataDir), memory, (message, error) =>
+    app.log.warn({ err: error }, message),
   );
   // A catalogue picture keeps its name when an import replaces it, so a variant is revalidated after a week like the
   // full picture; its ETag follows the source file. The encoding depends on Accept, hence the Vary.
@@ -88,8 +83,7 @@ export async function picturesRoutes(app: FastifyInstance, options: { dataDir: s
       const described = await variants.describe(query);
       reply.header('Cache-Control', CATALOGUE_CACHE_CONTROL).header('ETag', described.etag);
       if (etagMatches(request.headers['if-none-match'], described.etag)) return reply.code(304).send();
-      const variant = await variants.variant(query);
-      return reply.type(variant.contentType).header('ETag', variant.etag).send(variant.bytes);
+      return reply.type(described.contentType).send(await variants.variant(described));
     } catch (error) {
       if (!(error instanceof VariantRefused)) throw error;
       if (error.statusCode === 503) reply.header('Retry-After', '2');
@@ -120,9 +114,7 @@ export async function picturesRoutes(app: FastifyInstance, options: { dataDir: s
         lastModified: true,
         setHeaders(res) {
           res.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : CATALOGUE_CACHE_CONTROL);
-          res.header('Access-Control-Allow-Origin', '*');
-          res.header('Cross-Origin-Resource-Policy', 'cross-origin');
-          res.header('X-Content-Type-Options', 'nosniff');
+          for (const [name, value] of Object.entries(PICTURE_HEADERS)) res.header(name, value);
         },
       });
     });
