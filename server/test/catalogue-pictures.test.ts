@@ -1,26 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueDir } from '../src/catalogue/import.ts';
 import { MEMORY_FILE_MAX_BYTES, MemoryFiles } from '../src/lib/memory_files.ts';
-import { rawGet, removeDir, startService, tempDir, testSettings, type Running } from './helpers.ts';
+import { rawGet, rawRequest, removeDir, startService, tempDir, testSettings, type Running } from './helpers.ts';
 
 const solid = (background: string, quality = 90) => sharp({ create: { width: 300, height: 200, channels: 3, background } }).jpeg({ quality }).toBuffer();
-
-function head(url: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; length: number }> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(url, { method: 'HEAD', agent: false }, (response) => {
-      let length = 0;
-      response.on('data', (c: Buffer) => (length += c.length));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, length }));
-    });
-    request.on('error', reject);
-    request.end();
-  });
-}
 
 describe('whole catalogue pictures', () => {
   let dataDir: string;
@@ -79,8 +66,8 @@ describe('whole catalogue pictures', () => {
         'x-content-type-options': 'nosniff',
       });
     }
-    const headOnly = await head(url(name));
-    expect([headOnly.status, headOnly.headers['content-length'], headOnly.length]).toEqual([200, String(statSync(file).size), 0]);
+    const headOnly = await rawRequest(url(name), 'HEAD');
+    expect([headOnly.status, headOnly.headers['content-length'], headOnly.body.length]).toEqual([200, String(statSync(file).size), 0]);
   });
 
   it('answers revalidations and byte ranges', async () => {

@@ -1,11 +1,10 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../app/build/precompress.ts';
 import { acceptedEncoding } from '../src/lib/encoded_reply.ts';
-import { API, rawGet, removeDir, startService, tempDir, testSettings, type Running } from './helpers.ts';
+import { API, rawGet, rawRequest, removeDir, startService, tempDir, testSettings, type Running } from './helpers.ts';
 
 // A small built app: a hashed bundle, the shell, the manifest, the service worker, a picture and a tiny file.
 const BUNDLE = `export const words = ${JSON.stringify(Array.from({ length: 4000 }, (_, i) => `word${i % 97}`))};\n`;
@@ -19,18 +18,7 @@ function decode(body: Buffer, encoding: string | undefined): Buffer {
   return body;
 }
 
-function postRaw(url: string, headers: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(url, { method: 'POST', headers, agent: false }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (c: Buffer) => chunks.push(c));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
-      response.on('error', reject);
-    });
-    request.on('error', reject);
-    request.end();
-  });
-}
+const postRaw = (url: string, headers: Record<string, string>) => rawRequest(url, 'POST', headers);
 
 describe('compression', () => {
   let dataDir: string;

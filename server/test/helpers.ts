@@ -84,15 +84,24 @@ export function multipart(fields: Record<string, string>, file?: { bytes: Uint8A
   return data;
 }
 
-/** A bare GET (fetch adds "Cache-Control: no-cache" to conditional requests, which defeats them). */
-export function rawGet(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+/** A bare request (fetch adds "Cache-Control: no-cache" to conditional requests, which defeats them). */
+export function rawRequest(
+  url: string,
+  method: 'GET' | 'HEAD' | 'POST',
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    const request = http.get(url, { headers, agent: false }, (response) => {
+    const request = http.request(url, { method, headers, agent: false }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (c: Buffer) => chunks.push(c));
       response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
       response.on('error', reject);
     });
     request.on('error', reject);
+    request.end();
   });
+}
+
+export function rawGet(url: string, headers: Record<string, string> = {}) {
+  return rawRequest(url, 'GET', headers);
 }
