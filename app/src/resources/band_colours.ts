@@ -3,7 +3,7 @@
 import { type BandPalette, type TextStyle } from '../component/contact_bands';
 import { readText, writeText } from '../platform/preferences';
 import { blueShade, whiteShade } from '../utils/color';
-import { contrastRatio, MIN_CONTRAST, parseHex, readableOn, relativeLuminance, toHex } from '../utils/contrast';
+import { contrastRatio, MIN_CONTRAST, parseHex, readableOn, relativeLuminance, sameColor, toHex } from '../utils/contrast';
 
 /** The chosen band colours, as JSON text with a version. */
 export const BAND_COLOURS_KEY = 'BandColours';
@@ -87,18 +87,12 @@ export interface BandLook extends BandStyles {
  */
 export function textColourOn(style: TextStyle, defaultColour: string, background: string): string {
   const behind = isHex(style.backgroundColor) ? style.backgroundColor : background;
-  const picked = !sameHex(style.color, defaultColour);
+  const picked = !sameColor(style.color, defaultColour);
   if (picked && contrastRatio(style.color, behind) >= MIN_CONTRAST) return style.color;
   return readableOn(behind, TEXT_CANDIDATES);
 }
 
-const sameHex = (a: string, b: string) => {
-  const pa = parseHex(a);
-  const pb = parseHex(b);
-  return pa !== null && pb !== null ? pa.every((v, i) => v === pb[i]) : a === b;
-};
-
-const withColour = (style: TextStyle, color: string): TextStyle => (sameHex(style.color, color) ? style : { ...style, color });
+const withColour = (style: TextStyle, color: string): TextStyle => (sameColor(style.color, color) ? style : { ...style, color });
 
 /**
  * Backgrounds, icon and text colours of both bands for a choice. The app's own colours leave the

@@ -13,6 +13,14 @@ export function parseHex(color: unknown): [number, number, number] | null {
   return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
 }
 
+/** Same colour whatever the case and shorthand; texts that are not hex colours only when equal. */
+export function sameColor(a: string | undefined, b: string | undefined): boolean {
+  const pa = parseHex(a);
+  const pb = parseHex(b);
+  if (!pa || !pb) return a === b;
+  return pa.every((v, i) => v === pb[i]);
+}
+
 /** "#RRGGBB" in upper case, for colours given as components. */
 export function toHex([r, g, b]: readonly number[]): string {
   const part = (v: number) => Math.max(0, Math.min(255, Math.round(v))).toString(16).padStart(2, '0');

@@ -3,7 +3,7 @@
 import type { TextStyle } from '../../component/contact_bands';
 import { blueShade, orangeShade } from '../../utils/color';
 import { fontFamilyList } from '../../utils/fonts';
-import { parseHex } from '../../utils/contrast';
+import { parseHex, relativeLuminance, sameColor } from '../../utils/contrast';
 
 export type TextAlign = 'left' | 'center' | 'right';
 
@@ -39,13 +39,7 @@ export const parseHexColor = parseHex;
 
 /** Relative luminance (WCAG) of a hex colour; unknown colours count as mid-grey. */
 export function luminance(color: string): number {
-  const rgb = parseHexColor(color);
-  if (!rgb) return 0.5;
-  const [r, g, b] = rgb.map((v) => {
-    const c = v / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  return relativeLuminance(color) ?? 0.5;
 }
 
 /** The background put behind a text of this colour: dark behind light text, white behind dark. */
@@ -53,13 +47,7 @@ export function contrastingBackground(color: string): string {
   return luminance(color) > 0.35 ? '#000000' : '#FFFFFF';
 }
 
-/** Same colour whatever the case and shorthand. */
-export function sameColor(a: string | undefined, b: string | undefined): boolean {
-  const pa = parseHexColor(a);
-  const pb = parseHexColor(b);
-  if (!pa || !pb) return a === b;
-  return pa.every((v, i) => v === pb[i]);
-}
+export { sameColor };
 
 /** A size within the bounds, on the slider's 0.1 grid. A bad number falls back to the lower bound. */
 export function clampFontSize(size: number, min: number, max: number): number {
