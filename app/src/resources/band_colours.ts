@@ -4,6 +4,7 @@ import { type BandPalette, type TextStyle } from '../component/contact_bands';
 import { readText, writeText } from '../platform/preferences';
 import { blueShade, whiteShade } from '../utils/color';
 import { contrastRatio, MIN_CONTRAST, parseHex, readableOn, relativeLuminance, sameColor, toHex } from '../utils/contrast';
+import { isMap } from './records';
 
 /** The chosen band colours, as JSON text with a version. */
 export const BAND_COLOURS_KEY = 'BandColours';
@@ -63,8 +64,8 @@ export function encodeChoice(choice: BandColourChoice): Record<string, unknown> 
 
 /** A stored choice read back; anything broken or unknown is the app's own colours. */
 export function decodeChoice(value: unknown): BandColourChoice {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return DEFAULT_BAND_COLOURS;
-  const v = value as Record<string, unknown>;
+  if (!isMap(value)) return DEFAULT_BAND_COLOURS;
+  const v = value;
   if (v.kind === 'pair' && typeof v.id === 'string' && READY_PAIRS.some((p) => p.id === v.id)) return { kind: 'pair', id: v.id };
   if (v.kind === 'logo' && isHex(v.contact) && isHex(v.address)) return { kind: 'logo', contact: v.contact, address: v.address };
   return DEFAULT_BAND_COLOURS;
@@ -147,8 +148,8 @@ export async function readBandColours(): Promise<BandColourChoice> {
     const text = await readText(BAND_COLOURS_KEY);
     if (text === null) return DEFAULT_BAND_COLOURS;
     const value: unknown = JSON.parse(text);
-    if (value === null || typeof value !== 'object' || (value as Record<string, unknown>).version !== VERSION) return DEFAULT_BAND_COLOURS;
-    return decodeChoice((value as Record<string, unknown>).colours);
+    if (!isMap(value) || value.version !== VERSION) return DEFAULT_BAND_COLOURS;
+    return decodeChoice(value.colours);
   } catch {
     return DEFAULT_BAND_COLOURS;
   }

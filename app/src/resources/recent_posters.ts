@@ -4,6 +4,7 @@ import type { TextStyle } from '../component/contact_bands';
 import { readText, writeText } from '../platform/preferences';
 import { parseHex } from '../utils/contrast';
 import { decodeChoice, encodeChoice, type BandColourChoice } from './band_colours';
+import { isMap } from './records';
 
 /** The recent posters: JSON text with a version. */
 export const RECENT_POSTERS_KEY = 'RecentPosters';
@@ -46,11 +47,10 @@ export function touchRecent<T extends { key: string }>(list: readonly T[], entry
   return [entry, ...list.filter((e) => e.key !== entry.key)].slice(0, Math.max(0, max));
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function readStyle(value: unknown): TextStyle | null {
-  if (!isRecord(value)) return null;
+  if (!isMap(value)) return null;
   const { color, fontSize, fontWeight, fontFamily, backgroundColor } = value;
   if (parseHex(color) === null || !finite(fontSize) || fontSize <= 0 || fontSize > 200 || !finite(fontWeight)) return null;
   if (fontFamily !== undefined && typeof fontFamily !== 'string') return null;
@@ -62,11 +62,11 @@ function readStyle(value: unknown): TextStyle | null {
 }
 
 function readSnapshot(value: unknown): ComposerSnapshot | null {
-  if (!isRecord(value)) return null;
+  if (!isMap(value)) return null;
   const { phoneText, emailText, addressText, logoOffset, showQr } = value;
   const isText = (v: unknown) => typeof v === 'string' || v === null;
   if (!isText(phoneText) || !isText(emailText) || !isText(addressText)) return null;
-  if (!isRecord(logoOffset) || !finite(logoOffset.x) || !finite(logoOffset.y)) return null;
+  if (!isMap(logoOffset) || !finite(logoOffset.x) || !finite(logoOffset.y)) return null;
   if (typeof showQr !== 'boolean') return null;
   const phoneStyle = readStyle(value.phoneStyle);
   const emailStyle = readStyle(value.emailStyle);
@@ -86,7 +86,7 @@ function readSnapshot(value: unknown): ComposerSnapshot | null {
 }
 
 function readEntry(value: unknown): RecentPoster | null {
-  if (!isRecord(value) || !isRecord(value.poster) || typeof value.imageUrl !== 'string' || value.imageUrl === '') return null;
+  if (!isMap(value) || !isMap(value.poster) || typeof value.imageUrl !== 'string' || value.imageUrl === '') return null;
   const key = recentKeyOf(value.poster);
   const snapshot = readSnapshot(value.snapshot);
   if (key === null || key !== value.key || !snapshot) return null;
@@ -102,7 +102,7 @@ export function decodeRecent(text: string | null): RecentPoster[] {
   } catch {
     return [];
   }
-  if (!isRecord(value) || value.version !== VERSION || !Array.isArray(value.posters)) return [];
+  if (!isMap(value) || value.version !== VERSION || !Array.isArray(value.posters)) return [];
   const seen = new Set<string>();
   const list: RecentPoster[] = [];
   for (const item of value.posters) {

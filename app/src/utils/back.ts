@@ -72,7 +72,6 @@ function listen() {
  * any means; a layer closed by back is released already.
  */
 export function openBackLayer(close: () => void): () => void {
-  listen();
   const layer: Layer = { close, hasEntry: true };
   const state: unknown = window.history.state;
   window.history.pushState({ ...(typeof state === 'object' && state !== null ? state : {}), [LAYER_MARK]: true }, '');
@@ -91,7 +90,6 @@ export type BackOutcome = 'closed' | 'back' | 'first';
  * the first screen, where a device leaves the app.
  */
 export function goBack(): BackOutcome {
-  listen();
   const top = layers.pop();
   if (top) {
     top.close();

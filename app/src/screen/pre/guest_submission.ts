@@ -1,5 +1,6 @@
 // Pure pieces of the guest registration: request shapes, the logo's upload name,
 // the sample profile and the judging of the service's replies. No framework, no I/O.
+import { isMap } from '../../resources/records';
 
 /** The four texts the details screen sends. */
 export interface GuestTexts {
@@ -75,18 +76,15 @@ export type Judgement = { accepted: true; userData: Record<string, unknown> } | 
 
 const REJECTED: Judgement = { accepted: false };
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /**
  * Judges a decoded reply object. Only a "success" carrying an object under "user_data" is
  * accepted: anything else would leave a profile in the store that no reader can use.
  */
 export function judgeReplyObject(reply: unknown): Judgement {
-  if (!isObject(reply) || reply.status !== 'success') return REJECTED;
+  if (!isMap(reply) || reply.status !== 'success') return REJECTED;
   const userData = reply.user_data;
-  if (!isObject(userData)) return REJECTED;
+  if (!isMap(userData)) return REJECTED;
   return { accepted: true, userData };
 }
 
@@ -120,7 +118,7 @@ const REFUSAL_MAX_LENGTH = 200;
 export function refusalMessage(status: number, body: Uint8Array | null): string | null {
   if (!((status >= 400 && status < 500) || status === 503) || body === null) return null;
   const reply = decodeJsonBody(body);
-  if (!isObject(reply) || reply.status === 'success') return null;
+  if (!isMap(reply) || reply.status === 'success') return null;
   const message = reply.message;
   if (typeof message !== 'string' || message.trim() === '' || message.length > REFUSAL_MAX_LENGTH) return null;
   return message.trim();
