@@ -3,7 +3,8 @@ import path from 'node:path';
 import { isPlainId } from '../lib/tokens.ts';
 import { parseEventRule } from './events.ts';
 
-export type PictureKind = 'categories' | 'subcategories' | 'posters';
+export const PICTURE_KINDS = ['categories', 'subcategories', 'posters'] as const;
+export type PictureKind = (typeof PICTURE_KINDS)[number];
 
 export interface PictureRef {
   kind: PictureKind;

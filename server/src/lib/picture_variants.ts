@@ -2,15 +2,13 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
-import { isSafePictureName } from '../catalogue/format.ts';
+import { PICTURE_EXTENSIONS, PICTURE_KINDS, isSafePictureName } from '../catalogue/format.ts';
 import { replaceFile } from './files.ts';
-import type { MemoryFiles } from './memory_files.ts';
+import { fileIdentity, type MemoryFiles } from './memory_files.ts';
 import { QueueFull, WorkQueue } from './work_queue.ts';
 
 /** The only widths a sized picture comes in: a fixed set keeps the disk cache small and clients from asking for any size. */
 export const PICTURE_WIDTHS = [160, 320, 480, 640, 800, 1080] as const;
-export const PICTURE_KINDS = ['categories', 'subcategories', 'posters'] as const;
-export type PictureKind = (typeof PICTURE_KINDS)[number];
 export type VariantFormat = 'avif' | 'webp' | 'jpeg' | 'png';
 
 // Catalogue pictures are checked on import; this only keeps a file dropped in by hand from eating the memory.
@@ -21,8 +19,6 @@ const RESIZE_TIMEOUT_SECONDS = 30;
 const ENCODER_VERSION = 1;
 export const CONTENT_TYPES: Record<VariantFormat, string> = { avif: 'image/avif', webp: 'image/webp', jpeg: 'image/jpeg', png: 'image/png' };
 const EXTENSIONS: Record<VariantFormat, string> = { avif: 'avif', webp: 'webp', jpeg: 'jpg', png: 'png' };
-// A picture whose name says JPEG has no alpha; the others are looked at.
-const OPAQUE_EXTENSIONS = new Set(['.jpg', '.jpeg']);
 
 /** A request that cannot be answered with a picture; the status and message go to the client. */
 export class VariantRefused extends Error {
@@ -109,7 +105,6 @@ export interface VariantRequest {
  * ones asked for are also kept in memory.
  */
 export class PictureVariants {
-  private readonly inFlight = new Map<string, Promise<Buffer>>();
   private readonly alpha = new Map<string, boolean>();
 
   constructor(
@@ -128,7 +123,7 @@ export class PictureVariants {
     const source = path.join(this.catalogueRoot, kind, name);
     const stats = await stat(source).catch(() => null);
     if (!stats || !stats.isFile()) throw new VariantRefused(404, 'No such picture');
-    const identity = `${kind}/${name}\0${stats.ino}\0${stats.size}\0${stats.mtimeMs}`;
+    const identity = fileIdentity(`${kind}/${name}`, stats);
     const format = negotiateFormat(request.accept, await this.hasAlpha(source, identity));
     const key = createHash('sha256').update(`${identity}\0${width}\0${format}\0${ENCODER_VERSION}`).digest('hex').slice(0, 32);
     return { key, source, width, format, etag: `"${key}"`, contentType: CONTENT_TYPES[format] };
@@ -137,24 +132,13 @@ export class PictureVariants {
   /** The described variant's bytes: from memory, from disk, or made now. */
   async variant(described: DescribedVariant): Promise<Buffer> {
     const file = path.join(this.cacheRoot, `${described.key}.${EXTENSIONS[described.format]}`);
-    const cached = await this.memory.read(file, () => readFile(file)).catch(() => null);
-    if (cached) return cached;
-    // Concurrent first requests for one variant share one resize.
-    let pending = this.inFlight.get(described.key);
-    if (!pending) {
-      pending = this.make(described.source, described.width, described.format, file)
-        .then((bytes) => {
-          this.memory.set(file, bytes);
-          return bytes;
-        })
-        .finally(() => this.inFlight.delete(described.key));
-      this.inFlight.set(described.key, pending);
-    }
-    return pending;
+    // Concurrent first requests for one variant share one read, or one resize.
+    return this.memory.read(file, async () => (await readFile(file).catch(() => null)) ?? this.make(described.source, described.width, described.format, file));
   }
 
   private async hasAlpha(source: string, identity: string): Promise<boolean> {
-    if (OPAQUE_EXTENSIONS.has(path.extname(source).toLowerCase())) return false;
+    // A picture whose name says JPEG has no alpha; the others are looked at.
+    if (PICTURE_EXTENSIONS[path.extname(source).toLowerCase()] === 'jpeg') return false;
     const known = this.alpha.get(identity);
     if (known !== undefined) return known;
     const meta = await sharp(source).metadata().catch(() => null);

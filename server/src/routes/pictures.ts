@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { catalogueDir } from '../catalogue/import.ts';
 import { sendError } from '../lib/http.ts';
 import { MemoryFiles, fileIdentity } from '../lib/memory_files.ts';
-import { PICTURE_EXTENSIONS, isSafePictureName } from '../catalogue/format.ts';
+import { PICTURE_EXTENSIONS, PICTURE_KINDS, isSafePictureName } from '../catalogue/format.ts';
 import { CONTENT_TYPES, PictureVariants, VariantRefused, parseWidth, variantsDir } from '../lib/picture_variants.ts';
 
 export const PICTURES_PREFIX = '/orvanta/images';
@@ -93,7 +93,7 @@ export async function picturesRoutes(app: FastifyInstance, options: { dataDir: s
   });
 
   const folders: { kind: string; root: string; immutable: boolean }[] = [
-    ...['categories', 'subcategories', 'posters'].map((kind) => ({ kind, root: path.join(catalogueDir(options.dataDir), kind), immutable: false })),
+    ...PICTURE_KINDS.map((kind) => ({ kind, root: path.join(catalogueDir(options.dataDir), kind), immutable: false })),
     { kind: 'logos', root: options.uploadsDir, immutable: true },
   ];
   for (const { kind, root, immutable } of folders) {
