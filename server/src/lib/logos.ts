@@ -3,13 +3,11 @@ import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import { isTemporaryName, replaceFile } from './files.ts';
+import { ApiError } from './http.ts';
 import { QueueFull, WorkQueue } from './work_queue.ts';
 
-export class PictureRejected extends Error {
-  constructor(message: string, readonly statusCode: number) {
-    super(message);
-  }
-}
+/** An upload the service cannot use; its status and message go to the client as they are. */
+export class PictureRejected extends ApiError {}
 
 // Checked against the header before anything is decoded: a long thin strip of few bytes can
 // still take a minute of CPU, and a huge one hundreds of megabytes.
@@ -46,17 +44,17 @@ async function readHeader(bytes: Buffer): Promise<Header> {
     // The header only: no pixel limit here, so a huge picture is told apart from a broken one.
     meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
-    throw new PictureRejected(`The file is not a picture. Please choose a ${DECODABLE_TEXT} picture.`, 415);
+    throw new PictureRejected(415, `The file is not a picture. Please choose a ${DECODABLE_TEXT} picture.`);
   }
   const { format, width, height } = meta;
   if (format === 'heif' && meta.compression !== 'av1') {
-    throw new PictureRejected(`HEIC pictures cannot be read by the service. Please choose a ${DECODABLE_TEXT} picture.`, 415);
+    throw new PictureRejected(415, `HEIC pictures cannot be read by the service. Please choose a ${DECODABLE_TEXT} picture.`);
   }
-  if (!format || !DECODABLE.has(format)) throw new PictureRejected(`The file is not a ${DECODABLE_TEXT} picture`, 415);
-  if (!width || !height) throw new PictureRejected('The picture has no size', 415);
+  if (!format || !DECODABLE.has(format)) throw new PictureRejected(415, `The file is not a ${DECODABLE_TEXT} picture`);
+  if (!width || !height) throw new PictureRejected(415, 'The picture has no size');
   // An animated picture is read by its first frame only.
   const frameHeight = meta.pageHeight ?? height;
-  if (width > MAX_SIDE || frameHeight > MAX_SIDE || width * frameHeight > MAX_PIXELS) throw new PictureRejected(TOO_LARGE, 413);
+  if (width > MAX_SIDE || frameHeight > MAX_SIDE || width * frameHeight > MAX_PIXELS) throw new PictureRejected(413, TOO_LARGE);
   return { format, width, height: frameHeight };
 }
 
@@ -101,11 +99,11 @@ export class LogoStore {
     try {
       output = await this.queue.run(() => this.encode(bytes, header.format));
     } catch (error) {
-      if (error instanceof QueueFull) throw new PictureRejected('The service is busy with other pictures. Please try again in a moment.', 503);
+      if (error instanceof QueueFull) throw new PictureRejected(503, 'The service is busy with other pictures. Please try again in a moment.');
       const message = error instanceof Error ? error.message : '';
-      if (/timeout/i.test(message)) throw new PictureRejected('The picture is too large to be read in time', 413);
-      if (/pixel limit/i.test(message)) throw new PictureRejected(TOO_LARGE, 413);
-      throw new PictureRejected('The picture could not be decoded', 415);
+      if (/timeout/i.test(message)) throw new PictureRejected(413, 'The picture is too large to be read in time');
+      if (/pixel limit/i.test(message)) throw new PictureRejected(413, TOO_LARGE);
+      throw new PictureRejected(415, 'The picture could not be decoded');
     }
     const name = `${sha256(output)}.${extension}`;
     if (!(await isFile(path.join(this.dir, name)))) await replaceFile(path.join(this.dir, name), output, { durable: true });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import { PICTURE_EXTENSIONS, PICTURE_KINDS, isSafePictureName } from '../catalogue/format.ts';
 import { replaceFile } from './files.ts';
+import { ApiError } from './http.ts';
 import { fileIdentity, type MemoryFiles } from './memory_files.ts';
 import { QueueFull, WorkQueue } from './work_queue.ts';
 
@@ -21,11 +22,7 @@ export const CONTENT_TYPES: Record<VariantFormat, string> = { avif: 'image/avif'
 const EXTENSIONS: Record<VariantFormat, string> = { avif: 'avif', webp: 'webp', jpeg: 'jpg', png: 'png' };
 
 /** A request that cannot be answered with a picture; the status and message go to the client. */
-export class VariantRefused extends Error {
-  constructor(readonly statusCode: number, message: string) {
-    super(message);
-  }
-}
+export class VariantRefused extends ApiError {}
 
 /** Where sized copies are kept; an import that replaces pictures empties it. */
 export function variantsDir(dataDir: string): string {

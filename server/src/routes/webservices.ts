@@ -7,7 +7,7 @@ import type { CatalogueService } from '../catalogue/service.ts';
 import { imageBase } from '../catalogue/records.ts';
 import { ApiError, originAllowed, requestOrigin, sendError } from '../lib/http.ts';
 import { cleanText } from '../lib/texts.ts';
-import { PictureRejected, type LogoStore } from '../lib/logos.ts';
+import type { LogoStore } from '../lib/logos.ts';
 import { ID_PATTERN } from '../lib/tokens.ts';
 import { sendKeptJson } from '../lib/encoded_reply.ts';
 
@@ -137,12 +137,8 @@ export async function webservicesRoutes(app: FastifyInstance, options: Webservic
       if (image === null) throw new ApiError(400, 'The "image" file part is missing');
       if (image.length === 0) throw new ApiError(400, 'The "image" file is empty');
       // "image_name" is the client's label only: the stored name is ours.
-      try {
-        logo = await logos.store(image);
-      } catch (error) {
-        if (error instanceof PictureRejected) throw new ApiError(error.statusCode, error.message);
-        throw error;
-      }
+      // A PictureRejected is an ApiError: its status and message reach the client.
+      logo = await logos.store(image);
     } else {
       throw new ApiError(415, 'Send the registration as application/x-www-form-urlencoded or multipart/form-data');
     }
