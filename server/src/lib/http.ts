@@ -28,16 +28,20 @@ export function requestOrigin(request: FastifyRequest, publicUrl: string | undef
  * Whether the request comes from a web page that may call the API: one on the service's own host (either scheme,
  * so that a TLS proxy needs no setting), on PUBLIC_URL's origin, or on an allowed one. No Origin header: no page.
  */
-export function originAllowed(request: FastifyRequest, allowedOrigins: readonly string[], publicUrl: string | undefined): boolean {
+export function originAllowed(request: FastifyRequest, allowedOrigins: readonly string[], publicOrigin: string | null): boolean {
   const header = request.headers.origin;
   if (header === undefined) return true;
   if (allowedOrigins.includes('*')) return true;
   const origin = normalizeOrigin(header);
   if (origin === null) return false;
-  if (allowedOrigins.includes(origin)) return true;
-  if (publicUrl && normalizeOrigin(new URL(publicUrl).origin) === origin) return true;
-  const host = new URL(origin).host;
-  return HOST_RE.test(request.host) && host === request.host.toLowerCase() && /^https?:$/.test(new URL(origin).protocol);
+  if (allowedOrigins.includes(origin) || origin === publicOrigin) return true;
+  const url = new URL(origin);
+  return HOST_RE.test(request.host) && url.host === request.host.toLowerCase() && /^https?:$/.test(url.protocol);
+}
+
+/** `PUBLIC_URL`'s origin as `originAllowed` compares it, worked out once. */
+export function publicOriginOf(publicUrl: string | undefined): string | null {
+  return publicUrl ? normalizeOrigin(new URL(publicUrl).origin) : null;
 }
 
 /** Malformed HTTP (no request to route, hence no reply object): the same JSON shape, written on the socket. */

@@ -5,7 +5,7 @@ import fastifyCors from '@fastify/cors';
 import type { Repository } from '../db/repository.ts';
 import type { CatalogueService } from '../catalogue/service.ts';
 import { imageBase } from '../catalogue/records.ts';
-import { ApiError, originAllowed, requestOrigin, sendError } from '../lib/http.ts';
+import { ApiError, originAllowed, publicOriginOf, requestOrigin, sendError } from '../lib/http.ts';
 import { cleanText } from '../lib/texts.ts';
 import type { LogoStore } from '../lib/logos.ts';
 import { ID_PATTERN } from '../lib/tokens.ts';
@@ -99,7 +99,8 @@ export async function webservicesRoutes(app: FastifyInstance, options: Webservic
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   const { repo, catalogue, logos } = options;
   const origin = (request: FastifyRequest) => requestOrigin(request, options.publicUrl);
-  const allowed = (request: FastifyRequest) => originAllowed(request, options.allowedOrigins, options.publicUrl);
+  const publicOrigin = publicOriginOf(options.publicUrl);
+  const allowed = (request: FastifyRequest) => originAllowed(request, options.allowedOrigins, publicOrigin);
   // Only the app's own pages and the native shells read replies from a browser.
   await app.register(fastifyCors, {
     delegator: (request, callback) => callback(null, { origin: allowed(request), methods: ['POST'], maxAge: 600, strictPreflight: false }),
