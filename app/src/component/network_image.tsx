@@ -91,6 +91,14 @@ function useSizedSource(src: string, sized: boolean, ref: RefObject<HTMLElement 
   return variant;
 }
 
+/** The box a network picture is laid out in, and the address to load there once its turn to load has come. */
+function useNetworkSource<T extends HTMLElement>(fullSrc: string, sized: boolean) {
+  const box = useRef<T>(null);
+  const turn = useFirstViewTurn(box);
+  const sizedSrc = useSizedSource(fullSrc, sized, box);
+  return { box, src: turn.mayLoad ? sizedSrc : '', settled: turn.settled };
+}
+
 type Fit = 'cover' | 'contain';
 type Placeholder = 'loading' | 'none';
 
@@ -124,10 +132,7 @@ export function CachedNetworkImage({
   style,
   alt = '',
 }: CachedNetworkImageProps) {
-  const box = useRef<HTMLSpanElement>(null);
-  const turn = useFirstViewTurn(box);
-  const sizedSrc = useSizedSource(fullSrc, sized, box);
-  const src = turn.mayLoad ? sizedSrc : '';
+  const { box, src, settled } = useNetworkSource<HTMLSpanElement>(fullSrc, sized);
   const [state, setState] = useState<{ src: string; phase: Phase }>(() => ({
     src,
     phase: isPrecached(src) ? 'ready' : 'loading',
@@ -154,11 +159,11 @@ export function CachedNetworkImage({
           draggable={false}
           style={{ objectFit: fit }}
           onLoad={() => {
-            turn.settled();
+            settled();
             setState({ src, phase: 'ready' });
           }}
           onError={() => {
-            turn.settled();
+            settled();
             setState({ src, phase: 'failed' });
           }}
         />
@@ -170,15 +175,12 @@ export function CachedNetworkImage({
 
 /** A plain network picture: no placeholder. */
 export function NetworkImage({ src: fullSrc, sized = false, fit = 'cover', className, style, alt = '' }: NetworkImageProps) {
-  const box = useRef<HTMLImageElement>(null);
-  const turn = useFirstViewTurn(box);
-  const sizedSrc = useSizedSource(fullSrc, sized, box);
-  const src = turn.mayLoad ? sizedSrc : '';
+  const { box, src, settled } = useNetworkSource<HTMLImageElement>(fullSrc, sized);
   return (
     <img
       ref={box}
-      onLoad={turn.settled}
-      onError={turn.settled}
+      onLoad={settled}
+      onError={settled}
       className={['net-img-plain', className].filter(Boolean).join(' ')}
       src={src || undefined}
       alt={alt}

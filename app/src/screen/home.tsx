@@ -203,8 +203,9 @@ export function HomePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A card, or a recent poster: what the composer needs is the record and its picture's address.
   const openComposer = useCallback(
-    (card: PosterCard) => open.push('/postermaker', { poster: card.poster, image_url: card.imageUrl }),
+    (card: Pick<PosterCard, 'poster' | 'imageUrl'>) => open.push('/postermaker', { poster: card.poster, image_url: card.imageUrl }),
     [open],
   );
 
@@ -308,7 +309,7 @@ export function HomePage() {
                 </section>
               ))}
 
-              <RecentStrip onOpen={(entry) => open.push('/postermaker', { poster: entry.poster, image_url: entry.imageUrl })} />
+              <RecentStrip onOpen={openComposer} />
 
               <section className="home__section home__categories">
                 <SectionHeading>Poster's Category</SectionHeading>
