@@ -1,12 +1,5 @@
 import type { Plugin } from 'vite';
-
-interface ChunkLike {
-  type: 'chunk';
-  fileName: string;
-  isEntry: boolean;
-  facadeModuleId: string | null;
-  imports: string[];
-}
+import { chunksOf, walkImports } from './chunks.ts';
 
 /**
  * The built page paints the splash before it waits for anything: the app's stylesheet moves below
@@ -23,27 +16,27 @@ export function firstPaintFirst(routes: Record<string, RegExp> = {}): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((item) => item.type === 'chunk') as unknown as ChunkLike[];
-        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const chunks = chunksOf(ctx.bundle);
         const early: Record<string, string[]> = {};
         for (const [route, module] of Object.entries(routes)) {
           const files = new Set<string>();
-          const queue = chunks.filter((chunk) => chunk.facadeModuleId !== null && module.test(chunk.facadeModuleId));
-          while (queue.length) {
-            const chunk = queue.pop()!;
-            if (chunk.isEntry || files.has(chunk.fileName)) continue;
+          const screen = chunks.filter((chunk) => chunk.facadeModuleId !== null && module.test(chunk.facadeModuleId));
+          walkImports(chunks, screen, (chunk) => {
+            // The loader asks for the entry itself; the walk does not go through it.
+            if (chunk.isEntry) return false;
             files.add(chunk.fileName);
-            for (const name of chunk.imports) if (byName.has(name)) queue.push(byName.get(name)!);
-          }
+            return true;
+          });
           if (files.size) early[route] = [...files].map((file) => `/${file}`);
         }
         const entry = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
         const styles = [...html.matchAll(/\s*<link rel="stylesheet" crossorigin href="[^"]+">/g)];
-        const boot = html.indexOf('</script>', html.indexOf('<body>'));
-        if (!entry || boot < 0) throw new Error('index.html: the entry script or the splash script was not found');
-        let page = html.replace(entry[0], '');
+        let page = entry ? html.replace(entry[0], '') : html;
         for (const style of styles) page = page.replace(style[0], '');
-        const at = page.indexOf('</script>', page.indexOf('<body>')) + '</script>'.length;
+        // The splash script is the body's first; the loader goes right after it.
+        const splashEnd = page.indexOf('</script>', page.indexOf('<body>'));
+        if (!entry || splashEnd < 0) throw new Error('index.html: the entry script or the splash script was not found');
+        const at = splashEnd + '</script>'.length;
         const loader = `
     <script>
       (() => {

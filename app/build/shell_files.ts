@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite';
 import type { ManifestTransform } from 'workbox-build';
+import { chunksOf, walkImports } from './chunks.ts';
 
 /**
  * What the service worker installs ahead of use: the page, the code and styles of the screens
@@ -26,15 +27,6 @@ const SHELL_PUBLIC = [
   /^assets\/roboto-latin-\d+-normal-[\w-]+\.woff2$/,
 ];
 
-interface ChunkLike {
-  type: 'chunk';
-  fileName: string;
-  isEntry: boolean;
-  facadeModuleId: string | null;
-  imports: string[];
-  viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> };
-}
-
 /** `startupModules`: the lazily loaded screens that follow the splash, as module path endings. */
 export function shellFiles(startupModules: RegExp): ShellFiles {
   const shell = new Set<string>();
@@ -44,20 +36,13 @@ export function shellFiles(startupModules: RegExp): ShellFiles {
       apply: 'build',
       generateBundle(_options, bundle) {
         shell.clear();
-        const chunks = Object.values(bundle).filter((item): item is typeof item & ChunkLike => item.type === 'chunk') as ChunkLike[];
-        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const queue = chunks.filter((chunk) => chunk.isEntry || (chunk.facadeModuleId !== null && startupModules.test(chunk.facadeModuleId)));
-        while (queue.length) {
-          const chunk = queue.pop()!;
-          if (shell.has(chunk.fileName)) continue;
+        const chunks = chunksOf(bundle);
+        const startup = chunks.filter((chunk) => chunk.isEntry || (chunk.facadeModuleId !== null && startupModules.test(chunk.facadeModuleId)));
+        walkImports(chunks, startup, (chunk) => {
           shell.add(chunk.fileName);
           for (const css of chunk.viteMetadata?.importedCss ?? []) shell.add(css);
           for (const asset of chunk.viteMetadata?.importedAssets ?? []) shell.add(asset);
-          for (const name of chunk.imports) {
-            const next = byName.get(name);
-            if (next) queue.push(next);
-          }
-        }
+        });
       },
     },
     transform: async (entries) => {
