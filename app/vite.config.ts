@@ -109,8 +109,9 @@ export default defineConfig({
         ],
       },
     }),
-    // Last: .br and .gz beside every text file of the build, the service worker's too.
-    precompress(),
+    // Last: .br and .gz beside every text file of the build, the service worker's too. The phone
+    // build goes without (ORVANTA_PRECOMPRESS=0): its web view reads the files from the app itself.
+    ...(process.env.ORVANTA_PRECOMPRESS === '0' ? [] : [precompress()]),
   ],
   resolve: {
     // The image editor asks for an older Konva of its own; one copy serves both canvases.

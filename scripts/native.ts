@@ -2,7 +2,6 @@
 // Commands that copy the app into the native projects (sync, copy, run) first build it for the
 // phone: a native shell has no same-origin web service, so the build needs ORVANTA_SERVICE_URL.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,17 +27,14 @@ if (copiesWebApp) {
     console.warn(`Note: ${apiBase} is plain HTTP; fine for a service on your network, not for a release.`);
   }
   console.log(`Building the app for the phone apps against ${apiBase}`);
-  // A build into a folder of its own cannot collide with another one.
+  // A build into a folder of its own cannot collide with another one. The phones' web view reads
+  // the files from the app itself: precompressed copies would only add weight.
   const build = spawnSync('npm', ['run', 'build', '--', '--bypass-lock'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, VITE_API_BASE_URL: apiBase },
+    env: { ...process.env, VITE_API_BASE_URL: apiBase, ORVANTA_PRECOMPRESS: '0' },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
-  // The phones' web view reads the files from the app itself: precompressed copies only add weight.
-  for (const file of readdirSync(outDir, { recursive: true, encoding: 'utf8' })) {
-    if (/\.(br|gz)$/.test(file)) rmSync(path.join(outDir, file));
-  }
 }
 
 // The CLI's own start script refuses Node versions below the one its package names, although the
