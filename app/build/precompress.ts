@@ -12,14 +12,6 @@ const TEXT_FILE = /\.(js|mjs|css|html|json|svg|webmanifest|txt|xml)$/i;
 // Below this a compressed copy saves less than its headers cost.
 const MIN_BYTES = 256;
 
-async function* filesUnder(dir: string): AsyncGenerator<string> {
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) yield* filesUnder(file);
-    else if (entry.isFile()) yield file;
-  }
-}
-
 /** Writes the .br and .gz copy beside one file, each only when it is smaller; the bytes saved. */
 export async function precompressFile(file: string): Promise<{ br: number | null; gz: number | null; size: number }> {
   const bytes = await readFile(file);
@@ -44,7 +36,10 @@ export async function precompressFile(file: string): Promise<{ br: number | null
 /** Every text file of the build folder compressed once, at build time, for the server to send as it is. */
 export async function precompressDir(dir: string): Promise<{ files: number; bytes: number; brBytes: number }> {
   const jobs: Promise<{ br: number | null; size: number }>[] = [];
-  for await (const file of filesUnder(dir)) {
+  // Dirent.parentPath needs Node 20.12, below what Vite itself asks for.
+  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
     if (!TEXT_FILE.test(file) || (await stat(file)).size < MIN_BYTES) continue;
     jobs.push(precompressFile(file));
   }
