@@ -4,6 +4,7 @@ import {
   BAND_PADDING,
   ITEM_MARGIN,
   SHRINK_FLOOR,
+  bandFontTexts,
   cssFont,
   defaultAddressStyle,
   defaultEmailStyle,
@@ -95,6 +96,17 @@ describe('layoutBands', () => {
     expect(item.scale).toBeCloseTo(SHRINK_FLOOR);
     expect(item.lines.map((l) => l.text).join(' ')).toBe(longer);
     for (const line of item.lines) expect(line.x + line.width).toBeLessThanOrEqual(W - BAND_PADDING);
+  });
+});
+
+describe('bandFontTexts', () => {
+  it('pairs each text with its own style, in band order', () => {
+    const phoneStyle = { ...defaultPhoneStyle, fontFamily: 'Pacifico' };
+    expect(bandFontTexts(input({ phone: '98765', email: 'a@b.in', address: 'Pune', phoneStyle }))).toEqual([
+      { text: '98765', style: phoneStyle },
+      { text: 'a@b.in', style: defaultEmailStyle },
+      { text: 'Pune', style: defaultAddressStyle },
+    ]);
   });
 });
 

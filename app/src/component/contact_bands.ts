@@ -3,7 +3,7 @@
 // both the details screen's preview and the composer, so the two always look the same.
 import { mdiEmail, mdiMapMarker, mdiPhone } from '@mdi/js';
 import { blueShade, orangeShade, whiteShade } from '../utils/color';
-import { fontShorthand, textDirection } from '../utils/fonts';
+import { fontShorthand, textDirection, type FontText } from '../utils/fonts';
 
 export interface TextStyle {
   color: string;
@@ -16,6 +16,13 @@ export interface TextStyle {
 export const defaultPhoneStyle: TextStyle = { color: whiteShade, fontSize: 11.9, fontWeight: 400 };
 export const defaultEmailStyle: TextStyle = { color: whiteShade, fontSize: 11.9, fontWeight: 400 };
 export const defaultAddressStyle: TextStyle = { color: blueShade, fontSize: 11.9, fontWeight: 500 };
+
+/** The styles the three band texts start in: one object for all, as a style is replaced, never edited. */
+export const defaultBandStyles: Readonly<Pick<BandInput, 'phoneStyle' | 'emailStyle' | 'addressStyle'>> = {
+  phoneStyle: defaultPhoneStyle,
+  emailStyle: defaultEmailStyle,
+  addressStyle: defaultAddressStyle,
+};
 
 /** Width of one line of text in the given style. */
 export type MeasureText = (line: string, style: TextStyle) => number;
@@ -336,6 +343,15 @@ function layoutBand(
     return placeItem(e, shape, colors.icon, x, y, height);
   });
   return { kind, y, height, color: colors.background, items };
+}
+
+/** The band texts with the styles they are drawn in, as the font registry takes them. */
+export function bandFontTexts(t: Pick<BandInput, 'phone' | 'email' | 'address' | 'phoneStyle' | 'emailStyle' | 'addressStyle'>): FontText[] {
+  return [
+    { text: t.phone, style: t.phoneStyle },
+    { text: t.email, style: t.emailStyle },
+    { text: t.address, style: t.addressStyle },
+  ];
 }
 
 /** Which bands show, and where each icon and line of text goes. */

@@ -19,7 +19,7 @@ import {
 } from '@mdi/js';
 
 import { InternetError } from '../../component/connection_error';
-import { defaultAddressStyle, defaultEmailStyle, defaultPhoneStyle, type TextStyle } from '../../component/contact_bands';
+import { bandFontTexts, type TextStyle } from '../../component/contact_bands';
 import { LOADING_PICTURE, precacheImage } from '../../component/network_image';
 import { MdiIcon } from '../../component/mdi_icon';
 import { RouteArgsErrorPage } from '../../component/route_args_error';
@@ -28,7 +28,7 @@ import { pickPicture, type PickedPicture } from '../../platform/gallery_picker';
 import { PICTURE_UNREADABLE_MESSAGE, PictureUnreadable, prepareLogo } from '../../platform/picture_shrink';
 import { sharePictureFile } from '../../platform/share_sheet';
 import { PreferenceStore, profileText, readUserProfile } from '../../resources/preference_store';
-import { FONT_FAMILIES, ensureTextFonts, loadComposerFonts, onFontsLoaded, textFontsReady, type FontText } from '../../utils/fonts';
+import { FONT_FAMILIES, ensureTextFonts, loadComposerFonts, onFontsLoaded, textFontsReady } from '../../utils/fonts';
 import { errorShade } from '../../utils/color';
 import { showSnackMsg } from '../../utils/show_message';
 import { useOpenRoute, useRouteArgs } from '../../utils/navigation';
@@ -38,13 +38,13 @@ import { centredMargin, snapDown } from './device_pixels';
 import { editedFileName } from './edited_file_name';
 import { pictureType } from './image_editor_presets';
 import { exportFileName } from './export_file_name';
-import { INITIAL_LOGO_OFFSET, dragLogo, type Point } from './logo_bounds';
+import { dragLogo } from './logo_bounds';
 import { fetchPictureBytes } from './picture_bytes';
 import type { BandTexts } from './poster_canvas';
 import { capturePoster, encodeJpeg } from './poster_capture';
 import { SAVE_ERROR, savePosterToGallery } from './poster_export';
 import { readStoredLook, useContactQr, useLookedTexts, usePosterLook } from './poster_look';
-import { initialOverlay, overlayOf, readLastVisit, snapshotOf, useRememberVisit } from './recent_visit';
+import { initialOverlay, overlayOf, readLastVisit, snapshotOf, useRememberVisit, type Overlay } from './recent_visit';
 import './poster_maker.css';
 import { BackHeader } from '../../component/back_header';
 
@@ -63,19 +63,11 @@ export interface LogoFile {
   src: string;
 }
 
-interface _CreatePosterState {
-  phoneText: string;
-  emailText: string;
-  addressText: string;
-  phoneStyle: TextStyle;
-  emailStyle: TextStyle;
-  addressStyle: TextStyle;
+interface _CreatePosterState extends Overlay {
   fontFamilies: string[];
   logoUrl: string | null;
   logoFile: LogoFile | null;
   logoBytes: Uint8Array | null;
-  logoOffset: Point;
-  isLogoSelected: boolean;
   isOffline: boolean;
   isDownloading: boolean;
   posterImageName: string | null;
@@ -85,15 +77,11 @@ const initialState = (): _CreatePosterState => ({
   phoneText: '',
   emailText: '',
   addressText: '',
-  phoneStyle: defaultPhoneStyle,
-  emailStyle: defaultEmailStyle,
-  addressStyle: defaultAddressStyle,
+  ...initialOverlay(),
   fontFamilies: [...FONT_FAMILIES],
   logoUrl: null,
   logoFile: null,
   logoBytes: null,
-  logoOffset: INITIAL_LOGO_OFFSET,
-  isLogoSelected: false,
   isOffline: false,
   isDownloading: false,
   posterImageName: null,
@@ -443,7 +431,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
     performance.mark('poster-export-start');
     let jpeg: Blob;
     try {
-      const fontTexts = bandFontTexts(current.current);
+      const fontTexts = bandFontTexts(bandTextsOf(current.current));
       if (!textFontsReady(fontTexts)) {
         // A face still on its way would leave boxes in the file: wait, then draw the bands in it.
         await ensureTextFonts(fontTexts);
@@ -510,7 +498,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
   const qrCode = useContactQr(look.showQr, { name: look.name, phone: state.phoneText, email: state.emailText, address: state.addressText });
   // A text in a script of its own fetches that script's face; its arrival redraws the bands.
   useEffect(() => {
-    void ensureTextFonts(bandFontTexts(current.current));
+    void ensureTextFonts(bandFontTexts(bandTextsOf(current.current)));
   }, [texts]);
   const logoSrc = state.logoUrl ?? state.logoFile?.src ?? null;
 
@@ -604,15 +592,6 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
   );
 }
 
-/** The band texts with the styles they are drawn in, as the font registry takes them. */
-function bandFontTexts(s: _CreatePosterState): FontText[] {
-  return [
-    { text: s.phoneText, style: s.phoneStyle },
-    { text: s.emailText, style: s.emailStyle },
-    { text: s.addressText, style: s.addressStyle },
-  ];
-}
-
 /** The band texts as one value that changes only when one of them does. */
 function useMemoTexts(s: _CreatePosterState): BandTexts {
   const last = useRef<BandTexts | null>(null);
@@ -628,7 +607,13 @@ function useMemoTexts(s: _CreatePosterState): BandTexts {
   ) {
     return prev;
   }
-  last.current = {
+  last.current = bandTextsOf(s);
+  return last.current;
+}
+
+/** The band texts of the composer's fields, in the styles the user gave them. */
+function bandTextsOf(s: _CreatePosterState): BandTexts {
+  return {
     phone: s.phoneText,
     email: s.emailText,
     address: s.addressText,
@@ -636,5 +621,4 @@ function useMemoTexts(s: _CreatePosterState): BandTexts {
     emailStyle: s.emailStyle,
     addressStyle: s.addressStyle,
   };
-  return last.current;
 }

@@ -2,6 +2,7 @@ import { memo, useEffect, useMemo, useRef, useState, type MutableRefObject } fro
 import type Konva from 'konva';
 import { Group, Image as KImage, Layer, Rect, Shape, Stage } from 'react-konva';
 import {
+  bandFontTexts,
   canvasMeasure,
   drawBands,
   layoutBands,
@@ -10,7 +11,7 @@ import {
   type BandPalette,
   type ItemKind,
 } from '../../component/contact_bands';
-import { drawQr, qrPlace, type QrModules } from '../../component/contact_qr';
+import { drawQr, qrPlace, type QrModules, type QrPlace } from '../../component/contact_qr';
 import { LOADING_PICTURE } from '../../component/network_image';
 import { textFontsReady } from '../../utils/fonts';
 import { snapNearest } from './device_pixels';
@@ -118,8 +119,7 @@ const BandsShape = memo(function BandsShape({ layout, top }: { layout: BandLayou
   );
 });
 
-const QrShape = memo(function QrShape({ qr, width, bandsTop }: { qr: QrModules; width: number; bandsTop: number }) {
-  const place = qrPlace(width, bandsTop, qr.size, window.devicePixelRatio || 1);
+const QrShape = memo(function QrShape({ qr, place }: { qr: QrModules; place: QrPlace }) {
   return <Shape name="contact-qr" listening={false} perfectDrawEnabled={false} sceneFunc={(ctx) => drawQr(ctx._context, qr, place)} />;
 });
 
@@ -244,6 +244,11 @@ export const PosterCanvas = memo(function PosterCanvas(props: PosterCanvasProps)
     [width, height, texts, fontsVersion],
   );
   const bandsTop = height - layout.height;
+  // Asked once per text or face change, not on each frame of a logo drag.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const fontsReady = useMemo(() => textFontsReady(bandFontTexts(texts)), [texts, fontsVersion]);
+  const pixelRatio = window.devicePixelRatio || 1;
+  const qrSpot = useMemo(() => (qrCode ? qrPlace(width, bandsTop, qrCode.size, pixelRatio) : null), [qrCode, width, bandsTop, pixelRatio]);
 
   const logoBox = useMemo(
     () => (logo.image ? logoBoxSize({ width: logo.image.naturalWidth, height: logo.image.naturalHeight }) : { width: 50, height: 50 }),
@@ -339,22 +344,14 @@ export const PosterCanvas = memo(function PosterCanvas(props: PosterCanvasProps)
       data-poster={poster.status}
       data-poster-height={height}
       data-bands={bandsDescription}
-      data-fonts-ready={
-        textFontsReady([
-          { text: texts.phone, style: texts.phoneStyle },
-          { text: texts.email, style: texts.emailStyle },
-          { text: texts.address, style: texts.addressStyle },
-        ])
-          ? 'true'
-          : 'false'
-      }
+      data-fonts-ready={fontsReady ? 'true' : 'false'}
       data-logo={logoStatus}
       data-logo-x={logoOffset.x}
       data-logo-y={logoOffset.y}
       data-logo-width={logo.image ? round(logoBox.width) : undefined}
       data-logo-height={logo.image ? round(logoBox.height) : undefined}
       data-logo-selected={isLogoSelected ? 'true' : 'false'}
-      data-qr={qrCode ? JSON.stringify(qrPlace(width, bandsTop, qrCode.size, window.devicePixelRatio || 1)) : undefined}
+      data-qr={qrSpot ? JSON.stringify(qrSpot) : undefined}
       data-band-colours={texts.palette ? `${texts.palette.contact.background} ${texts.palette.address.background}` : 'default'}
     >
       <Stage ref={stageRef} width={width} height={height} className="poster-area__stage">
@@ -370,7 +367,7 @@ export const PosterCanvas = memo(function PosterCanvas(props: PosterCanvasProps)
           />
           {poster.status === 'failed' ? <Rect width={width} height={height} fill="#FFFFFF" listening={false} /> : null}
           <BandsShape layout={layout} top={bandsTop} />
-          {qrCode ? <QrShape qr={qrCode} width={width} bandsTop={bandsTop} /> : null}
+          {qrCode && qrSpot ? <QrShape qr={qrCode} place={qrSpot} /> : null}
           <BandTargets layout={layout} top={bandsTop} onTextDoubleTap={stableTextDoubleTap} />
         </Layer>
         <Layer name="logo-layer">

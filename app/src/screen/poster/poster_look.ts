@@ -1,6 +1,6 @@
 // The composer's band colours and contact QR code: the stored choices, and what they make of the band texts.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { defaultAddressStyle, defaultEmailStyle, defaultPhoneStyle } from '../../component/contact_bands';
+import { defaultBandStyles } from '../../component/contact_bands';
 import { buildVCard, loadQrEncoder, type ContactCard, type QrEncoder, type QrModules } from '../../component/contact_qr';
 import {
   DEFAULT_BAND_COLOURS,
@@ -13,8 +13,6 @@ import {
 } from '../../resources/band_colours';
 import { PreferenceStore, profileText, readUserProfile } from '../../resources/preference_store';
 import type { BandTexts } from './poster_canvas';
-
-const DEFAULT_STYLES = { phoneStyle: defaultPhoneStyle, emailStyle: defaultEmailStyle, addressStyle: defaultAddressStyle };
 
 export interface PosterLook {
   choice: BandColourChoice;
@@ -73,7 +71,7 @@ export function usePosterLook() {
 export function useLookedTexts(texts: BandTexts, choice: BandColourChoice): BandTexts {
   return useMemo(() => {
     if (choice.kind === 'default') return texts;
-    const look = bandLook(choice, texts, DEFAULT_STYLES);
+    const look = bandLook(choice, texts, defaultBandStyles);
     return { ...texts, ...look };
     // The choice is compared by value: a new object of the same colours draws nothing anew.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,6 +1,6 @@
 // Keeps the composer's overlay of each poster on the device, so the poster reopens as it was left.
 import { useEffect, useRef } from 'react';
-import { defaultAddressStyle, defaultEmailStyle, defaultPhoneStyle, type TextStyle } from '../../component/contact_bands';
+import { defaultBandStyles, type TextStyle } from '../../component/contact_bands';
 import type { BandColourChoice } from '../../resources/band_colours';
 import { readRecentPoster, rememberPoster, recentKeyOf, type ComposerSnapshot } from '../../resources/recent_posters';
 import { INITIAL_LOGO_OFFSET, type Point } from './logo_bounds';
@@ -44,9 +44,7 @@ export interface Overlay {
 /** The overlay a poster starts with: the default styles, the logo at its start. */
 export function initialOverlay(): Omit<Overlay, 'phoneText' | 'emailText' | 'addressText'> {
   return {
-    phoneStyle: defaultPhoneStyle,
-    emailStyle: defaultEmailStyle,
-    addressStyle: defaultAddressStyle,
+    ...defaultBandStyles,
     logoOffset: INITIAL_LOGO_OFFSET,
     isLogoSelected: false,
   };

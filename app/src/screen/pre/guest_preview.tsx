@@ -1,16 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  canvasMeasure,
-  defaultAddressStyle,
-  defaultEmailStyle,
-  defaultPhoneStyle,
-  describeBands,
-  drawBands,
-  layoutBands,
-} from '../../component/contact_bands';
+import { bandFontTexts, canvasMeasure, defaultBandStyles, describeBands, drawBands, layoutBands } from '../../component/contact_bands';
 import { CachedNetworkImage } from '../../component/network_image';
 import { DEFAULT_BAND_COLOURS, bandLook, readBandColours, type BandColourChoice } from '../../resources/band_colours';
-import { ensureTextFonts, onFontsLoaded, textFontsReady, type FontText } from '../../utils/fonts';
+import { ensureTextFonts, onFontsLoaded, textFontsReady } from '../../utils/fonts';
 
 export const DEFAULT_POSTER = '/assets/poster/default_poster.jpeg';
 
@@ -58,15 +50,10 @@ export function GuestPreview({ phone, email, address, logo }: GuestPreviewProps)
       live = false;
     };
   }, []);
-  const defaults = { phoneStyle: defaultPhoneStyle, emailStyle: defaultEmailStyle, addressStyle: defaultAddressStyle };
-  const look = bandLook(colours, defaults, defaults);
+  const look = bandLook(colours, defaultBandStyles, defaultBandStyles);
 
   // Each text's faces (its script's, should it need one) are fetched as soon as it holds their letters.
-  const texts: FontText[] = [
-    { text: phone, style: defaultPhoneStyle },
-    { text: email, style: defaultEmailStyle },
-    { text: address, style: defaultAddressStyle },
-  ];
+  const texts = bandFontTexts({ phone, email, address, ...defaultBandStyles });
   useEffect(() => {
     let live = true;
     void ensureTextFonts(texts).then(() => live && setFontEpoch((n) => n + 1));
