@@ -1,11 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { nativeApiBase } from '../scripts/native_service_url.ts';
-import { SAMPLE_PROFILE, composer, presetProfile, settled, topPage } from './composer-helpers';
+import { SAMPLE_PROFILE, composer, downloadPoster, presetProfile, settled, topPage } from './composer-helpers';
 
 // The phone apps' build, served as Android's web view serves it: from https://localhost, with
 // the web service on another origin. Only the page's origin is faked; the service is the real one.
@@ -72,9 +71,7 @@ test('the phone build reaches the service at its own address from the shell orig
   await expect(c.title).toHaveText('Create Poster');
   await expect(c.area).toHaveAttribute('data-poster', 'ready');
   await settled(page);
-  const done = page.waitForEvent('download');
-  await c.download.click();
-  const saved = await readFile(await (await done).path());
+  const saved = (await downloadPoster(page)).bytes;
   // A picture drawn from another origin without CORS would have tainted the canvas: no export at all.
   const meta = await sharp(saved).metadata();
   expect([meta.format, meta.width]).toEqual(['jpeg', 1078]);

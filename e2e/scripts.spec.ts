@@ -1,8 +1,7 @@
-import { readFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { fontShorthand, type FontStyle } from '../app/src/utils/fonts';
-import { composer, openComposerWithArgs, presetProfile, settled } from './composer-helpers';
+import { composer, downloadPoster, openComposerWithArgs, presetProfile, settled } from './composer-helpers';
 import { openGuestPage } from './guest-helpers';
 
 // This machine has no system fonts for these scripts: whatever the bundled faces do not draw
@@ -154,12 +153,7 @@ test.describe('export of a text in a script', () => {
     await expect.poll(() => asked).toBe(1);
     await expect(c.area).toHaveAttribute('data-fonts-ready', 'false');
 
-    const exportOnce = async () => {
-      const done = page.waitForEvent('download');
-      await c.download.click();
-      const file = await done;
-      return readFile(await file.path());
-    };
+    const exportOnce = async () => (await downloadPoster(page)).bytes;
     const early = exportOnce();
     await page.waitForTimeout(500);
     open();

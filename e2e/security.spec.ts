@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { composer, settled, topPage } from './composer-helpers';
+import { composer, downloadPoster, settled, topPage } from './composer-helpers';
 import { guestScreen, makeLogoJpeg } from './guest-helpers';
 
 /** Every content security policy violation the page reports, by event and by console message. */
@@ -75,9 +75,7 @@ test('the whole road, splash to export, runs under the security policy without o
   await expect(c.area).toHaveAttribute('data-logo', 'ready');
 
   // Export.
-  const saved = page.waitForEvent('download');
-  await c.download.click();
-  expect((await saved).suggestedFilename()).toMatch(/\.jpg$/);
+  expect((await downloadPoster(page)).name).toMatch(/\.jpg$/);
 
   // The service worker took charge and the fonts loaded, under the same policy.
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
