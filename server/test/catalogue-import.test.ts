@@ -6,7 +6,7 @@ import { openDatabase, type DatabaseHandle } from '../src/db/connection.ts';
 import { Repository } from '../src/db/repository.ts';
 import { CatalogueError, catalogueDir, importCatalogue } from '../src/catalogue/import.ts';
 import { SAMPLE_DIR } from '../src/settings.ts';
-import { backends, freshPostgresDatabase, post, removeDir, startService, tempDir, testSettings } from './helpers.ts';
+import { backends, freshDatabase, post, removeDir, startService, tempDir, testSettings } from './helpers.ts';
 
 const TODAY = '2026-12-24';
 
@@ -54,12 +54,7 @@ describe.each(backends)('catalogue import on $name', ({ url, skip }) => {
     if (skip) return;
     dataDir = tempDir();
     work = tempDir('orvanta-catalogue-');
-    const base = url();
-    if (base) {
-      const fresh = await freshPostgresDatabase(base);
-      databaseUrl = fresh.url;
-      drop = fresh.drop;
-    }
+    ({ url: databaseUrl, drop } = await freshDatabase(url()));
     handle = await openDatabase({ dataDir, databaseUrl });
     repo = new Repository(handle.db);
   });

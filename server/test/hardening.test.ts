@@ -6,7 +6,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { API, backends, form, freshPostgresDatabase, multipart, post, removeDir, startService, tempDir, testSettings, type Running } from './helpers.ts';
+import { API, backends, form, freshDatabase, multipart, post, removeDir, startService, tempDir, testSettings, type Running } from './helpers.ts';
 import { NATIVE_ORIGINS, SettingsError, settingsFromEnv, type Settings } from '../src/settings.ts';
 import type { CatalogueRows } from '../src/db/repository.ts';
 
@@ -107,13 +107,8 @@ describe.each(backends)('hardened service on $name', ({ url, skip }) => {
   async function freshSettings(overrides: Partial<Settings> = {}): Promise<Settings> {
     const dataDir = tempDir();
     dirs.push(dataDir);
-    let databaseUrl: string | undefined;
-    const baseUrl = url();
-    if (baseUrl) {
-      const fresh = await freshPostgresDatabase(baseUrl);
-      databaseUrl = fresh.url;
-      drops.push(fresh.drop);
-    }
+    const { url: databaseUrl, drop } = await freshDatabase(url());
+    drops.push(drop);
     return testSettings({ dataDir, databaseUrl, now: () => NOW, rateLimitMax: 1000, appDistDir: path.join(dataDir, 'no-app'), ...overrides });
   }
 

@@ -37,6 +37,11 @@ export async function freshPostgresDatabase(baseUrl: string): Promise<{ url: str
   };
 }
 
+/** A fresh PostgreSQL database when `baseUrl` names a server; none (SQLite in the data folder) otherwise. */
+export async function freshDatabase(baseUrl: string | undefined): Promise<{ url: string | undefined; drop(): Promise<void> }> {
+  return baseUrl ? freshPostgresDatabase(baseUrl) : { url: undefined, drop: async () => {} };
+}
+
 export const backends: { name: string; url: () => string | undefined; skip: boolean }[] = [
   { name: 'SQLite', url: () => undefined, skip: false },
   { name: 'PostgreSQL', url: () => process.env.TEST_DATABASE_URL, skip: !process.env.TEST_DATABASE_URL },

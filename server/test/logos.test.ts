@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WorkQueue, QueueFull } from '../src/lib/work_queue.ts';
 import { LogoStore, PictureRejected } from '../src/lib/logos.ts';
-import { backends, freshPostgresDatabase, multipart, post, rawGet, removeDir, startService, tempDir, testSettings, type Running } from './helpers.ts';
+import { backends, freshDatabase, multipart, post, rawGet, removeDir, startService, tempDir, testSettings, type Running } from './helpers.ts';
 import type { Settings } from '../src/settings.ts';
 
 /** A PNG made by hand: grey, 8 bits, with the given pixel rows compressed as they are. */
@@ -46,13 +46,9 @@ describe.each(backends)('logo uploads on $name', ({ url, skip }) => {
   beforeAll(async () => {
     if (skip) return;
     dataDir = tempDir();
-    let databaseUrl: string | undefined;
-    const base = url();
-    if (base) {
-      const fresh = await freshPostgresDatabase(base);
-      databaseUrl = fresh.url;
-      dropDatabase = fresh.drop;
-    }
+    const fresh = await freshDatabase(url());
+    const databaseUrl = fresh.url;
+    dropDatabase = fresh.drop;
     settings = testSettings({ dataDir, databaseUrl, sampleDir: null, rateLimitMax: 1000 });
     service = await startService(settings);
   });

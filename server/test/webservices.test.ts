@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backends, rawGet, form, freshPostgresDatabase, multipart, post, removeDir, startService, tempDir, testSettings, type Running } from './helpers.ts';
+import { backends, rawGet, form, freshDatabase, multipart, post, removeDir, startService, tempDir, testSettings, type Running } from './helpers.ts';
 import type { Settings } from '../src/settings.ts';
 
 // Thursday 24 December 2026, 17:30 in India.
@@ -27,13 +27,9 @@ describe.each(backends)('web service on $name', ({ url, skip }) => {
   beforeAll(async () => {
     if (skip) return;
     dataDir = tempDir();
-    let databaseUrl: string | undefined;
-    const base = url();
-    if (base) {
-      const fresh = await freshPostgresDatabase(base);
-      databaseUrl = fresh.url;
-      dropDatabase = fresh.drop;
-    }
+    const fresh = await freshDatabase(url());
+    const databaseUrl = fresh.url;
+    dropDatabase = fresh.drop;
     settings = testSettings({ dataDir, databaseUrl, now: () => NOW, rateLimitMax: 1000 });
     service = await startService(settings);
   });
