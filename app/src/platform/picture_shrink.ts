@@ -6,6 +6,11 @@ export class PictureUnreadable extends Error {}
 
 export const PICTURE_UNREADABLE_MESSAGE = 'This picture cannot be opened on this phone. Please choose a JPEG or PNG picture.';
 
+/** What to tell the user when a picked picture could not be prepared. */
+export function pictureErrorMessage(error: unknown): string {
+  return error instanceof PictureUnreadable ? PICTURE_UNREADABLE_MESSAGE : 'That picture could not be opened.';
+}
+
 /** Draws the picture upright (its orientation tag applied); throws PictureUnreadable where the browser can't. */
 async function decodeUpright(blob: Blob): Promise<ImageBitmap> {
   try {

@@ -5,7 +5,7 @@ import { cameraOutline, checkmark, close, imagesOutline } from 'ionicons/icons';
 import { pickPicture } from '../../platform/gallery_picker';
 import { takePicture } from '../../platform/camera_picker';
 import type { PickedPicture } from '../../platform/gallery_picker';
-import { PICTURE_UNREADABLE_MESSAGE, PictureUnreadable, prepareLogo } from '../../platform/picture_shrink';
+import { pictureErrorMessage, prepareLogo } from '../../platform/picture_shrink';
 import { pictureType } from './image_editor_presets';
 import type { EditorHandle } from './image_editor_filerobot';
 import './image_editor.css';
@@ -61,7 +61,7 @@ function ImageEditorScreen({ source, onFinish }: { source: Uint8Array | null; on
       setPicture((p) => ({ bytes, version: (p?.version ?? 0) + 1 }));
     } catch (e) {
       console.error('Could not read the picked picture', e);
-      setError(e instanceof PictureUnreadable ? PICTURE_UNREADABLE_MESSAGE : 'That picture could not be opened.');
+      setError(pictureErrorMessage(e));
     }
   };
 

@@ -318,7 +318,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
     void _fetchUserData();
   }, [_fetchUserData]);
 
-  const _Uint8ListConverter = useCallback(
+  const readLogoBytes = useCallback(
     async (source: PickedPicture | string) => {
       try {
         const bytes = typeof source === 'string' ? await readTempFile(source) : await source.read();
@@ -376,8 +376,8 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
       return;
     }
     setState({ logoFile: { path: picked.path, src: picked.webPath }, logoUrl: null });
-    void _Uint8ListConverter(picked);
-  }, [setState, _Uint8ListConverter]);
+    void readLogoBytes(picked);
+  }, [setState, readLogoBytes]);
 
   const openImageEditor = useCallback(() => {
     setImageEditing({ isOpen: true, source: current.current.logoBytes });
@@ -387,19 +387,20 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
     async (result: Uint8Array | null) => {
       setImageEditing((e) => (e ? { ...e, isOpen: false } : null));
       if (!result) return;
+      const type = pictureType(result);
       let path: string;
       try {
-        path = await writeTempFile(editedFileName(new Date(), 0, pictureType(result) === 'image/png' ? 'png' : 'jpg'), result);
+        path = await writeTempFile(editedFileName(new Date(), 0, type === 'image/png' ? 'png' : 'jpg'), result);
       } catch (error) {
         console.error('Failed to write the edited logo', error);
         return;
       }
-      const src = URL.createObjectURL(new Blob([result as BlobPart], { type: pictureType(result) || 'image/jpeg' }));
+      const src = URL.createObjectURL(new Blob([result as BlobPart], { type: type || 'image/jpeg' }));
       blobUrls.current.push(src);
       setState({ logoFile: { path, src }, logoUrl: null });
-      void _Uint8ListConverter(path);
+      void readLogoBytes(path);
     },
-    [setState, _Uint8ListConverter],
+    [setState, readLogoBytes],
   );
 
   // Back closes an open editor as its own close does, and the composer stays as it was.

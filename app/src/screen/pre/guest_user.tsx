@@ -17,7 +17,7 @@ import { BottomNavLayout } from '../../component/bottom_navibar';
 import { InternetError } from '../../component/connection_error';
 import { precacheImage } from '../../component/network_image';
 import { pickPicture, type PickedPicture } from '../../platform/gallery_picker';
-import { PICTURE_UNREADABLE_MESSAGE, PictureUnreadable, prepareLogo } from '../../platform/picture_shrink';
+import { pictureErrorMessage, prepareLogo } from '../../platform/picture_shrink';
 import { pictureType } from '../poster/image_editor_presets';
 import { OperationWithServer } from '../../resources/operation';
 import { normalizeUrl } from '../../resources/picture_url';
@@ -145,7 +145,7 @@ export function GuestUserPage() {
       console.error('The picked logo could not be prepared', error);
       if (isCurrent(v)) {
         setLogoBusy(false);
-        showSnackMsg(error instanceof PictureUnreadable ? PICTURE_UNREADABLE_MESSAGE : 'That picture could not be opened.', errorShade);
+        showSnackMsg(pictureErrorMessage(error), errorShade);
       }
       return;
     }
