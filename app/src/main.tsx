@@ -23,11 +23,10 @@ import { lazyScreen } from './component/lazy_screen';
 import { lockPortrait } from './platform/orientation';
 import { IS_GUEST_USER_KEY, PreferenceStore } from './resources/preference_store';
 import { SplashScreen, SPLASH_DELAY_MS } from './screen/pre/splash_screen';
+import { DEFAULT_POSTER } from './screen/pre/sample_poster';
 
 // Only the splash comes with the first download; every other screen's code (the carousel, the
 // canvas, the editors, the fonts) loads when its route is first opened.
-// The details screen's sample poster (its DEFAULT_POSTER; not imported, to keep that screen out of this file).
-const DETAILS_SAMPLE_POSTER = '/assets/poster/default_poster.jpeg';
 const GuestUserPage = lazyScreen(() => import('./screen/pre/guest_user'), 'GuestUserPage');
 const HomePage = lazyScreen(() => import('./screen/home'), 'HomePage');
 const SubCategories = lazyScreen(() => import('./screen/sub_categories'), 'SubCategories');
@@ -46,7 +45,7 @@ function preloadStartupScreen() {
   PreferenceStore.open()
     .then((store) => {
       if (store.getBool(IS_GUEST_USER_KEY) === true) return HomePage.preload();
-      new Image().src = DETAILS_SAMPLE_POSTER;
+      new Image().src = DEFAULT_POSTER;
       // The weights it draws (500 is the offline notice's, installed for use without a network).
       for (const weight of [400, 600, 700]) document.fonts?.load(`${weight} 16px Roboto`).catch(() => undefined);
       // Not while the details screen itself is still coming.

@@ -3,8 +3,7 @@ import { bandFontTexts, canvasMeasure, defaultBandStyles, describeBands, drawBan
 import { CachedNetworkImage } from '../../component/network_image';
 import { DEFAULT_BAND_COLOURS, bandLook, readBandColours, type BandColourChoice } from '../../resources/band_colours';
 import { ensureTextFonts, onFontsLoaded, textFontsReady } from '../../utils/fonts';
-
-export const DEFAULT_POSTER = '/assets/poster/default_poster.jpeg';
+import { DEFAULT_POSTER } from './sample_poster';
 
 /** What the logo place shows: the stored address (already made fit to load) or a picked file. */
 export type PreviewLogo = { kind: 'stored'; url: string } | { kind: 'picked'; webPath: string } | null;
