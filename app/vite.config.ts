@@ -11,12 +11,28 @@ const IONIC_PURE_MODULES = /node_modules[\\/](@ionic[\\/](core[\\/]components|re
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 
+// Each route's screen, under app/src/screen/. The first paint of a route waits for its screen's code.
 // Installed with the shell: the two screens the splash leads to and the small catalogue screens
-// (each shows its offline notice without a network), the browser adapters of the Capacitor
-// plugins they load lazily, the snack message's toast and the worker's own registration. The
-// composer, the editors and their libraries are kept once used.
+// (each shows its offline notice without a network); the composer, the editors and their
+// libraries are kept once used.
+const SCREENS: { route: string; file: string; inShell: boolean }[] = [
+  { route: '/guestPage', file: 'pre/guest_user', inShell: true },
+  { route: '/home', file: 'home', inShell: true },
+  { route: '/subcategories', file: 'sub_categories', inShell: true },
+  { route: '/posters', file: 'poster/posters', inShell: true },
+  { route: '/selectposter', file: 'poster/select_poster', inShell: true },
+  { route: '/postermaker', file: 'poster/poster-maker', inShell: false },
+  { route: '/shareposter', file: 'share_poster', inShell: false },
+];
+const SEP = String.raw`[\\/]`;
+const screenPattern = (file: string) => String.raw`${SEP}src${SEP}screen${SEP}${file.split('/').join(SEP)}\.tsx`;
+
+// With the shell screens: the browser adapters of the Capacitor plugins they load lazily, the
+// snack message's toast and the worker's own registration.
 const shell = shellFiles(
-  /([\\/]src[\\/]screen[\\/](pre[\\/]guest_user|home|sub_categories|poster[\\/](posters|select_poster))\.tsx|@ionic[\\/]core[\\/]components[\\/]ion-toast\.js|virtual:pwa-register|workbox-window[\\/].+|@capacitor[\\/].+[\\/]web\.js)$/,
+  new RegExp(
+    String.raw`(${SCREENS.filter((s) => s.inShell).map((s) => screenPattern(s.file)).join('|')}|@ionic[\\/]core[\\/]components[\\/]ion-toast\.js|virtual:pwa-register|workbox-window[\\/].+|@capacitor[\\/].+[\\/]web\.js)$`,
+  ),
 );
 
 export default defineConfig({
@@ -26,15 +42,7 @@ export default defineConfig({
     react(),
     ionicMdOnly(),
     shell.plugin,
-    firstPaintFirst({
-      '/guestPage': /[\\/]screen[\\/]pre[\\/]guest_user\.tsx$/,
-      '/home': /[\\/]screen[\\/]home\.tsx$/,
-      '/subcategories': /[\\/]screen[\\/]sub_categories\.tsx$/,
-      '/posters': /[\\/]screen[\\/]poster[\\/]posters\.tsx$/,
-      '/selectposter': /[\\/]screen[\\/]poster[\\/]select_poster\.tsx$/,
-      '/postermaker': /[\\/]screen[\\/]poster[\\/]poster-maker\.tsx$/,
-      '/shareposter': /[\\/]screen[\\/]share_poster\.tsx$/,
-    }),
+    firstPaintFirst(Object.fromEntries(SCREENS.map((s) => [s.route, new RegExp(`${screenPattern(s.file)}$`)]))),
     VitePWA({
       strategies: 'generateSW',
       registerType: 'autoUpdate',
