@@ -4,39 +4,17 @@ import {
   SAMPLE_PROFILE,
   composer,
   makeLogo,
-  openComposerWithArgs,
+  openDiwaliPoster,
   presetProfile,
   readScene,
   registerWithLogo,
-  settled,
   topPage,
   decodeQr,
   downloadPoster,
   pixelAt,
+  POSTER_DPR,
   shot,
 } from './composer-helpers';
-
-const DPR = 2.75;
-
-const POSTER = {
-  poster: {
-    id: 'p1',
-    posters_image: 'diwali lights.jpg',
-    category_name: 'Festivals',
-    sub_category_name: 'Diwali',
-    categories_id: '1',
-    subcategories_id: '1',
-  },
-  image_url: '/orvanta/images/posters/diwali%20lights.jpg',
-};
-
-async function openPoster(page: Page) {
-  await openComposerWithArgs(page, POSTER);
-  const c = composer(page);
-  await expect(c.area).toHaveAttribute('data-poster', 'ready');
-  await settled(page);
-  return c;
-}
 
 function sheet(page: Page) {
   return page.locator('ion-modal.colours-sheet');
@@ -64,7 +42,7 @@ async function bandSamples(page: Page) {
 test.describe('band colours', () => {
   test('a ready pair colours both bands on screen and in the file, is kept for the next poster and shown by the details preview', async ({ page }) => {
     await presetProfile(page.context(), SAMPLE_PROFILE);
-    const c = await openPoster(page);
+    const c = await openDiwaliPoster(page);
     await expect(c.area).toHaveAttribute('data-band-colours', 'default');
     await openSheet(page);
     await expect(sheet(page).getByTestId('colours-default')).toHaveAttribute('aria-pressed', 'true');
@@ -114,7 +92,7 @@ test.describe('band colours', () => {
     const preview = JSON.parse((await bands.getAttribute('data-bands'))!) as { y: number; height: number }[];
     const top = box.height - preview.reduce((s, b) => s + b.height, 0);
     const sample = (y: number): [number, number, number] => {
-      const at = (Math.round((box.y + top + y) * DPR) * info.width + Math.round((box.x + 1.2) * DPR)) * 3;
+      const at = (Math.round((box.y + top + y) * POSTER_DPR) * info.width + Math.round((box.x + 1.2) * POSTER_DPR)) * 3;
       return [data[at], data[at + 1], data[at + 2]];
     };
     expectNear(sample(preview[0].y + preview[0].height / 2), '#1B5E20');
@@ -124,7 +102,7 @@ test.describe('band colours', () => {
   test('"From my logo" takes the logo\'s two dominant colours, with readable texts', async ({ page }) => {
     // A red logo with a dark square in the middle.
     await presetProfile(page.context(), await registerWithLogo(page.request, await makeLogo(300, 200, [200, 40, 40])));
-    const c = await openPoster(page);
+    const c = await openDiwaliPoster(page);
     await expect(c.area).toHaveAttribute('data-logo', 'ready');
     await openSheet(page);
     await sheet(page).getByTestId('colours-logo').click();
@@ -156,7 +134,7 @@ test.describe('contact QR code', () => {
 
   test('off by default; switched on it holds the contact card, readable from the file and from a compressed copy', async ({ page }) => {
     await presetProfile(page.context(), PROFILE);
-    const c = await openPoster(page);
+    const c = await openDiwaliPoster(page);
     expect(await decodeQr((await downloadPoster(page)).bytes)).toBeNull();
     await expect(c.area).not.toHaveAttribute('data-qr', /./);
 
@@ -196,7 +174,7 @@ test.describe('contact QR code', () => {
   test('a rewritten text is in the code at once, in UTF-8', async ({ page }) => {
     await presetProfile(page.context(), PROFILE);
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.ContactQrCode', 'true'));
-    const c = await openPoster(page);
+    const c = await openDiwaliPoster(page);
     await expect(c.area).toHaveAttribute('data-qr', /side/);
     await c.control('Edit Address').click();
     const editor = page.locator('ion-modal.text-overlay-modal textarea');

@@ -40,10 +40,10 @@ export interface Scene {
   logoSelected: boolean;
 }
 
-/** The screen on top: Ionic keeps covered pages in the DOM, hidden. */
 /** The phone profile's pixel ratio, at which the poster is exported. */
 export const POSTER_DPR = 2.75;
 
+/** The screen on top: Ionic keeps covered pages in the DOM, hidden. */
 export function topPage(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
@@ -128,6 +128,28 @@ export async function openComposerWithArgs(page: Page, args: unknown) {
   await page.goto('/home');
   await topPage(page).locator('ion-title').first().waitFor();
   await pushComposer(page, args);
+}
+
+/**
+ * Opens the composer on the Diwali poster, as a screen of the app would, and waits until the
+ * picture is drawn and the transition over. `postersImage` is the record's file, which names the export.
+ */
+export async function openDiwaliPoster(page: Page, postersImage = 'diwali lights.jpg') {
+  await openComposerWithArgs(page, {
+    poster: {
+      id: 'p1',
+      posters_image: postersImage,
+      category_name: 'Festivals',
+      sub_category_name: 'Diwali',
+      categories_id: '1',
+      subcategories_id: '1',
+    },
+    image_url: '/orvanta/images/posters/diwali%20lights.jpg',
+  });
+  const c = composer(page);
+  await expect(c.area).toHaveAttribute('data-poster', 'ready');
+  await settled(page);
+  return c;
 }
 
 /** Opens the composer on top of the current screen with the given arguments. */

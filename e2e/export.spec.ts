@@ -6,6 +6,7 @@ import {
   item,
   makeLogo,
   openComposerWithArgs,
+  POSTER_DPR,
   presetProfile,
   readScene,
   registerWithLogo,
@@ -13,7 +14,6 @@ import {
   settled,
 } from './composer-helpers';
 
-const DPR = 2.75;
 const W = 392;
 const SUCCESS = '#358539';
 const ERROR = '#E0340D';
@@ -60,7 +60,7 @@ async function shownArea(page: Page, size: { width: number; height: number }) {
   const box = (await composer(page).area.boundingBox())!;
   const screen = await page.screenshot();
   return sharp(screen)
-    .extract({ left: Math.round(box.x * DPR), top: Math.round(box.y * DPR), width: size.width, height: size.height })
+    .extract({ left: Math.round(box.x * POSTER_DPR), top: Math.round(box.y * POSTER_DPR), width: size.width, height: size.height })
     .png()
     .toBuffer();
 }
@@ -114,7 +114,7 @@ test.describe('poster export', () => {
       expect(meta.width).toBe(1078);
       // The height in proportion, on whole device pixels (4 px steps at this ratio).
       const height = (await readScene(page)).posterHeight;
-      expect(meta.height).toBe(height * DPR);
+      expect(meta.height).toBe(height * POSTER_DPR);
       expect(Math.abs(height - (W * poster.size[1]) / poster.size[0])).toBeLessThanOrEqual(2);
       expect(await meanDifference(saved.bytes, await shownArea(page, { width: meta.width!, height: meta.height! }))).toBeLessThan(JPEG_NOISE);
     });
@@ -143,7 +143,7 @@ test.describe('poster export', () => {
     // The frame is in the export: the box's corner is black.
     const { data, info } = await rgb(saved.bytes);
     const at = (x: number, y: number) => {
-      const i = (Math.round(y * DPR) * info.width + Math.round(x * DPR)) * info.channels;
+      const i = (Math.round(y * POSTER_DPR) * info.width + Math.round(x * POSTER_DPR)) * info.channels;
       return [data[i], data[i + 1], data[i + 2]];
     };
     expect(Math.max(...at(10.4, 30))).toBeLessThan(60);

@@ -6,12 +6,11 @@ import {
   composer,
   downloadPoster,
   openComposerFromHome,
+  POSTER_DPR,
   presetProfile,
   registerWithLogo,
 } from './composer-helpers';
 import { FLAG_KEY, PROFILE_KEY, guestScreen, isRegistration, openGuestPage, storedValues } from './guest-helpers';
-
-const DPR = 2.75;
 
 /** A red disc on a see-through background: the corners of its box are clear. */
 async function transparentLogo(): Promise<Buffer> {
@@ -31,7 +30,7 @@ async function logoBox(page: Page) {
 
 /** The exported picture's colour at a point of the poster area, in CSS pixels. */
 function pixelAt(picture: { data: Buffer; info: OutputInfo }, x: number, y: number): number[] {
-  const i = (Math.round(y * DPR) * picture.info.width + Math.round(x * DPR)) * picture.info.channels;
+  const i = (Math.round(y * POSTER_DPR) * picture.info.width + Math.round(x * POSTER_DPR)) * picture.info.channels;
   return [picture.data[i], picture.data[i + 1], picture.data[i + 2]];
 }
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SAMPLE_PROFILE, areaOrigin, composer, item, makeLogo, openComposerFromHome, presetProfile, readScene, registerWithLogo, settled, topPage } from './composer-helpers';
 import { pausedClock, presetGuestPassed } from './helpers';
 
@@ -109,6 +109,21 @@ test('a screen opened over the splash within its four seconds stays: the splash 
   await expect(topPage(page)).not.toHaveClass(/home-page/);
 });
 
+/** How far an ion-content is scrolled. */
+function scrollTop(content: Locator): Promise<number> {
+  return content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
+}
+
+/** Back on the first dashboard: the marked page, where it was scrolled, with no dashboard fetched since the second. */
+async function expectFirstDashboardAsLeft(page: Page, scrolled: number, dashboards: string[]) {
+  const again = page.locator('.home-page:not(.ion-page-hidden) ion-content:visible');
+  await expect(again).toHaveAttribute('data-first', 'yes');
+  await expect.poll(() => scrollTop(again)).toBe(scrolled);
+  await page.waitForTimeout(500);
+  expect(dashboards).toHaveLength(2);
+  await expect(again.getByTestId('category-grid')).toBeVisible();
+}
+
 /** The dashboard requests the page makes from now on. */
 function watchDashboardRequests(page: Page): string[] {
   const seen: string[] = [];
@@ -136,7 +151,7 @@ test.describe('the same route twice on the stack', () => {
     });
     const cell = first.getByTestId('category-grid').locator('.catalogue-cell').first();
     await cell.scrollIntoViewIfNeeded();
-    const scrolled = await scroller.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
+    const scrolled = await scrollTop(scroller);
     expect(scrolled).toBeGreaterThan(400);
     await cell.click();
     await expect(page).toHaveURL(/\/subcategories$/);
@@ -150,18 +165,13 @@ test.describe('the same route twice on the stack', () => {
     await expect(second).toHaveCount(1);
     await expect(second).not.toHaveAttribute('data-first', 'yes');
     await expect(second.getByTestId('category-grid')).toBeVisible();
-    expect(await second.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop)).toBe(0);
+    expect(await scrollTop(second)).toBe(0);
     expect(dashboards).toHaveLength(2);
 
     // Back: the first dashboard again, as it was left.
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
-    const again = page.locator('.home-page:not(.ion-page-hidden) ion-content:visible');
-    await expect(again).toHaveAttribute('data-first', 'yes');
-    await expect.poll(() => again.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop)).toBe(scrolled);
-    await page.waitForTimeout(500);
-    expect(dashboards).toHaveLength(2);
-    await expect(again.getByTestId('category-grid')).toBeVisible();
+    await expectFirstDashboardAsLeft(page, scrolled, dashboards);
     await page.screenshot({ path: test.info().outputPath('back-to-first-dashboard.png') });
   });
 
@@ -182,7 +192,7 @@ test.describe('the same route twice on the stack', () => {
       const scroller = first.locator('ion-content');
       await scroller.evaluate((el) => (el.dataset.first = 'yes'));
       await cell.scrollIntoViewIfNeeded();
-      const scrolled = await scroller.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
+      const scrolled = await scrollTop(scroller);
       expect(scrolled).toBeGreaterThan(400);
       await cell.click();
       await expect(page).toHaveURL(/\/subcategories$/);
@@ -215,12 +225,7 @@ test.describe('the same route twice on the stack', () => {
       await page.goBack();
       await expect(page).toHaveURL(/\/home$/);
       expect(await page.evaluate(() => history.state.key)).toBe(firstKey);
-      const again = page.locator('.home-page:not(.ion-page-hidden) ion-content:visible');
-      await expect(again).toHaveAttribute('data-first', 'yes');
-      await expect.poll(() => again.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop)).toBe(scrolled);
-      await page.waitForTimeout(500);
-      expect(dashboards).toHaveLength(2);
-      await expect(again.getByTestId('category-grid')).toBeVisible();
+      await expectFirstDashboardAsLeft(page, scrolled, dashboards);
       await expect(page.locator('div.ion-page:not(.ion-page-hidden)')).toHaveCount(1);
       await page.screenshot({ path: test.info().outputPath('back-past-profile-to-first-dashboard.png') });
     });

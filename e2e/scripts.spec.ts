@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { fontShorthand, type FontStyle } from '../app/src/utils/fonts';
-import { composer, downloadPoster, openComposerWithArgs, presetProfile, settled } from './composer-helpers';
+import { downloadPoster, openDiwaliPoster, presetProfile } from './composer-helpers';
 import { openGuestPage } from './guest-helpers';
 
 // This machine has no system fonts for these scripts: whatever the bundled faces do not draw
@@ -64,25 +64,9 @@ async function bandLines(element: Locator): Promise<string[]> {
   return bands.flatMap((b) => b.items.flatMap((i) => i.lines));
 }
 
-const SAMPLE_POSTER = {
-  poster: {
-    id: 'p1',
-    posters_image: 'posters/diwali 2026.png',
-    category_name: 'Festivals',
-    sub_category_name: 'Diwali',
-    categories_id: '1',
-    subcategories_id: '1',
-  },
-  image_url: '/orvanta/images/posters/diwali%20lights.jpg',
-};
-
 async function openComposerWith(page: Page, profile: Record<string, string>) {
   await presetProfile(page.context(), { name: 'Asha Traders', ...profile });
-  await openComposerWithArgs(page, SAMPLE_POSTER);
-  const c = composer(page);
-  await expect(c.area).toHaveAttribute('data-poster', 'ready');
-  await settled(page);
-  return c;
+  return openDiwaliPoster(page, 'posters/diwali 2026.png');
 }
 
 test.describe('Indian scripts in the contact bands', () => {
