@@ -22,13 +22,20 @@ export interface GrowingList {
   sentinel: JSX.Element | null;
 }
 
+// Entries drawn at a time unless told: a few screenfuls of a two-column catalogue grid.
+const GRID_STEP = 24;
+
 /**
  * Draws a long list a screenful at a time: the first `step` entries at once, then `step` more each
  * time the end of what is drawn comes within reach of the visible area. A catalogue of thousands
  * opens as fast as a short one, and nothing drawn is taken away again, so going back to a screen
  * finds it as it was left.
  */
-export function useGrowingList(total: number, step: number, direction: 'vertical' | 'horizontal' = 'vertical'): GrowingList {
+export function useGrowingList(
+  total: number,
+  step: number = GRID_STEP,
+  direction: 'vertical' | 'horizontal' = 'vertical',
+): GrowingList {
   const [limit, setLimit] = useState(step);
   const count = Math.min(total, limit);
   const more = count < total;

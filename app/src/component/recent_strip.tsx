@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type JSX } from 'react';
-import { IonRippleEffect, useIonViewDidEnter } from '@ionic/react';
-import { CachedNetworkImage } from './network_image';
+import { useIonViewDidEnter } from '@ionic/react';
 import { useEntryStanding } from './route_page';
+import { StripThumb } from './strip_thumb';
 import { readRecentPosters, type RecentPoster } from '../resources/recent_posters';
 
 /**
@@ -28,21 +28,14 @@ export function RecentStrip({ onOpen }: { onOpen(entry: RecentPoster): void }): 
         <h3 className="featured-strip__title">Recent</h3>
       </div>
       <div className="featured-strip__row">
-        {recent.map((entry) => {
-          const name = typeof entry.poster.posters_name === 'string' ? entry.poster.posters_name : '';
-          return (
-            <button
-              type="button"
-              key={entry.key}
-              className="featured-strip__thumb ion-activatable"
-              aria-label={name || 'Poster'}
-              onClick={() => onOpen(entry)}
-            >
-              <CachedNetworkImage src={entry.imageUrl} sized fit="cover" className="featured-strip__picture" />
-              <IonRippleEffect />
-            </button>
-          );
-        })}
+        {recent.map((entry) => (
+          <StripThumb
+            key={entry.key}
+            label={typeof entry.poster.posters_name === 'string' ? entry.poster.posters_name : ''}
+            imageUrl={entry.imageUrl}
+            onOpen={() => onOpen(entry)}
+          />
+        ))}
       </div>
     </section>
   );

@@ -11,16 +11,17 @@ import {
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { CatalogueCell } from '../component/catalogue_cell';
+import { GrowingCatalogueGrid } from '../component/catalogue_cell';
 import { FirstView, FirstViewContext } from '../component/first_view';
 import { useGrowingList } from '../component/growing_list';
 import { useEntryStanding } from '../component/route_page';
 
 import { BottomNavLayout } from '../component/bottom_navibar';
 import { InternetError } from '../component/connection_error';
-import { CachedNetworkImage, NetworkImage } from '../component/network_image';
+import { NetworkImage } from '../component/network_image';
 import { PosterCarousel } from '../component/poster_carousel';
 import { RecentStrip } from '../component/recent_strip';
+import { StripThumb } from '../component/strip_thumb';
 import { OperationWithServer } from '../resources/operation';
 import {
   emptyDashboard,
@@ -90,8 +91,7 @@ function BannerPicture({ name }: { name: string }) {
   return <img ref={box} className="home-banner" src={laidOut ? `/assets/poster/${name}` : undefined} alt="" draggable={false} />;
 }
 
-// Entries drawn at a time: a few screenfuls of the category grid, of a strip's thumbnails.
-const GRID_STEP = 24;
+// A strip's thumbnails drawn at a time: a few screenfuls of the row.
 const STRIP_STEP = 12;
 
 /** A strip's thumbnails, drawn as the row is scrolled: a strip of thousands costs what a short one does. */
@@ -100,16 +100,7 @@ function StripRow({ thumbnails, onOpen }: { thumbnails: PosterCard[]; onOpen: (c
   return (
     <div className="featured-strip__row">
       {thumbnails.slice(0, row.count).map((card, index) => (
-        <button
-          type="button"
-          key={cardKey(card, index)}
-          className="featured-strip__thumb ion-activatable"
-          aria-label={card.name || 'Poster'}
-          onClick={() => onOpen(card)}
-        >
-          <CachedNetworkImage src={card.imageUrl} sized fit="cover" className="featured-strip__picture" />
-          <IonRippleEffect />
-        </button>
+        <StripThumb key={cardKey(card, index)} label={card.name} imageUrl={card.imageUrl} onOpen={() => onOpen(card)} />
       ))}
       {row.sentinel}
     </div>
@@ -156,6 +147,37 @@ function SectionHeading({ children }: { children: string }) {
     <h2 className="catalogue-heading">
       <span>{children}</span>
     </h2>
+  );
+}
+
+/** An event carousel under its heading; nothing at all without cards. */
+function EventSection<C extends PosterCard>({
+  title,
+  cards,
+  active,
+  onOpen,
+  testId,
+}: {
+  title: string;
+  cards: C[];
+  active: boolean;
+  onOpen: (card: C) => void;
+  testId: string;
+}) {
+  if (cards.length === 0) return null;
+  return (
+    <section className="home__section" data-testid={testId}>
+      <SectionHeading>{title}</SectionHeading>
+      <div className="event-band">
+        <PosterCarousel
+          items={cards}
+          height={EVENT_CAROUSEL_HEIGHT}
+          active={active}
+          itemKey={cardKey}
+          renderItem={(card) => <EventCard card={card} onOpen={() => onOpen(card)} />}
+        />
+      </div>
+    </section>
   );
 }
 
@@ -228,7 +250,7 @@ export function HomePage() {
     open.push('/subcategories', { category_id: tile.id, category_name: tile.name });
 
   const { dashboard, isLoading, isOffline, firstView } = state;
-  const categoryGrid = useGrowingList(dashboard.categories.length, GRID_STEP);
+  const categoryGrid = useGrowingList(dashboard.categories.length);
   // A dashboard kept beneath another of the same route is hidden: its carousels rest.
   const { shown } = useEntryStanding();
   const carouselsRun = isTopMost && shown;
@@ -262,35 +284,21 @@ export function HomePage() {
 
               {dashboard === emptyDashboard ? <PendingSections /> : null}
 
-              {dashboard.todayPosters.length > 0 ? (
-                <section className="home__section" data-testid="today-events">
-                  <SectionHeading>Today's Events</SectionHeading>
-                  <div className="event-band">
-                    <PosterCarousel
-                      items={dashboard.todayPosters}
-                      height={EVENT_CAROUSEL_HEIGHT}
-                      active={carouselsRun}
-                      itemKey={cardKey}
-                      renderItem={(card) => <EventCard card={card} onOpen={() => openComposer(card)} />}
-                    />
-                  </div>
-                </section>
-              ) : null}
+              <EventSection
+                title="Today's Events"
+                cards={dashboard.todayPosters}
+                active={carouselsRun}
+                onOpen={openComposer}
+                testId="today-events"
+              />
 
-              {dashboard.upcomingPosters.length > 0 ? (
-                <section className="home__section" data-testid="upcoming-events">
-                  <SectionHeading>Upcoming's Events</SectionHeading>
-                  <div className="event-band">
-                    <PosterCarousel
-                      items={dashboard.upcomingPosters}
-                      height={EVENT_CAROUSEL_HEIGHT}
-                      active={carouselsRun}
-                      itemKey={cardKey}
-                      renderItem={(card) => <EventCard card={card} onOpen={() => openUpcoming(card)} />}
-                    />
-                  </div>
-                </section>
-              ) : null}
+              <EventSection
+                title="Upcoming's Events"
+                cards={dashboard.upcomingPosters}
+                active={carouselsRun}
+                onOpen={openUpcoming}
+                testId="upcoming-events"
+              />
 
               {dashboard.subCategories.map((strip, stripIndex) => (
                 <section className="featured-strip" key={`${stripIndex}:${strip.id}`} data-testid="featured-strip">
@@ -314,19 +322,14 @@ export function HomePage() {
               <section className="home__section home__categories">
                 <SectionHeading>Poster's Category</SectionHeading>
                 {dashboard.categories.length > 0 ? (
-                  <>
-                    <div className="catalogue-grid catalogue-grid--inline" data-testid="category-grid">
-                      {dashboard.categories.slice(0, categoryGrid.count).map((tile, index) => (
-                        <CatalogueCell
-                          key={`${index}:${tile.id}`}
-                          imageUrl={tile.imageUrl}
-                          label={tile.name}
-                          onOpen={() => openCategory(tile)}
-                        />
-                      ))}
-                    </div>
-                    {categoryGrid.sentinel}
-                  </>
+                  <GrowingCatalogueGrid
+                    items={dashboard.categories}
+                    grid={categoryGrid}
+                    inline
+                    testId="category-grid"
+                    cellKey={(tile, index) => `${index}:${tile.id}`}
+                    cell={(tile) => ({ imageUrl: tile.imageUrl, label: tile.name, onOpen: () => openCategory(tile) })}
+                  />
                 ) : isLoading ? (
                   <div className="catalogue-busy">
                     <IonSpinner name="crescent" className="catalogue-spinner" aria-label="Loading" />

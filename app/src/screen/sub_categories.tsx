@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactElement } from 'react';
 import { IonContent, IonFooter } from '@ionic/react';
-import { CatalogueCell, GridPlaceholder } from '../component/catalogue_cell';
+import { GridPlaceholder, GrowingCatalogueGrid } from '../component/catalogue_cell';
 import { useGrowingList } from '../component/growing_list';
 import { useStandingRoutine } from '../utils/screen_lifecycle';
 
@@ -30,9 +30,6 @@ const initialState: SubCategoriesState = {
   categoryId: null,
   categoryName: null,
 };
-
-// Tiles drawn at a time: a few screenfuls of the two-column grid.
-const GRID_STEP = 24;
 
 /** The sub-categories of one category, as a grid; a tile opens its posters. */
 export function SubCategories() {
@@ -84,7 +81,7 @@ export function SubCategories() {
     open.push('/posters', { sub_category_id: tile.id, sub_category_name: tile.name });
 
   // Thousands of tiles open as fast as a few: the grid grows as it is scrolled.
-  const grid = useGrowingList(state.subCategories.length, GRID_STEP);
+  const grid = useGrowingList(state.subCategories.length);
   drawn.current = grid.count;
 
   let body: ReactElement;
@@ -97,20 +94,13 @@ export function SubCategories() {
     );
   } else if (state.subCategories.length > 0) {
     body = (
-      <>
-        <div className="catalogue-grid" data-testid="subcategory-grid">
-          {state.subCategories.slice(0, grid.count).map((tile, index) => (
-            <CatalogueCell
-              key={`${index}:${tile.id}`}
-              imageUrl={tile.imageUrl}
-              label={tile.name}
-              smallLabel
-              onOpen={() => openPosters(tile)}
-            />
-          ))}
-        </div>
-        {grid.sentinel}
-      </>
+      <GrowingCatalogueGrid
+        items={state.subCategories}
+        grid={grid}
+        testId="subcategory-grid"
+        cellKey={(tile, index) => `${index}:${tile.id}`}
+        cell={(tile) => ({ imageUrl: tile.imageUrl, label: tile.name, smallLabel: true, onOpen: () => openPosters(tile) })}
+      />
     );
   } else {
     body = <GridPlaceholder isLoading={state.isLoading} />;

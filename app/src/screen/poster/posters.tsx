@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactElement } from 'react';
 import { IonContent, IonFooter } from '@ionic/react';
-import { CatalogueCell, GridPlaceholder } from '../../component/catalogue_cell';
+import { GridPlaceholder, GrowingCatalogueGrid } from '../../component/catalogue_cell';
 import { useGrowingList } from '../../component/growing_list';
 import { useStandingRoutine } from '../../utils/screen_lifecycle';
 
@@ -30,9 +30,6 @@ const initialState: PostersState = {
   subCategoryId: null,
   subCategoryName: null,
 };
-
-// Cells drawn at a time: a few screenfuls of the two-column grid.
-const GRID_STEP = 24;
 
 /** The posters of one sub-category, as a grid; a poster opens the composer. */
 export function Posters() {
@@ -85,7 +82,7 @@ export function Posters() {
   };
 
   // A sub-category of thousands opens as fast as a small one: the grid grows as it is scrolled.
-  const grid = useGrowingList(state.posters.length, GRID_STEP);
+  const grid = useGrowingList(state.posters.length);
   drawn.current = grid.count;
 
   let body: ReactElement;
@@ -93,19 +90,13 @@ export function Posters() {
     body = InternetError.showNetworkError();
   } else if (state.posters.length > 0) {
     body = (
-      <>
-        <div className="catalogue-grid" data-testid="poster-grid">
-          {state.posters.slice(0, grid.count).map((tile, index) => (
-            <CatalogueCell
-              key={`${index}:${tile.imageUrl}`}
-              imageUrl={tile.imageUrl}
-              label="Create Poster"
-              onOpen={() => openComposer(tile)}
-            />
-          ))}
-        </div>
-        {grid.sentinel}
-      </>
+      <GrowingCatalogueGrid
+        items={state.posters}
+        grid={grid}
+        testId="poster-grid"
+        cellKey={(tile, index) => `${index}:${tile.imageUrl}`}
+        cell={(tile) => ({ imageUrl: tile.imageUrl, label: 'Create Poster', onOpen: () => openComposer(tile) })}
+      />
     );
   } else {
     body = <GridPlaceholder isLoading={state.isLoading} />;
