@@ -3,7 +3,6 @@
 // Chromium with the CPU slowed 4x and a fresh profile for every run. Runs alternate between the
 // app's "/" and a floor page that holds only the splash picture, served by the same service.
 // Run: npm run bench:firstload   (RUNS=5 by default, PHOTO_RUNS=3)
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,7 +10,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import sharp from 'sharp';
 import { findChromium } from '../scripts/chromium.mjs';
-import { startBenchService } from './harness';
+import { importBenchCatalogue, median, startBenchService } from './harness';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const PHOTO_RUNS = Number(process.env.PHOTO_RUNS ?? 3);
@@ -21,8 +20,6 @@ const UP_BYTES_PER_MS = 750_000 / 8 / 1000;
 const RTT_MS = 150;
 const CPU_SLOWDOWN = 4;
 const TARGETS = { paintRatio: 1.3, detailsMs: 4500, picturesMs: 3000, detailsKb: 400, sessionKb: 1200, picturePercent: 25 };
-
-const root = path.resolve(import.meta.dirname, '..');
 
 // ---------------------------------------------------------------------------------------------
 // The link: every byte in each direction passes one paced queue, shared fairly by the connections
@@ -243,12 +240,6 @@ interface Run {
   secondKb?: number;
   secondRequests?: string[];
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function launch(): Promise<Browser> {
   return chromium.launch({
@@ -489,14 +480,10 @@ try {
     const folder = mkdtempSync(path.join(tmpdir(), 'orvanta-photos-'));
     try {
       await photoCatalogue(folder);
-      execFileSync(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/catalogue/cli.ts'), 'import', folder], {
-        env: { ...process.env, DATA_DIR: path.join(service.work, 'data') },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      });
+      await importBenchCatalogue(service, folder);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
-    await new Promise((r) => setTimeout(r, 1_500));
     fullSizes.clear();
     const photoFloors: Run[] = [];
     const photoRuns: Run[] = [];

@@ -61,6 +61,23 @@ export async function startBenchService(name: string, port = 0): Promise<BenchSe
   };
 }
 
+/** The middle value; for an even count, the mean of the two middle ones. */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Imports a catalogue folder into the service's data with the operator's CLI, then gives the service time to pick it up (within a second). */
+export async function importBenchCatalogue(service: BenchService, folder: string): Promise<void> {
+  execFileSync(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/catalogue/cli.ts'), 'import', folder], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: path.join(service.work, 'data') },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  await new Promise((r) => setTimeout(r, 1500));
+}
+
 /** Registers a profile with a 320 × 240 logo through the real service; gives the reply's "user_data". */
 export async function registerBenchProfile(origin: string): Promise<unknown> {
   const logo = await sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 200, g: 40, b: 40 } } }).png().toBuffer();

@@ -10,12 +10,11 @@
 // the same time whatever the length (large / small under 1.5); the dashboard never freezes (longest
 // task under a second; before the lists grew as they are scrolled, 10 000 entries froze it for minutes).
 // What is left on the large dashboard is the reply itself (about 9 MB of JSON to fetch and decode).
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { writeBigCatalogue } from './big_catalogue.ts';
-import { startBenchService } from './harness.ts';
+import { importBenchCatalogue, median, startBenchService } from './harness.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const LARGE = 10_000;
@@ -24,23 +23,10 @@ const TARGET_RATIO = 1.5;
 const TARGET_LONGEST_MS = 1000;
 const PORT = Number(process.env.BENCH_LISTS_PORT ?? 18171);
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 const service = await startBenchService('lists', PORT);
 const { origin, work } = service;
-const root = path.resolve(import.meta.dirname, '..');
 const catalogue = writeBigCatalogue(path.join(work, 'catalogue'), LARGE, 200);
-execFileSync(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/catalogue/cli.ts'), 'import', catalogue.folder], {
-  cwd: root,
-  env: { ...process.env, DATA_DIR: path.join(work, 'data') },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-// The service picks a new catalogue up within a second.
-await new Promise((r) => setTimeout(r, 1500));
+await importBenchCatalogue(service, catalogue.folder);
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
