@@ -1,5 +1,5 @@
-import { expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { readFile } from 'node:fs/promises';
+import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
@@ -225,8 +225,23 @@ export async function downloadPoster(page: Page): Promise<{ name: string; bytes:
   const done = page.waitForEvent('download');
   await composer(page).download.click();
   const file = await done;
-  return { name: file.suggestedFilename(), bytes: await readFile(await file.path()) };
+  const bytes = await readFile(await file.path());
+  await keepExport(bytes);
+  return { name: file.suggestedFilename(), bytes };
 }
+
+/** With E2E_EXPORTS naming a folder, every exported poster is kept there, to compare two builds' files. */
+async function keepExport(bytes: Buffer) {
+  const dir = process.env.E2E_EXPORTS;
+  if (!dir) return;
+  const info = test.info();
+  const stem = info.titlePath.join(' - ').replace(/[^\w.-]+/g, '_');
+  const count = (exportCounts.get(stem) ?? 0) + 1;
+  exportCounts.set(stem, count);
+  await mkdir(dir, { recursive: true });
+  await writeFile(path.join(dir, `${stem}-${count}.jpg`), bytes);
+}
+const exportCounts = new Map<string, number>();
 
 /** The colour of the exported picture at a point of the poster area, in logical pixels. */
 export async function pixelAt(jpeg: Buffer, x: number, y: number): Promise<[number, number, number]> {

@@ -134,7 +134,7 @@ function PendingSections() {
         </div>
         <div className="featured-strip__row">
           {[0, 1, 2, 3].map((i) => (
-            <span key={i} className="featured-strip__thumb home-pending__thumb" />
+            <span key={i} className="home-pending__thumb" role="presentation" />
           ))}
         </div>
       </section>
