@@ -2,8 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { Media } from '@capacitor-community/media';
 import { downloadFile } from './download';
 import type { WrittenFile } from './files';
+import { pictureTypeOfName } from '../utils/picture_type';
 
-const PICTURE_EXTENSIONS = ['.jpeg', '.png', '.jpg', '.gif', '.webp', '.tif', '.heic'];
 
 async function albumIdentifier(name: string): Promise<string> {
   const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === name)?.identifier;
@@ -24,8 +24,7 @@ export type AlbumOutcome = 'album' | 'downloads' | 'refused';
  * whose name has no picture extension. A browser has no album: the file is downloaded instead.
  */
 export async function saveToAlbum(file: WrittenFile, album: string): Promise<AlbumOutcome> {
-  const lower = file.name.toLowerCase();
-  if (!PICTURE_EXTENSIONS.some((ext) => lower.endsWith(ext))) throw new Error(`not a picture file name: ${file.name}`);
+  if (pictureTypeOfName(file.name) === null) throw new Error(`not a picture file name: ${file.name}`);
   if (!Capacitor.isNativePlatform()) {
     downloadFile(file.name, file.content);
     return 'downloads';

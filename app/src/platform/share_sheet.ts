@@ -2,21 +2,11 @@ import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 import { downloadFile } from './download';
 import { writeFileIn, type WrittenFile } from './files';
+import { pictureTypeOfName } from '../utils/picture_type';
 
 /** The type a share target is told, from the file name's extension. */
 export function fileType(name: string): string {
-  const ext = /\.([^.]+)$/.exec(name)?.[1]?.toLowerCase();
-  const types: Record<string, string> = {
-    jpg: 'image/jpeg',
-    jpeg: 'image/jpeg',
-    png: 'image/png',
-    gif: 'image/gif',
-    webp: 'image/webp',
-    tif: 'image/tiff',
-    tiff: 'image/tiff',
-    heic: 'image/heic',
-  };
-  return (ext && types[ext]) || 'application/octet-stream';
+  return pictureTypeOfName(name) ?? 'application/octet-stream';
 }
 
 /** Opens the system share sheet with one file, without text or subject. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { pictureType, sharedFileName } from './share_poster';
+import { sniffPicture } from '../utils/picture_type';
+import { sharedFileName } from './share_poster';
 
 const bytes = (...pieces: (number[] | string)[]) =>
   new Uint8Array(pieces.flatMap((p) => (typeof p === 'string' ? Array.from(p, (c) => c.charCodeAt(0)) : p)));
@@ -18,7 +19,7 @@ describe('the shared poster file', () => {
     ['BMP', bytes('BM', [0x36, 0, 0, 0]), null, 'poster'],
     ['no bytes', bytes(), null, 'poster'],
   ])('%s → %s, named %s', (_, data, mime, name) => {
-    const type = pictureType(data);
+    const type = sniffPicture(data);
     expect(type?.mime ?? null).toBe(mime);
     expect(sharedFileName(type)).toBe(name);
   });

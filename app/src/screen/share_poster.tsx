@@ -7,31 +7,9 @@ import { hasPosterBytesArgs, RouteArgsErrorPage } from '../component/route_args_
 import { MdiIcon } from '../component/mdi_icon';
 import { sharePictureFile } from '../platform/share_sheet';
 import { useRouteArgs } from '../utils/navigation';
+import { sniffPicture, type PictureType } from '../utils/picture_type';
 import './share_poster.css';
 import { BackHeader } from '../component/back_header';
-
-/** A picture encoding told by its first bytes. */
-export interface PictureType {
-  mime: string;
-  extension: string;
-}
-
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-function startsWith(bytes: Uint8Array, prefix: readonly number[], at = 0): boolean {
-  return bytes.length >= at + prefix.length && prefix.every((b, i) => bytes[at + i] === b);
-}
-
-const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
-
-/** The encoding of a picture from its signature; null when it is none of the ones a share target takes. */
-export function pictureType(bytes: Uint8Array): PictureType | null {
-  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return { mime: 'image/jpeg', extension: 'jpg' };
-  if (startsWith(bytes, PNG_SIGNATURE)) return { mime: 'image/png', extension: 'png' };
-  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return { mime: 'image/webp', extension: 'webp' };
-  if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return { mime: 'image/gif', extension: 'gif' };
-  return null;
-}
 
 /**
  * The shared file's name. Bytes of no known encoding get no extension: calling them ".jpg" would
@@ -68,7 +46,7 @@ interface Picture {
 }
 
 function readPicture(bytes: Uint8Array): Picture {
-  const type = pictureType(bytes);
+  const type = sniffPicture(bytes);
   // A copy of our own: the caller's buffer may change after the screen has opened.
   return { blob: new Blob([new Uint8Array(bytes)], { type: type?.mime ?? '' }), fileName: sharedFileName(type) };
 }

@@ -6,7 +6,7 @@ import { pickPicture } from '../../platform/gallery_picker';
 import { takePicture } from '../../platform/camera_picker';
 import type { PickedPicture } from '../../platform/gallery_picker';
 import { pictureErrorMessage, prepareLogo } from '../../platform/picture_shrink';
-import { pictureType } from './image_editor_presets';
+import { pictureMime } from '../../utils/picture_type';
 import type { EditorHandle } from './image_editor_filerobot';
 import './image_editor.css';
 
@@ -55,7 +55,7 @@ function ImageEditorScreen({ source, onFinish }: { source: Uint8Array | null; on
       const picked = await pick();
       if (!picked) return;
       // A camera photo comes down to logo size before the editor holds it.
-      const bytes = await (await prepareLogo(picked, pictureType)).read();
+      const bytes = await (await prepareLogo(picked, pictureMime)).read();
       if (bytes.length === 0) return;
       setError(null);
       setPicture((p) => ({ bytes, version: (p?.version ?? 0) + 1 }));

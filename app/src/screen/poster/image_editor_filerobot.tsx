@@ -10,7 +10,8 @@ import { blueShade, orangeShade } from '../../utils/color';
 import { FONT_FAMILIES } from '../../utils/fonts';
 import { logoEncoding } from '../../utils/logo_picture';
 import { hasTransparency } from '../../platform/picture_shrink';
-import { CROP_PRESETS, EMOJI_CODES, FREE_CROP, pictureType, presetIcon, sizedSvg } from './image_editor_presets';
+import { CROP_PRESETS, EMOJI_CODES, FREE_CROP, presetIcon, sizedSvg } from './image_editor_presets';
+import { pictureMime } from '../../utils/picture_type';
 
 import e1fa94 from '@twemoji/svg/1fa94.svg?raw';
 import e1f389 from '@twemoji/svg/1f389.svg?raw';
@@ -149,7 +150,7 @@ const translations = {
 export default function FilerobotBody({ source, handle }: FilerobotBodyProps): JSX.Element {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
-    const type = pictureType(source);
+    const type = pictureMime(source);
     const address = URL.createObjectURL(new Blob([source as BlobPart], type ? { type } : {}));
     setUrl(address);
     return () => URL.revokeObjectURL(address);
@@ -199,7 +200,7 @@ export default function FilerobotBody({ source, handle }: FilerobotBodyProps): J
         if (!imageData.imageCanvas) throw new Error('the editor gave no picture');
         // The canvas is the result at its own size; the width and height beside it are the
         // crop's before any rotation, so they are not used.
-        return encodeResult(imageData.imageCanvas, await hasTransparency(source, pictureType(source)), 0.95);
+        return encodeResult(imageData.imageCanvas, await hasTransparency(source, pictureMime(source)), 0.95);
       },
     }),
     [currentImage, source],

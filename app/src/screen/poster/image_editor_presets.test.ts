@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { CROP_PRESETS, EMOJI_CODES, FREE_CROP, pictureType, presetIcon, sizedSvg } from './image_editor_presets';
+import { CROP_PRESETS, EMOJI_CODES, FREE_CROP, presetIcon, sizedSvg } from './image_editor_presets';
 
 describe('crop presets', () => {
   test('are offered in this order with these ratios', () => {
@@ -33,19 +33,5 @@ describe('emoji pictures', () => {
 
   test('are listed once each', () => {
     expect(new Set(EMOJI_CODES).size).toBe(EMOJI_CODES.length);
-  });
-});
-
-describe('pictureType', () => {
-  test.each([
-    [[0xff, 0xd8, 0xff, 0xe0], 'image/jpeg'],
-    [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a], 'image/png'],
-    [[0x47, 0x49, 0x46, 0x38, 0x39, 0x61], 'image/gif'],
-    [[0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50], 'image/webp'],
-    [[0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x41, 0x56, 0x45], ''], // a RIFF sound, not a picture
-    [[0x3c, 0x68, 0x74], ''],
-    [[], ''],
-  ])('%j is %j', (bytes, type) => {
-    expect(pictureType(new Uint8Array(bytes))).toBe(type);
   });
 });

@@ -36,7 +36,7 @@ import { useBackLayer } from '../../utils/back';
 import { breadcrumbOf, readComposerArgs, type ComposerArgs, type Crumb } from './composer_args';
 import { centredMargin, snapDown } from './device_pixels';
 import { editedFileName } from './edited_file_name';
-import { pictureType } from './image_editor_presets';
+import { pictureMime } from '../../utils/picture_type';
 import { exportFileName } from './export_file_name';
 import { dragLogo } from './logo_bounds';
 import { fetchPictureBytes } from './picture_bytes';
@@ -369,7 +369,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
     }
     if (!picked) return;
     try {
-      picked = await prepareLogo(picked, pictureType);
+      picked = await prepareLogo(picked, pictureMime);
     } catch (error) {
       console.error('Failed to prepare the picked logo', error);
       if (error instanceof PictureUnreadable) showSnackMsg(PICTURE_UNREADABLE_MESSAGE, errorShade);
@@ -387,7 +387,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
     async (result: Uint8Array | null) => {
       setImageEditing((e) => (e ? { ...e, isOpen: false } : null));
       if (!result) return;
-      const type = pictureType(result);
+      const type = pictureMime(result);
       let path: string;
       try {
         path = await writeTempFile(editedFileName(new Date(), 0, type === 'image/png' ? 'png' : 'jpg'), result);

@@ -18,7 +18,7 @@ import { InternetError } from '../../component/connection_error';
 import { precacheImage } from '../../component/network_image';
 import { pickPicture, type PickedPicture } from '../../platform/gallery_picker';
 import { pictureErrorMessage, prepareLogo } from '../../platform/picture_shrink';
-import { pictureType } from '../poster/image_editor_presets';
+import { pictureMime } from '../../utils/picture_type';
 import { OperationWithServer } from '../../resources/operation';
 import { normalizeUrl } from '../../resources/picture_url';
 import {
@@ -140,7 +140,7 @@ export function GuestUserPage() {
     setLogoBusy(true);
     let logo: PickedPicture;
     try {
-      logo = await prepareLogo(picked, pictureType);
+      logo = await prepareLogo(picked, pictureMime);
     } catch (error) {
       console.error('The picked logo could not be prepared', error);
       if (isCurrent(v)) {
