@@ -10,13 +10,6 @@ export async function writeText(key: string, value: string): Promise<void> {
   await Preferences.set({ key, value });
 }
 
-export async function readBool(key: string): Promise<boolean | null> {
-  const value = await readText(key);
-  if (value === 'true') return true;
-  if (value === 'false') return false;
-  return null;
-}
-
 export async function writeBool(key: string, value: boolean): Promise<void> {
   await writeText(key, value ? 'true' : 'false');
 }

@@ -25,13 +25,6 @@ export function readList(record: unknown, key: string): unknown[] | null {
   return Array.isArray(value) ? value : null;
 }
 
-/** The object under `key`, or null when it is missing or not an object. */
-export function readMap(record: unknown, key: string): JsonMap | null {
-  if (!isMap(record)) return null;
-  const value = record[key];
-  return isMap(value) ? value : null;
-}
-
 /** The elements of the list under `key` that are objects, in order (same objects). */
 export function readRecords(record: unknown, key: string): JsonMap[] {
   const list = readList(record, key);

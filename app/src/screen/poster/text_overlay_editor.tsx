@@ -13,7 +13,6 @@ import {
   familyId,
   formatFontSize,
   resultFrom,
-  sameColor,
   withBackground,
   withColor,
   type OverlayDraft,
@@ -21,6 +20,7 @@ import {
   type TextAlign,
 } from './text_overlay_style';
 import { ensureTextFonts } from '../../utils/fonts';
+import { sameColor } from '../../utils/contrast';
 import './text_overlay_editor.css';
 
 export interface TextOverlayEditorProps {

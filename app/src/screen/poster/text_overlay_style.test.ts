@@ -4,12 +4,11 @@ import {
   clampFontSize,
   contrastingBackground,
   draftFrom,
-  parseHexColor,
   resultFrom,
-  sameColor,
   withBackground,
   withColor,
 } from './text_overlay_style';
+import { parseHex, sameColor } from '../../utils/contrast';
 
 describe('colours', () => {
   test.each([
@@ -21,8 +20,8 @@ describe('colours', () => {
     ['#12345', null],
     [42, null],
     [undefined, null],
-  ])('parseHexColor(%j)', (input, rgb) => {
-    expect(parseHexColor(input)).toEqual(rgb);
+  ])('parseHex(%j)', (input, rgb) => {
+    expect(parseHex(input)).toEqual(rgb);
   });
 
   test.each([

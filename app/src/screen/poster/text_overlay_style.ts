@@ -35,8 +35,6 @@ export const OVERLAY_PALETTE: readonly string[] = [
   '#BDBDBD',
 ];
 
-export const parseHexColor = parseHex;
-
 /** Relative luminance (WCAG) of a hex colour; unknown colours count as mid-grey. */
 export function luminance(color: string): number {
   return relativeLuminance(color) ?? 0.5;
@@ -46,8 +44,6 @@ export function luminance(color: string): number {
 export function contrastingBackground(color: string): string {
   return luminance(color) > 0.35 ? '#000000' : '#FFFFFF';
 }
-
-export { sameColor };
 
 /** A size within the bounds, on the slider's 0.1 grid. A bad number falls back to the lower bound. */
 export function clampFontSize(size: number, min: number, max: number): number {

@@ -8,11 +8,11 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
-import { applyAppTheme } from '../../utils/app_theme';
-import { FONT_FAMILIES, loadComposerFonts } from '../../utils/fonts';
-import { defaultPhoneStyle, type TextStyle } from '../../component/contact_bands';
-import { TextOverlayEditor } from './text_overlay_editor';
-import { ImageEditorModal } from './image_editor';
+import { applyAppTheme } from '../src/utils/app_theme';
+import { FONT_FAMILIES, loadComposerFonts } from '../src/utils/fonts';
+import { defaultPhoneStyle, type TextStyle } from '../src/component/contact_bands';
+import { TextOverlayEditor } from '../src/screen/poster/text_overlay_editor';
+import { ImageEditorModal } from '../src/screen/poster/image_editor';
 
 setupIonicReact({ mode: 'md' });
 applyAppTheme();
