@@ -10,7 +10,8 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import { applyAppTheme } from '../src/utils/app_theme';
 import { FONT_FAMILIES, loadComposerFonts } from '../src/utils/fonts';
-import { defaultPhoneStyle, type TextStyle } from '../src/component/contact_bands';
+import { defaultPhoneStyle } from '../src/component/contact_bands';
+import type { TextStyle } from '../src/utils/text_style';
 import { TextOverlayEditor } from '../src/screen/poster/text_overlay_editor';
 import { ImageEditorModal } from '../src/screen/poster/image_editor';
 

@@ -16,8 +16,8 @@ import {
   type BandInput,
   type BandLayout,
   type MeasureText,
-  type TextStyle,
 } from './contact_bands';
+import type { TextStyle } from '../utils/text_style';
 
 // Every character half an em wide: enough to check positions by hand.
 const measure: MeasureText = (line, style) => line.length * style.fontSize * 0.5;

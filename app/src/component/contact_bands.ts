@@ -4,14 +4,7 @@
 import { mdiEmail, mdiMapMarker, mdiPhone } from '@mdi/js';
 import { blueShade, orangeShade, whiteShade } from '../utils/color';
 import { fontShorthand, textDirection, type FontText } from '../utils/fonts';
-
-export interface TextStyle {
-  color: string;
-  fontSize: number;
-  fontWeight: number;
-  fontFamily?: string;
-  backgroundColor?: string;
-}
+import type { TextStyle } from '../utils/text_style';
 
 export const defaultPhoneStyle: TextStyle = { color: whiteShade, fontSize: 11.9, fontWeight: 400 };
 export const defaultEmailStyle: TextStyle = { color: whiteShade, fontSize: 11.9, fontWeight: 400 };

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defaultAddressStyle, defaultEmailStyle, defaultPhoneStyle, type TextStyle } from '../component/contact_bands';
+import { defaultAddressStyle, defaultEmailStyle, defaultPhoneStyle } from '../component/contact_bands';
+import type { TextStyle } from '../utils/text_style';
 import { contrastRatio } from '../utils/contrast';
 import {
   BAND_COLOURS_KEY,

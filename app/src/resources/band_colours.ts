@@ -1,6 +1,7 @@
 // Which colours the contact bands wear: the app's own blue and orange, a ready pair, or two
 // colours taken from the user's logo. Kept on the device beside the profile, under a key of its own.
-import { type BandPalette, type TextStyle } from '../component/contact_bands';
+import type { BandPalette } from '../component/contact_bands';
+import type { TextStyle } from '../utils/text_style';
 import { readText, writeText } from '../platform/preferences';
 import { blueShade, whiteShade } from '../utils/color';
 import { contrastRatio, MIN_CONTRAST, parseHex, readableOn, relativeLuminance, sameColor, toHex } from '../utils/contrast';

@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FALLBACK_FAMILIES, FONT_FAMILIES, SCRIPT_FALLBACKS, facesFor, fontShorthand, scriptsOf, textDirection, type Script } from './fonts';
+import { FALLBACK_FAMILIES, FONT_FAMILIES, facesFor, fontShorthand, scriptsOf, textDirection } from './fonts';
+import { SCRIPT_FALLBACKS, type Script } from './scripts';
 import { SCRIPT_FACES } from './script_faces';
 
 const stylesheet = (pkg: string, weight = 400) => readFileSync(path.resolve('node_modules/@fontsource', pkg, `${weight}.css`), 'utf8');

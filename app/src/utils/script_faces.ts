@@ -24,7 +24,7 @@ import olChiki400 from '@fontsource/noto-sans-ol-chiki/files/noto-sans-ol-chiki-
 import olChiki500 from '@fontsource/noto-sans-ol-chiki/files/noto-sans-ol-chiki-ol-chiki-500-normal.woff2?url';
 import meeteiMayek400 from '@fontsource/noto-sans-meetei-mayek/files/noto-sans-meetei-mayek-meetei-mayek-400-normal.woff2?url';
 import meeteiMayek500 from '@fontsource/noto-sans-meetei-mayek/files/noto-sans-meetei-mayek-meetei-mayek-500-normal.woff2?url';
-import { SCRIPT_FALLBACKS, type FaceWeight, type Script } from './fonts';
+import { SCRIPT_FALLBACKS, type FaceWeight, type Script } from './scripts';
 
 export interface ScriptFace {
   /** The @fontsource package the files come from. */

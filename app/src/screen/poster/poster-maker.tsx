@@ -19,7 +19,8 @@ import {
 } from '@mdi/js';
 
 import { InternetError } from '../../component/connection_error';
-import { bandFontTexts, type TextStyle } from '../../component/contact_bands';
+import { bandFontTexts } from '../../component/contact_bands';
+import type { TextStyle } from '../../utils/text_style';
 import { LOADING_PICTURE, precacheImage } from '../../component/network_image';
 import { MdiIcon } from '../../component/mdi_icon';
 import { RouteArgsErrorPage } from '../../component/route_args_error';
