@@ -15,7 +15,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { findChromium } from '../scripts/chromium.mjs';
 import { cssFont, defaultAddressStyle, defaultEmailStyle, defaultPhoneStyle } from '../app/src/component/contact_bands.ts';
-import type { TextStyle } from '../app/src/utils/text_style.ts';
+import type { TextStyle } from '../app/src/utils/band_style.ts';
 import { pictureUrl } from '../app/src/resources/picture_url.ts';
 import { blueShade, orangeShade } from '../app/src/utils/color.ts';
 import { registerBenchProfile, startBenchService } from './harness.ts';

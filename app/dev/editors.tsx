@@ -11,7 +11,7 @@ import '@fontsource/roboto/500.css';
 import { applyAppTheme } from '../src/utils/app_theme';
 import { FONT_FAMILIES, loadComposerFonts } from '../src/utils/fonts';
 import { defaultPhoneStyle } from '../src/component/contact_bands';
-import type { TextStyle } from '../src/utils/text_style';
+import type { TextStyle } from '../src/utils/band_style';
 import { TextOverlayEditor } from '../src/screen/poster/text_overlay_editor';
 import { ImageEditorModal } from '../src/screen/poster/image_editor';
 

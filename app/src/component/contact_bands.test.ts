@@ -17,7 +17,7 @@ import {
   type BandLayout,
   type MeasureText,
 } from './contact_bands';
-import type { TextStyle } from '../utils/text_style';
+import type { TextStyle } from '../utils/band_style';
 
 // Every character half an em wide: enough to check positions by hand.
 const measure: MeasureText = (line, style) => line.length * style.fontSize * 0.5;

@@ -4,7 +4,7 @@
 import { mdiEmail, mdiMapMarker, mdiPhone } from '@mdi/js';
 import { blueShade, orangeShade, whiteShade } from '../utils/color';
 import { fontShorthand, textDirection, type FontText } from '../utils/fonts';
-import type { TextStyle } from '../utils/text_style';
+import type { BandPalette, TextStyle } from '../utils/band_style';
 
 export const defaultPhoneStyle: TextStyle = { color: whiteShade, fontSize: 11.9, fontWeight: 400 };
 export const defaultEmailStyle: TextStyle = { color: whiteShade, fontSize: 11.9, fontWeight: 400 };
@@ -62,12 +62,6 @@ export interface BandLayout {
   width: number;
   height: number;
   bands: Band[];
-}
-
-/** Background of each band and colour of its icons. */
-export interface BandPalette {
-  contact: { background: string; icon: string };
-  address: { background: string; icon: string };
 }
 
 export const defaultBandPalette: BandPalette = {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultAddressStyle, defaultEmailStyle, defaultPhoneStyle } from '../component/contact_bands';
-import type { TextStyle } from '../utils/text_style';
+import type { TextStyle } from '../utils/band_style';
 import { contrastRatio } from '../utils/contrast';
 import {
   BAND_COLOURS_KEY,

@@ -1,7 +1,6 @@
 // Which colours the contact bands wear: the app's own blue and orange, a ready pair, or two
 // colours taken from the user's logo. Kept on the device beside the profile, under a key of its own.
-import type { BandPalette } from '../component/contact_bands';
-import type { TextStyle } from '../utils/text_style';
+import type { BandPalette, TextStyle } from '../utils/band_style';
 import { readText, writeText } from '../platform/preferences';
 import { blueShade, whiteShade } from '../utils/color';
 import { contrastRatio, MIN_CONTRAST, parseHex, readableOn, relativeLuminance, sameColor, toHex } from '../utils/contrast';

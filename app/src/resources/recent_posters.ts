@@ -1,6 +1,6 @@
 // The posters the user composed lately, each with the overlay it was left with, so that opening it
 // again starts where the user stopped. Kept on the device; the least recently used go first.
-import type { TextStyle } from '../utils/text_style';
+import type { TextStyle } from '../utils/band_style';
 import { readText, writeText } from '../platform/preferences';
 import { parseHex } from '../utils/contrast';
 import { decodeChoice, encodeChoice, type BandColourChoice } from './band_colours';

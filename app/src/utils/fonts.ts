@@ -2,7 +2,7 @@
 // for each Indian script, so that every band family draws those letters instead of boxes.
 // Band faces are imported with the composer; a script's face is fetched only once a text holds
 // its letters, so none of them weighs on the first screens.
-import type { TextStyle } from './text_style';
+import type { TextStyle } from './band_style';
 import { SCRIPT_FALLBACKS, type FaceWeight, type Script, type ScriptFallback } from './scripts';
 
 /** The family names as the bundled faces register them, in the order they are offered. */

@@ -20,7 +20,7 @@ import {
 
 import { InternetError } from '../../component/connection_error';
 import { bandFontTexts } from '../../component/contact_bands';
-import type { TextStyle } from '../../utils/text_style';
+import type { TextStyle } from '../../utils/band_style';
 import { LOADING_PICTURE, precacheImage } from '../../component/network_image';
 import { MdiIcon } from '../../component/mdi_icon';
 import { RouteArgsErrorPage } from '../../component/route_args_error';

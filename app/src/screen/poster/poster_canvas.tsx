@@ -8,9 +8,9 @@ import {
   layoutBands,
   type BandInput,
   type BandLayout,
-  type BandPalette,
   type ItemKind,
 } from '../../component/contact_bands';
+import type { BandPalette } from '../../utils/band_style';
 import { drawQr, qrPlace, type QrModules, type QrPlace } from '../../component/contact_qr';
 import { LOADING_PICTURE } from '../../component/network_image';
 import { textFontsReady } from '../../utils/fonts';

@@ -1,7 +1,7 @@
 // Keeps the composer's overlay of each poster on the device, so the poster reopens as it was left.
 import { useEffect, useRef } from 'react';
 import { defaultBandStyles } from '../../component/contact_bands';
-import type { TextStyle } from '../../utils/text_style';
+import type { TextStyle } from '../../utils/band_style';
 import type { BandColourChoice } from '../../resources/band_colours';
 import { readRecentPoster, rememberPoster, recentKeyOf, type ComposerSnapshot } from '../../resources/recent_posters';
 import { INITIAL_LOGO_OFFSET, type Point } from './logo_bounds';

@@ -3,7 +3,7 @@ import { IonModal, IonRange } from '@ionic/react';
 import { MdiIcon } from '../../component/mdi_icon';
 import { useModalOpenings } from '../../component/modal_openings';
 import { mdiClose, mdiFormatAlignCenter, mdiFormatAlignLeft, mdiFormatAlignRight, mdiFormatColorFill, mdiMinus, mdiPlus } from '@mdi/js';
-import type { TextStyle } from '../../utils/text_style';
+import type { TextStyle } from '../../utils/band_style';
 import {
   OVERLAY_PALETTE,
   clampFontSize,

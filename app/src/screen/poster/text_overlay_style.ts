@@ -1,6 +1,6 @@
 // Pure pieces of the text overlay editor: the palette it offers, the text background it
 // picks, and the result it reports. Kept free of React so they are tested on their own.
-import type { TextStyle } from '../../utils/text_style';
+import type { TextStyle } from '../../utils/band_style';
 import { blueShade, orangeShade } from '../../utils/color';
 import { fontFamilyList } from '../../utils/fonts';
 import { parseHex, relativeLuminance, sameColor } from '../../utils/contrast';
