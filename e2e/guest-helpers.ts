@@ -68,7 +68,11 @@ export interface BandInfo {
 /** The layout the preview canvas drew last, and the width it drew it at. */
 export async function bandLayout(bands: Locator): Promise<{ width: number; bands: BandInfo[] }> {
   const [width, json] = await Promise.all([bands.getAttribute('data-width'), bands.getAttribute('data-bands')]);
-  return { width: Number(width), bands: JSON.parse(json ?? '[]') as BandInfo[] };
+  const described = JSON.parse(json ?? '[]') as { kind: string; items: { kind: string; box: { x: number; width: number }; lines: string[] }[] }[];
+  return {
+    width: Number(width),
+    bands: described.map((band) => ({ kind: band.kind, items: band.items.map((i) => ({ kind: i.kind, x: i.box.x, width: i.box.width, lines: i.lines })) })),
+  };
 }
 
 /** The colour the canvas holds at a point given in CSS pixels from its bottom-left corner. */

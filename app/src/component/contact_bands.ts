@@ -441,22 +441,21 @@ export function canvasMeasure(): MeasureText {
   };
 }
 
-/** A compact description of a layout, for tests and diagnostics. */
-export function describeBands(layout: BandLayout) {
-  const round = (n: number) => Math.round(n * 10) / 10;
+/** A compact description of a layout drawn `top` pixels down its canvas, for tests and diagnostics. */
+export function describeBands(layout: BandLayout, top = 0) {
+  const round = (n: number) => Math.round(n * 100) / 100;
   return layout.bands.map((band) => ({
     kind: band.kind,
-    y: round(band.y),
+    y: round(top + band.y),
     height: round(band.height),
     items: band.items.map((item) => ({
       kind: item.kind,
-      x: round(item.box.x),
-      y: round(item.box.y),
-      width: round(item.box.width),
-      height: round(item.box.height),
+      box: { x: round(item.box.x), y: round(top + item.box.y), width: round(item.box.width), height: round(item.box.height) },
       iconSize: item.icon.size,
-      fontSize: item.style.fontSize,
       lines: item.lines.map((l) => l.text),
+      fontFamily: item.style.fontFamily ?? null,
+      fontSize: item.style.fontSize,
+      color: item.style.color,
     })),
   }));
 }

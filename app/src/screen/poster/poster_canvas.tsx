@@ -4,6 +4,7 @@ import { Group, Image as KImage, Layer, Rect, Shape, Stage } from 'react-konva';
 import {
   bandFontTexts,
   canvasMeasure,
+  describeBands,
   drawBands,
   layoutBands,
   type BandInput,
@@ -315,26 +316,7 @@ export const PosterCanvas = memo(function PosterCanvas(props: PosterCanvasProps)
 
   const stableTextDoubleTap = useRef((kind: ItemKind) => handlers.current.onTextDoubleTap(kind)).current;
 
-  const bandsDescription = useMemo(
-    () =>
-      JSON.stringify(
-        layout.bands.map((band) => ({
-          kind: band.kind,
-          y: round(bandsTop + band.y),
-          height: round(band.height),
-          items: band.items.map((item) => ({
-            kind: item.kind,
-            box: { x: round(item.box.x), y: round(bandsTop + item.box.y), width: round(item.box.width), height: round(item.box.height) },
-            iconSize: item.icon.size,
-            lines: item.lines.map((l) => l.text),
-            fontFamily: item.style.fontFamily ?? null,
-            fontSize: item.style.fontSize,
-            color: item.style.color,
-          })),
-        })),
-      ),
-    [layout, bandsTop],
-  );
+  const bandsDescription = useMemo(() => JSON.stringify(describeBands(layout, bandsTop)), [layout, bandsTop]);
 
   const logoStatus: LoadStatus = logo.status;
   return (
