@@ -8,7 +8,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
-import { applyAppTheme } from '../src/utils/app_theme';
+import '../src/utils/app_theme';
 import { FONT_FAMILIES, loadComposerFonts } from '../src/utils/fonts';
 import { defaultPhoneStyle } from '../src/component/contact_bands';
 import type { TextStyle } from '../src/utils/band_style';
@@ -16,7 +16,6 @@ import { TextOverlayEditor } from '../src/screen/poster/text_overlay_editor';
 import { ImageEditorModal } from '../src/screen/poster/image_editor';
 
 setupIonicReact({ mode: 'md' });
-applyAppTheme();
 void loadComposerFonts();
 
 async function samplePicture(): Promise<Uint8Array> {

@@ -13,7 +13,7 @@ import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-600.css';
 import '@fontsource/roboto/latin-700.css';
-import { applyAppTheme } from './utils/app_theme';
+import './utils/app_theme';
 import { networkQuiet, registerServiceWorker } from './platform/service_worker';
 import { installBackButton } from './platform/back_button';
 
@@ -57,7 +57,6 @@ function preloadStartupScreen() {
 
 // The back button goes through utils/back, which closes an open editor before any screen.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
-applyAppTheme();
 
 function screen(path: string, pageClass: string, element: ReactNode) {
   return <Route path={path} element={<RoutePage path={path} className={pageClass}>{element}</RoutePage>} />;

@@ -3,6 +3,9 @@ import path from 'node:path';
 import { isPlainId } from '../lib/tokens.ts';
 import { parseEventRule } from './events.ts';
 
+/** Where the service answers its pictures: `/orvanta/images/<kind>/<name>`. */
+export const PICTURES_PREFIX = '/orvanta/images';
+
 export const PICTURE_KINDS = ['categories', 'subcategories', 'posters'] as const;
 export type PictureKind = (typeof PICTURE_KINDS)[number];
 

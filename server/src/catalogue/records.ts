@@ -2,6 +2,7 @@
 import type { CategoryRow, PosterRow, SubCategoryRow } from '../db/repository.ts';
 import { addDays } from '../lib/dates.ts';
 import { eventDate, parseEventRule } from './events.ts';
+import { PICTURES_PREFIX } from './format.ts';
 
 export const UPCOMING_DAYS = 30;
 
@@ -16,7 +17,7 @@ export const REPLY_CAPS = {
 } as const;
 
 export function imageBase(origin: string, kind: 'categories' | 'subcategories' | 'posters' | 'logos'): string {
-  return `${origin}/orvanta/images/${kind}`;
+  return `${origin}${PICTURES_PREFIX}/${kind}`;
 }
 
 export function categoryRecord(row: CategoryRow) {

@@ -6,10 +6,9 @@ import fastifyStatic from '@fastify/static';
 import { catalogueDir } from '../catalogue/import.ts';
 import { sendError } from '../lib/http.ts';
 import { MemoryFiles, fileIdentity } from '../lib/memory_files.ts';
-import { PICTURE_EXTENSIONS, PICTURE_KINDS, isSafePictureName } from '../catalogue/format.ts';
+import { PICTURES_PREFIX, PICTURE_EXTENSIONS, PICTURE_KINDS, isSafePictureName } from '../catalogue/format.ts';
 import { CONTENT_TYPES, PictureVariants, VariantRefused, parseWidth, variantsDir } from '../lib/picture_variants.ts';
 
-export const PICTURES_PREFIX = '/orvanta/images';
 /** A catalogue picture at a width from the fixed set: `/orvanta/images/w/320/posters/<name>`. */
 export const SIZED_PREFIX = `${PICTURES_PREFIX}/w`;
 
