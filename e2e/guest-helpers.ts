@@ -68,11 +68,10 @@ export interface BandInfo {
 /** The layout the preview canvas drew last, and the width it drew it at. */
 export async function bandLayout(bands: Locator): Promise<{ width: number; bands: BandInfo[] }> {
   const [width, json] = await Promise.all([bands.getAttribute('data-width'), bands.getAttribute('data-bands')]);
-  const described = JSON.parse(json ?? '[]') as { kind: string; items: { kind: string; box: { x: number; width: number }; lines: string[] }[] }[];
-  return {
-    width: Number(width),
-    bands: described.map((band) => ({ kind: band.kind, items: band.items.map((i) => ({ kind: i.kind, x: i.box.x, width: i.box.width, lines: i.lines })) })),
-  };
+  type Described = { kind: string; y: number; height: number; items: { kind: string; box: { x: number; y: number; width: number; height: number }; lines: string[] }[] };
+  const described = JSON.parse(json ?? '[]') as Described[];
+  const laidOut = described.map(({ items, ...band }) => ({ ...band, items: items.map(({ box, ...item }) => ({ ...item, ...box })) }));
+  return { width: Number(width), bands: laidOut };
 }
 
 /** The colour the canvas holds at a point given in CSS pixels from its bottom-left corner. */
