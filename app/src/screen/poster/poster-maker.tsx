@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type JSX } from 'react';
+import { lazy, memo, Suspense, useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState, type JSX } from 'react';
 import { flushSync } from 'react-dom';
 import type Konva from 'konva';
 import { IonContent } from '@ionic/react';
@@ -18,36 +18,22 @@ import {
   mdiShareVariant,
 } from '@mdi/js';
 
+import { BackHeader } from '../../component/back_header';
 import { InternetError } from '../../component/connection_error';
-import { bandFontTexts } from '../../component/contact_bands';
+import type { ItemKind } from '../../component/contact_bands';
 import type { TextStyle } from '../../utils/band_style';
-import { LOADING_PICTURE, precacheImage } from '../../component/network_image';
+import { LOADING_PICTURE } from '../../component/network_image';
 import { MdiIcon } from '../../component/mdi_icon';
 import { RouteArgsErrorPage } from '../../component/route_args_error';
-import { readTempFile, writeTempFile } from '../../platform/files';
-import { pickPicture, type PickedPicture } from '../../platform/gallery_picker';
-import { PICTURE_UNREADABLE_MESSAGE, PictureUnreadable, prepareLogo } from '../../platform/picture_shrink';
-import { sharePictureFile } from '../../platform/share_sheet';
-import { PreferenceStore, profileText, readUserProfile } from '../../resources/preference_store';
-import { FONT_FAMILIES, ensureTextFonts, loadComposerFonts, onFontsLoaded, textFontsReady } from '../../utils/fonts';
-import { errorShade } from '../../utils/color';
-import { showSnackMsg } from '../../utils/show_message';
+import { FONT_FAMILIES } from '../../utils/fonts';
 import { useOpenRoute, useRouteArgs } from '../../utils/navigation';
 import { useBackLayer } from '../../utils/back';
 import { breadcrumbOf, readComposerArgs, type ComposerArgs, type Crumb } from './composer_args';
+import { useComposerEffects } from './composer_effects';
+import { bandTextsOf, composerReducer, hasLogo, initialComposerState, logoSrcOf } from './composer_state';
 import { centredMargin, snapDown } from './device_pixels';
-import { editedFileName } from './edited_file_name';
-import { pictureMime } from '../../utils/picture_type';
-import { exportFileName } from './export_file_name';
-import { dragLogo } from './logo_bounds';
-import { fetchPictureBytes } from './picture_bytes';
-import type { BandTexts } from './poster_canvas';
-import { capturePoster, encodeJpeg } from './poster_capture';
-import { SAVE_ERROR, savePosterToGallery } from './poster_export';
-import { readStoredLook, useContactQr, useLookedTexts, usePosterLook } from './poster_look';
-import { initialOverlay, overlayOf, readLastVisit, snapshotOf, useRememberVisit, type Overlay } from './recent_visit';
+import { useContactQr, useLookedTexts } from './poster_look';
 import './poster_maker.css';
-import { BackHeader } from '../../component/back_header';
 
 // The canvas library is loaded after the page is up, so the page itself opens at once.
 const PosterCanvas = lazy(() => import('./poster_canvas').then((m) => ({ default: m.PosterCanvas })));
@@ -56,50 +42,9 @@ const TextOverlayEditor = lazy(() => import('./text_overlay_editor').then((m) =>
 const ImageEditorModal = lazy(() => import('./image_editor').then((m) => ({ default: m.ImageEditorModal })));
 const ColoursSheet = lazy(() => import('./colours_sheet').then((m) => ({ default: m.ColoursSheet })));
 
-export type TextKind = 'phone' | 'email' | 'address';
-
-/** A logo picture on the device, with an address the canvas can draw it from. */
-export interface LogoFile {
-  path: string;
-  src: string;
-}
-
-interface _CreatePosterState extends Overlay {
-  fontFamilies: string[];
-  logoUrl: string | null;
-  logoFile: LogoFile | null;
-  logoBytes: Uint8Array | null;
-  isOffline: boolean;
-  isDownloading: boolean;
-  posterImageName: string | null;
-}
-
-const initialState = (): _CreatePosterState => ({
-  phoneText: '',
-  emailText: '',
-  addressText: '',
-  ...initialOverlay(),
-  fontFamilies: [...FONT_FAMILIES],
-  logoUrl: null,
-  logoFile: null,
-  logoBytes: null,
-  isOffline: false,
-  isDownloading: false,
-  posterImageName: null,
-});
-
 const MIN_FONT_SIZE = 8.0;
 const MAX_FONT_SIZE = 50.0;
-
-interface TextEditing {
-  isOpen: boolean;
-  kind: TextKind;
-  text: string;
-  style: TextStyle;
-}
-
-/** The one handle on the poster area as drawn on screen; export captures what it holds. */
-const posterKey: { current: Konva.Stage | null } = { current: null };
+const FONT_CHOICES = [...FONT_FAMILIES];
 
 function PosterAreaPending({ width }: { width: number }) {
   return (
@@ -205,7 +150,7 @@ const EditBar = memo(function EditBar({
   onColours,
 }: {
   hasLogo: boolean;
-  onEditText(kind: TextKind): void;
+  onEditText(kind: ItemKind): void;
   onImage(): void;
   onDeleteImage(): void;
   onColours(): void;
@@ -235,283 +180,54 @@ export function CreatePoster(): JSX.Element {
   if (!args) return <RouteArgsErrorPage />;
   return <CreatePosterScreen args={args} />;
 }
-CreatePoster.posterKey = posterKey;
 
 function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
   const { poster, imageUrl } = args;
-  const [state, setFullState] = useState<_CreatePosterState>(initialState);
-  const setState = useCallback((change: Partial<_CreatePosterState> | ((s: _CreatePosterState) => Partial<_CreatePosterState>)) => {
-    setFullState((s) => ({ ...s, ...(typeof change === 'function' ? change(s) : change) }));
-  }, []);
-  const current = useRef(state);
-  current.current = state;
-  const { look, setChoice, setShowQr, restoreLook } = usePosterLook();
-  // The profile's details, for "Start over"; the overlay is remembered once the last visit is restored.
-  const profileDetails = useRef<Partial<_CreatePosterState>>({});
-  const [restored, setRestored] = useState(false);
+  const [state, dispatch] = useReducer(composerReducer, undefined, initialComposerState);
+  const { phoneText, emailText, addressText, phoneStyle, emailStyle, addressStyle, look } = state;
+  const bandTexts = useMemo(
+    () => bandTextsOf({ phoneText, emailText, addressText, phoneStyle, emailStyle, addressStyle }),
+    [phoneText, emailText, addressText, phoneStyle, emailStyle, addressStyle],
+  );
+  const texts = useLookedTexts(bandTexts, look.choice);
+  const qrCode = useContactQr(look.showQr, { name: state.details?.name ?? '', phone: phoneText, email: emailText, address: addressText });
+  const logoSrc = logoSrcOf(state);
 
-  const route = useOpenRoute();
+  const stageRef = useRef<Konva.Stage | null>(null);
+  const effects = useComposerEffects(args, state, dispatch, bandTexts, stageRef);
+
   const [areaRef, screenWidth] = useWidth<HTMLDivElement>();
   const scrollRef = useRef<HTMLDivElement>(null);
   usePosterPlacement(scrollRef, areaRef, !state.isOffline);
-  const width = useRef(screenWidth);
-  width.current = screenWidth;
 
-  // Fonts: loaded in the background; each arrival redraws the bands in it.
-  const [fontsVersion, setFontsVersion] = useState(0);
-  useEffect(() => {
-    const off = onFontsLoaded(() => setFontsVersion((v) => v + 1));
-    void loadComposerFonts();
-    return off;
-  }, []);
-
-  const [textEditing, setTextEditing] = useState<TextEditing | null>(null);
-  const [imageEditing, setImageEditing] = useState<{ isOpen: boolean; source: Uint8Array | null } | null>(null);
-
-  // Blob addresses made for edited logos are released when the composer goes.
-  const blobUrls = useRef<string[]>([]);
-  useEffect(() => () => blobUrls.current.forEach((u) => URL.revokeObjectURL(u)), []);
-
-  const _Uint8ListNetworkImage = useCallback(
-    async (url: string) => {
-      try {
-        const bytes = await fetchPictureBytes(url);
-        setState({ logoBytes: bytes });
-      } catch (error) {
-        console.error('Failed to load image from network', error);
-      }
-    },
-    [setState],
+  const route = useOpenRoute();
+  const crumbs = useMemo(() => breadcrumbOf(poster), [poster]);
+  const nav = useMemo(() => ({ home: () => route.replace('/home'), crumb: (crumb: Crumb) => route.replace(crumb.route, crumb.args) }), [route]);
+  // The reducer's plain changes: made once, so the memoised parts of the screen keep them.
+  const on = useMemo(
+    () => ({
+      editText: (kind: ItemKind) => dispatch({ type: 'textEditorOpened', kind }),
+      textDone: (result: { text: string; style: TextStyle }) => dispatch({ type: 'textEdited', text: result.text, style: result.style }),
+      closeTextEditor: () => dispatch({ type: 'textEditorClosed' }),
+      editImage: () => dispatch({ type: 'imageEditorOpened' }),
+      deleteImage: () => dispatch({ type: 'logoDeleted' }),
+      openColours: () => dispatch({ type: 'coloursSheetOpened' }),
+      closeColours: () => dispatch({ type: 'coloursSheetClosed' }),
+      pressLogo: () => dispatch({ type: 'logoPressed' }),
+      endLogoDrag: () => dispatch({ type: 'logoDragEnded' }),
+    }),
+    [],
   );
-
-  const _fetchUserData = useCallback(async () => {
-    const isOffline = await InternetError.checkConnectivity();
-    current.current = { ...current.current, isOffline };
-    let profile: Record<string, unknown> | null = null;
-    try {
-      profile = readUserProfile(await PreferenceStore.open());
-    } catch (error) {
-      console.error('Failed to read the stored profile', error);
-    }
-    const image = profileText(profile, 'image');
-    const logoUrl = image !== '' ? image : null;
-    profileDetails.current = {
-      phoneText: profileText(profile, 'phone_no'),
-      emailText: profileText(profile, 'email'),
-      addressText: profileText(profile, 'address'),
-      logoUrl,
-    };
-    const lastVisit = await readLastVisit(poster);
-    if (lastVisit) restoreLook(lastVisit.colours, lastVisit.showQr);
-    setState({ isOffline, ...profileDetails.current, ...(lastVisit ? overlayOf(lastVisit, profileDetails.current) : {}) });
-    setRestored(true);
-    if (logoUrl) {
-      await precacheImage(logoUrl);
-      await _Uint8ListNetworkImage(logoUrl);
-    }
-  }, [setState, _Uint8ListNetworkImage, poster, restoreLook]);
-
-  // First show: nobody waits for it.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _fetchUserData();
-  }, [_fetchUserData]);
-
-  const readLogoBytes = useCallback(
-    async (source: PickedPicture | string) => {
-      try {
-        const bytes = typeof source === 'string' ? await readTempFile(source) : await source.read();
-        setState({ logoBytes: bytes });
-      } catch (error) {
-        console.error('Failed to read the logo picture', error);
-      }
-    },
-    [setState],
-  );
-
-  const _tapHandler = useCallback((text: string, style: TextStyle, kind: TextKind) => {
-    setTextEditing({ isOpen: true, kind, text, style });
-  }, []);
-
-  const textEditingRef = useRef(textEditing);
-  textEditingRef.current = textEditing;
-  const onTextDone = useCallback(
-    (result: { text: string; style: TextStyle }) => {
-      const editing = textEditingRef.current;
-      if (!editing) return;
-      // The editor's alignment is dropped: band texts are always drawn centred.
-      if (editing.kind === 'phone') setState({ phoneText: result.text, phoneStyle: result.style });
-      else if (editing.kind === 'email') setState({ emailText: result.text, emailStyle: result.style });
-      else if (editing.kind === 'address') setState({ addressText: result.text, addressStyle: result.style });
-      setTextEditing({ ...editing, isOpen: false });
-    },
-    [setState],
-  );
-  const onTextDismiss = useCallback(() => setTextEditing((e) => (e ? { ...e, isOpen: false } : null)), []);
-
-  const editText = useCallback(
-    (kind: TextKind) => {
-      const s = current.current;
-      if (kind === 'phone') _tapHandler(s.phoneText, s.phoneStyle, kind);
-      else if (kind === 'email') _tapHandler(s.emailText, s.emailStyle, kind);
-      else _tapHandler(s.addressText, s.addressStyle, kind);
-    },
-    [_tapHandler],
-  );
-
-  const _pickImage = useCallback(async () => {
-    let picked: PickedPicture | null = null;
-    try {
-      picked = await pickPicture();
-    } catch (error) {
-      console.error('Failed to pick a picture', error);
-    }
-    if (!picked) return;
-    try {
-      picked = await prepareLogo(picked, pictureMime);
-    } catch (error) {
-      console.error('Failed to prepare the picked logo', error);
-      if (error instanceof PictureUnreadable) showSnackMsg(PICTURE_UNREADABLE_MESSAGE, errorShade);
-      return;
-    }
-    setState({ logoFile: { path: picked.path, src: picked.webPath }, logoUrl: null });
-    void readLogoBytes(picked);
-  }, [setState, readLogoBytes]);
-
-  const openImageEditor = useCallback(() => {
-    setImageEditing({ isOpen: true, source: current.current.logoBytes });
-  }, []);
-
-  const onImageEditorClose = useCallback(
-    async (result: Uint8Array | null) => {
-      setImageEditing((e) => (e ? { ...e, isOpen: false } : null));
-      if (!result) return;
-      const type = pictureMime(result);
-      let path: string;
-      try {
-        path = await writeTempFile(editedFileName(new Date(), 0, type === 'image/png' ? 'png' : 'jpg'), result);
-      } catch (error) {
-        console.error('Failed to write the edited logo', error);
-        return;
-      }
-      const src = URL.createObjectURL(new Blob([result as BlobPart], { type: type || 'image/jpeg' }));
-      blobUrls.current.push(src);
-      setState({ logoFile: { path, src }, logoUrl: null });
-      void readLogoBytes(path);
-    },
-    [setState, readLogoBytes],
-  );
-
-  // Back closes an open editor as its own close does, and the composer stays as it was.
-  useBackLayer(textEditing?.isOpen === true, onTextDismiss);
-  useBackLayer(imageEditing?.isOpen === true, () => void onImageEditorClose(null));
-
-  const hasLogo = state.logoUrl !== null || state.logoFile !== null;
-  const onImage = useCallback(() => {
-    const s = current.current;
-    if (s.logoUrl !== null || s.logoFile !== null) openImageEditor();
-    else void _pickImage();
-  }, [openImageEditor, _pickImage]);
-  const onDeleteImage = useCallback(() => setState({ logoFile: null, logoUrl: null }), [setState]);
-
-  // Logo gestures. Each move is one state change drawn at once, so the logo keeps up with the finger.
-  const onLogoPress = useCallback(() => setState({ isLogoSelected: true }), [setState]);
+  // Each move is drawn at once, so the logo keeps up with the finger.
   const onLogoDrag = useCallback(
-    (dx: number, dy: number) => {
-      flushSync(() => setState((s) => ({ isLogoSelected: true, logoOffset: dragLogo(s.logoOffset, dx, dy, width.current) })));
-    },
-    [setState],
-  );
-  const onLogoDragEnd = useCallback(() => setState({ isLogoSelected: false }), [setState]);
-
-  const onTextDoubleTap = useCallback((kind: TextKind) => editText(kind), [editText]);
-
-  const _saveImage = useCallback(async (action: string) => {
-    // The capture is taken now, in the press's own turn: what the screen shows at this moment.
-    performance.mark('poster-export-start');
-    let jpeg: Blob;
-    try {
-      const fontTexts = bandFontTexts(bandTextsOf(current.current));
-      if (!textFontsReady(fontTexts)) {
-        // A face still on its way would leave boxes in the file: wait, then draw the bands in it.
-        await ensureTextFonts(fontTexts);
-        flushSync(() => setFontsVersion((v) => v + 1));
-        posterKey.current?.draw();
-      }
-      const stage = posterKey.current;
-      if (!stage) throw new Error('the poster area is not drawn');
-      jpeg = await encodeJpeg(capturePoster(stage, window.devicePixelRatio || 1));
-    } catch (error) {
-      console.error('Failed to capture the poster', error);
-      if (action === 'Download') showSnackMsg(SAVE_ERROR.text, SAVE_ERROR.color);
-      return;
-    }
-    performance.measure('poster-export', 'poster-export-start');
-    const name = current.current.posterImageName;
-    if (action === 'Share') {
-      try {
-        if (name === null) throw new Error('the poster has no file name');
-        await sharePictureFile(name, jpeg);
-      } catch (error) {
-        console.error('Failed to share the poster', error);
-      }
-    } else if (action === 'Download') {
-      const message = await savePosterToGallery(jpeg, name);
-      if (message) showSnackMsg(message.text, message.color);
-    }
-  }, []);
-
-  // The export reads its fields before the redraw: they are set at once as well.
-  const setStateNow = useCallback(
-    (change: Partial<_CreatePosterState>) => {
-      current.current = { ...current.current, ...change };
-      setState(change);
-    },
-    [setState],
+    (dx: number, dy: number) => flushSync(() => dispatch({ type: 'logoMoved', dx, dy, posterWidth: screenWidth })),
+    [screenWidth],
   );
 
-  const onDownload = useCallback(async () => {
-    if (current.current.isDownloading) return;
-    setStateNow({ posterImageName: exportFileName(poster.posters_image), isDownloading: true });
-    try {
-      await _saveImage('Download');
-    } finally {
-      setStateNow({ isDownloading: false });
-    }
-  }, [poster, setStateNow, _saveImage]);
-
-  const onShare = useCallback(async () => {
-    setStateNow({ posterImageName: exportFileName(poster.posters_image) });
-    await _saveImage('Share');
-  }, [poster, setStateNow, _saveImage]);
-
-  const crumbs = useRef(breadcrumbOf(poster)).current;
-  const onHome = useCallback(() => route.replace('/home'), [route]);
-  const onCrumb = useCallback((crumb: Crumb) => route.replace(crumb.route, crumb.args), [route]);
-
-  // The sheet is loaded on its first opening, and kept for the next.
-  const [colours, setColours] = useState<{ isOpen: boolean } | null>(null);
-  const onColours = useCallback(() => setColours({ isOpen: true }), []);
-  const onColoursDismiss = useCallback(() => setColours((c) => (c ? { isOpen: false } : null)), []);
-  useBackLayer(colours?.isOpen === true, onColoursDismiss);
-  const texts: BandTexts = useLookedTexts(useMemoTexts(state), look.choice);
-  const qrCode = useContactQr(look.showQr, { name: look.name, phone: state.phoneText, email: state.emailText, address: state.addressText });
-  // A text in a script of its own fetches that script's face; its arrival redraws the bands.
-  useEffect(() => {
-    void ensureTextFonts(bandFontTexts(bandTextsOf(current.current)));
-  }, [texts]);
-  const logoSrc = state.logoUrl ?? state.logoFile?.src ?? null;
-
-  useRememberVisit(poster, imageUrl, restored && look.loaded ? snapshotOf(state, profileDetails.current, look.choice, look.showQr) : null);
-  const onStartOver = useCallback(() => {
-    void readStoredLook().then((stored) => restoreLook(stored.choice, stored.showQr));
-    const details = profileDetails.current;
-    setState({ ...initialOverlay(), ...details, logoFile: null });
-    if (details.logoUrl) void _Uint8ListNetworkImage(details.logoUrl);
-    setColours({ isOpen: false });
-  }, [restoreLook, setState, _Uint8ListNetworkImage]);
+  // Back closes an open editor or sheet as its own close does, and the composer stays as it was.
+  useBackLayer(state.textEditor?.isOpen === true, on.closeTextEditor);
+  useBackLayer(state.imageEditor?.isOpen === true, () => void effects.closeImageEditor(null));
+  useBackLayer(state.coloursSheet?.isOpen === true, on.closeColours);
 
   return (
     <>
@@ -521,7 +237,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
           InternetError.showNetworkError()
         ) : (
           <div className="composer">
-            <Breadcrumb crumbs={crumbs} onHome={onHome} onCrumb={onCrumb} />
+            <Breadcrumb crumbs={crumbs} onHome={nav.home} onCrumb={nav.crumb} />
             <div className="composer__poster-scroll" ref={scrollRef}>
               <div
                 className="composer__poster-width"
@@ -532,95 +248,70 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
               >
                 {screenWidth > 0 ? (
                   <Suspense fallback={<PosterAreaPending width={screenWidth} />}>
-                  <PosterCanvas
-                    stageRef={posterKey}
-                    width={screenWidth}
-                    imageUrl={imageUrl}
-                    texts={texts}
-                    fontsVersion={fontsVersion}
-                    logoSrc={logoSrc}
-                    logoOffset={state.logoOffset}
-                    isLogoSelected={state.isLogoSelected}
-                    qrCode={qrCode}
-                    onTextDoubleTap={onTextDoubleTap}
-                    onLogoPress={onLogoPress}
-                    onLogoDrag={onLogoDrag}
-                    onLogoDragEnd={onLogoDragEnd}
-                    onLogoDoubleTap={openImageEditor}
-                  />
+                    <PosterCanvas
+                      stageRef={stageRef}
+                      width={screenWidth}
+                      imageUrl={imageUrl}
+                      texts={texts}
+                      fontsVersion={state.fontsVersion}
+                      logoSrc={logoSrc}
+                      logoOffset={state.logoOffset}
+                      isLogoSelected={state.isLogoSelected}
+                      qrCode={qrCode}
+                      onTextDoubleTap={on.editText}
+                      onLogoPress={on.pressLogo}
+                      onLogoDrag={onLogoDrag}
+                      onLogoDragEnd={on.endLogoDrag}
+                      onLogoDoubleTap={on.editImage}
+                    />
                   </Suspense>
                 ) : null}
               </div>
             </div>
-            <ExportButtons isDownloading={state.isDownloading} onDownload={onDownload} onShare={onShare} />
-            <EditBar hasLogo={hasLogo} onEditText={editText} onImage={onImage} onDeleteImage={onDeleteImage} onColours={onColours} />
+            <ExportButtons isDownloading={state.isDownloading} onDownload={effects.download} onShare={effects.share} />
+            <EditBar
+              hasLogo={hasLogo(state)}
+              onEditText={on.editText}
+              onImage={hasLogo(state) ? on.editImage : effects.addLogo}
+              onDeleteImage={on.deleteImage}
+              onColours={on.openColours}
+            />
           </div>
         )}
-        {textEditing ? (
+        {state.textEditor ? (
           <Suspense fallback={null}>
             <TextOverlayEditor
-              isOpen={textEditing.isOpen}
-              fontFamilies={state.fontFamilies}
-              text={textEditing.text}
-              style={textEditing.style}
+              isOpen={state.textEditor.isOpen}
+              fontFamilies={FONT_CHOICES}
+              text={state.textEditor.text}
+              style={state.textEditor.style}
               minFontSize={MIN_FONT_SIZE}
               maxFontSize={MAX_FONT_SIZE}
-              onDone={onTextDone}
-              onDismiss={onTextDismiss}
+              onDone={on.textDone}
+              onDismiss={on.closeTextEditor}
             />
           </Suspense>
         ) : null}
-        {colours ? (
+        {state.coloursSheet ? (
           <Suspense fallback={null}>
             <ColoursSheet
-              isOpen={colours.isOpen}
+              isOpen={state.coloursSheet.isOpen}
               choice={look.choice}
               logoSrc={logoSrc}
               showQr={look.showQr}
-              onChoose={setChoice}
-              onQrChange={setShowQr}
-              onStartOver={restored ? onStartOver : undefined}
-              onDismiss={onColoursDismiss}
+              onChoose={effects.chooseColours}
+              onQrChange={effects.switchQr}
+              onStartOver={state.details ? effects.startOver : undefined}
+              onDismiss={on.closeColours}
             />
           </Suspense>
         ) : null}
-        {imageEditing ? (
+        {state.imageEditor ? (
           <Suspense fallback={null}>
-            <ImageEditorModal isOpen={imageEditing.isOpen} source={imageEditing.source} onClose={onImageEditorClose} />
+            <ImageEditorModal isOpen={state.imageEditor.isOpen} source={state.imageEditor.source} onClose={effects.closeImageEditor} />
           </Suspense>
         ) : null}
       </IonContent>
     </>
   );
-}
-
-/** The band texts as one value that changes only when one of them does. */
-function useMemoTexts(s: _CreatePosterState): BandTexts {
-  const last = useRef<BandTexts | null>(null);
-  const prev = last.current;
-  if (
-    prev &&
-    prev.phone === s.phoneText &&
-    prev.email === s.emailText &&
-    prev.address === s.addressText &&
-    prev.phoneStyle === s.phoneStyle &&
-    prev.emailStyle === s.emailStyle &&
-    prev.addressStyle === s.addressStyle
-  ) {
-    return prev;
-  }
-  last.current = bandTextsOf(s);
-  return last.current;
-}
-
-/** The band texts of the composer's fields, in the styles the user gave them. */
-function bandTextsOf(s: _CreatePosterState): BandTexts {
-  return {
-    phone: s.phoneText,
-    email: s.emailText,
-    address: s.addressText,
-    phoneStyle: s.phoneStyle,
-    emailStyle: s.emailStyle,
-    addressStyle: s.addressStyle,
-  };
 }

@@ -1,34 +1,9 @@
-// Keeps the composer's overlay of each poster on the device, so the poster reopens as it was left.
-import { useEffect, useRef } from 'react';
+// The composer's overlay of a poster as the device keeps it, so the poster reopens as it was left.
 import { defaultBandStyles } from '../../component/contact_bands';
 import type { TextStyle } from '../../utils/band_style';
 import type { BandColourChoice } from '../../resources/band_colours';
-import { readRecentPoster, rememberPoster, recentKeyOf, type ComposerSnapshot } from '../../resources/recent_posters';
+import { readRecentPoster, recentKeyOf, type ComposerSnapshot } from '../../resources/recent_posters';
 import { INITIAL_LOGO_OFFSET, type Point } from './logo_bounds';
-
-// Drags and typing change the overlay many times a second: it is written once it rests.
-const SAVE_DELAY_MS = 400;
-
-/** Writes the overlay of this poster a moment after each change, and at once when the composer goes. */
-export function useRememberVisit(poster: Record<string, unknown>, imageUrl: string, snapshot: ComposerSnapshot | null): void {
-  const key = recentKeyOf(poster);
-  const text = snapshot ? JSON.stringify(snapshot) : null;
-  const pending = useRef<(() => void) | null>(null);
-  useEffect(() => {
-    if (key === null || text === null) return undefined;
-    const save = () => {
-      pending.current = null;
-      rememberPoster({ key, poster, imageUrl, snapshot: JSON.parse(text) as ComposerSnapshot }).catch((error) =>
-        console.error('Failed to remember the poster', error),
-      );
-    };
-    pending.current = save;
-    const timer = window.setTimeout(save, SAVE_DELAY_MS);
-    return () => window.clearTimeout(timer);
-  }, [key, text, poster, imageUrl]);
-  // Leaving within the delay still keeps the last change.
-  useEffect(() => () => pending.current?.(), []);
-}
 
 /** The overlay fields of the composer that a visit keeps. */
 export interface Overlay {

@@ -1,0 +1,215 @@
+// The composer's state and every change made to it, as one pure reducer. What reaches the device
+// (reads, pictures, files, the export) is done by its effects hook; this file only decides.
+import type { ItemKind } from '../../component/contact_bands';
+import type { TextStyle } from '../../utils/band_style';
+import { DEFAULT_BAND_COLOURS, type BandColourChoice } from '../../resources/band_colours';
+import type { ComposerSnapshot } from '../../resources/recent_posters';
+import { dragLogo } from './logo_bounds';
+import type { BandTexts } from './poster_canvas';
+import type { PosterLook } from './poster_look';
+import { initialOverlay, overlayOf, type Overlay } from './recent_visit';
+
+/** A logo picture on the device, with an address the canvas can draw it from. */
+export interface LogoFile {
+  path: string;
+  src: string;
+}
+
+/** The stored profile as the composer takes it up: "Start over" goes back to these. */
+export interface ProfileDetails {
+  phoneText: string;
+  emailText: string;
+  addressText: string;
+  logoUrl: string | null;
+  /** For the contact card only; never drawn as a text. */
+  name: string;
+}
+
+export interface ComposerLook extends PosterLook {
+  /** The stored look has been read. */
+  loaded: boolean;
+  /** Set on this screen (chosen, or a visit's own): the stored look, read later, does not replace it. */
+  chosen: boolean;
+}
+
+export interface TextEditor {
+  isOpen: boolean;
+  kind: ItemKind;
+  text: string;
+  style: TextStyle;
+}
+
+export interface ImageEditor {
+  isOpen: boolean;
+  source: Uint8Array | null;
+}
+
+export interface ComposerState extends Overlay {
+  /** Null until the profile and the last visit have been read. */
+  details: ProfileDetails | null;
+  logoUrl: string | null;
+  logoFile: LogoFile | null;
+  /** The bytes of the logo drawn, for the image editor. */
+  logoBytes: Uint8Array | null;
+  isOffline: boolean;
+  isDownloading: boolean;
+  look: ComposerLook;
+  /** Bumped whenever a font face arrives, so the bands are measured and drawn again. */
+  fontsVersion: number;
+  // The editors and the sheet are null until first opened: each is loaded then, and kept closed after.
+  textEditor: TextEditor | null;
+  imageEditor: ImageEditor | null;
+  coloursSheet: { isOpen: boolean } | null;
+}
+
+export type ComposerAction =
+  | { type: 'opened'; details: ProfileDetails; isOffline: boolean }
+  | { type: 'visitRestored'; visit: ComposerSnapshot }
+  | { type: 'lookRead'; look: PosterLook }
+  | { type: 'coloursChosen'; choice: BandColourChoice }
+  | { type: 'qrSwitched'; showQr: boolean }
+  | { type: 'fontsArrived' }
+  | { type: 'textEditorOpened'; kind: ItemKind }
+  | { type: 'textEdited'; text: string; style: TextStyle }
+  | { type: 'textEditorClosed' }
+  | { type: 'logoPressed' }
+  | { type: 'logoMoved'; dx: number; dy: number; posterWidth: number }
+  | { type: 'logoDragEnded' }
+  | { type: 'logoReplaced'; file: LogoFile }
+  | { type: 'logoDeleted' }
+  /** `from`: the address or path the bytes were read from. */
+  | { type: 'logoBytesLoaded'; from: string; bytes: Uint8Array }
+  | { type: 'imageEditorOpened' }
+  | { type: 'imageEditorClosed' }
+  | { type: 'coloursSheetOpened' }
+  | { type: 'coloursSheetClosed' }
+  | { type: 'startedOver' }
+  /** The stored look read again after "Start over". */
+  | { type: 'lookReset'; look: PosterLook }
+  | { type: 'downloadAsked' }
+  | { type: 'downloadDone' };
+
+export function initialComposerState(): ComposerState {
+  return {
+    phoneText: '',
+    emailText: '',
+    addressText: '',
+    ...initialOverlay(),
+    details: null,
+    logoUrl: null,
+    logoFile: null,
+    logoBytes: null,
+    isOffline: false,
+    isDownloading: false,
+    look: { choice: DEFAULT_BAND_COLOURS, showQr: false, loaded: false, chosen: false },
+    fontsVersion: 0,
+    textEditor: null,
+    imageEditor: null,
+    coloursSheet: null,
+  };
+}
+
+const TEXT_FIELDS = {
+  phone: { text: 'phoneText', style: 'phoneStyle' },
+  email: { text: 'emailText', style: 'emailStyle' },
+  address: { text: 'addressText', style: 'addressStyle' },
+} as const satisfies Record<ItemKind, { text: keyof Overlay; style: keyof Overlay }>;
+
+export const hasLogo = (s: ComposerState): boolean => s.logoUrl !== null || s.logoFile !== null;
+
+/** Where the canvas draws the logo from: the profile's address wins over a file. */
+export const logoSrcOf = (s: ComposerState): string | null => s.logoUrl ?? s.logoFile?.src ?? null;
+
+/** The band texts of the composer's fields, in the styles the user gave them. */
+export function bandTextsOf(s: Omit<Overlay, 'logoOffset' | 'isLogoSelected'>): BandTexts {
+  return {
+    phone: s.phoneText,
+    email: s.emailText,
+    address: s.addressText,
+    phoneStyle: s.phoneStyle,
+    emailStyle: s.emailStyle,
+    addressStyle: s.addressStyle,
+  };
+}
+
+// A closed layer keeps what it showed, so it can animate out.
+const closed = <T extends { isOpen: boolean }>(layer: T | null): T | null => (layer?.isOpen ? { ...layer, isOpen: false } : layer);
+
+export function composerReducer(s: ComposerState, action: ComposerAction): ComposerState {
+  switch (action.type) {
+    case 'opened': {
+      const { details, isOffline } = action;
+      const { phoneText, emailText, addressText, logoUrl } = details;
+      return { ...s, details, isOffline, phoneText, emailText, addressText, logoUrl };
+    }
+    case 'visitRestored':
+      return {
+        ...s,
+        ...overlayOf(action.visit, s.details ?? {}),
+        look: { ...s.look, choice: action.visit.colours, showQr: action.visit.showQr, chosen: true },
+      };
+    case 'lookRead':
+      return { ...s, look: s.look.chosen ? { ...s.look, loaded: true } : { ...action.look, loaded: true, chosen: false } };
+    case 'coloursChosen':
+      return { ...s, look: { ...s.look, choice: action.choice, chosen: true } };
+    case 'qrSwitched':
+      return { ...s, look: { ...s.look, showQr: action.showQr, chosen: true } };
+    case 'lookReset':
+      return { ...s, look: { ...s.look, choice: action.look.choice, showQr: action.look.showQr, chosen: true } };
+    case 'fontsArrived':
+      return { ...s, fontsVersion: s.fontsVersion + 1 };
+    case 'textEditorOpened': {
+      const field = TEXT_FIELDS[action.kind];
+      return { ...s, textEditor: { isOpen: true, kind: action.kind, text: s[field.text], style: s[field.style] } };
+    }
+    case 'textEdited': {
+      if (!s.textEditor) return s;
+      const field = TEXT_FIELDS[s.textEditor.kind];
+      // The editor's alignment is not kept: band texts are always drawn centred.
+      return { ...s, [field.text]: action.text, [field.style]: action.style, textEditor: { ...s.textEditor, isOpen: false } };
+    }
+    case 'textEditorClosed':
+      return s.textEditor?.isOpen ? { ...s, textEditor: closed(s.textEditor) } : s;
+    case 'logoPressed':
+      return { ...s, isLogoSelected: true };
+    case 'logoMoved':
+      return { ...s, isLogoSelected: true, logoOffset: dragLogo(s.logoOffset, action.dx, action.dy, action.posterWidth) };
+    case 'logoDragEnded':
+      return { ...s, isLogoSelected: false };
+    case 'logoReplaced':
+      return { ...s, logoFile: action.file, logoUrl: null };
+    case 'logoDeleted':
+      return { ...s, logoFile: null, logoUrl: null, logoBytes: null };
+    case 'logoBytesLoaded':
+      // Bytes of a logo replaced or removed meanwhile belong to nothing drawn.
+      return action.from === s.logoUrl || action.from === s.logoFile?.path ? { ...s, logoBytes: action.bytes } : s;
+    case 'imageEditorOpened':
+      return hasLogo(s) ? { ...s, imageEditor: { isOpen: true, source: s.logoBytes } } : s;
+    case 'imageEditorClosed':
+      return s.imageEditor?.isOpen ? { ...s, imageEditor: closed(s.imageEditor) } : s;
+    case 'coloursSheetOpened':
+      return { ...s, coloursSheet: { isOpen: true } };
+    case 'coloursSheetClosed':
+      return s.coloursSheet?.isOpen ? { ...s, coloursSheet: closed(s.coloursSheet) } : s;
+    case 'startedOver': {
+      const { details } = s;
+      if (!details) return s;
+      return {
+        ...s,
+        ...initialOverlay(),
+        phoneText: details.phoneText,
+        emailText: details.emailText,
+        addressText: details.addressText,
+        logoUrl: details.logoUrl,
+        logoFile: null,
+        // The profile's logo is fetched again.
+        logoBytes: null,
+        coloursSheet: closed(s.coloursSheet),
+      };
+    }
+    case 'downloadAsked':
+      return s.isDownloading ? s : { ...s, isDownloading: true };
+    case 'downloadDone':
+      return s.isDownloading ? { ...s, isDownloading: false } : s;
+  }
+}
