@@ -1,3 +1,17 @@
+/**
+ * The route table's pages and the screens in them. History is a stack of entries, and each entry
+ * has a screen of its own:
+ * - a new entry (a push or a replace) starts its screen afresh, with the arguments it came with;
+ * - the screens of the entries below stay mounted, state and scroll position included, so back
+ *   shows the very screen the user left;
+ * - an entry that has left history takes its screen along. One gone back from stays, unseen,
+ *   until its route opens another entry or its page goes: Forward finds it as it was.
+ * Ionic keeps one page per path, so the entries of one path share its page; only the screen it
+ * shows is in the document, the others wait in boxes outside it. `RouteScreens` draws every screen
+ * beside the outlet, so a page Ionic drops takes none along. What back does (open layers first,
+ * then the stack) is decided in utils/back.ts.
+ */
+
 import { createContext, Fragment, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useLocation } from 'react-router-dom';
