@@ -1,4 +1,18 @@
-import { createContext, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+/**
+ * The route table's pages and the screens in them. History is a stack of entries, and each entry
+ * has a screen of its own:
+ * - a new entry (a push or a replace) starts its screen afresh, with the arguments it came with;
+ * - the screens of the entries below stay mounted, state and scroll position included, so back
+ *   shows the very screen the user left;
+ * - an entry that has left history takes its screen along. One gone back from stays, unseen,
+ *   until its route opens another entry or its page goes: Forward finds it as it was.
+ * Ionic keeps one page per path, so the entries of one path share its page; only the screen it
+ * shows is in the document, the others wait in boxes outside it. `RouteScreens` draws every screen
+ * beside the outlet, so a page Ionic drops takes none along. What back does (open layers first,
+ * then the stack) is decided in utils/back.ts.
+ */
+
+import { createContext, Fragment, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useLocation } from 'react-router-dom';
 import {
@@ -49,8 +63,6 @@ interface RouteStack {
   children: ReactNode;
   /** Its page is in Ionic's outlet. */
   hasPage: boolean;
-  /** Stays the same across pages of the route: the screens register on it once. */
-  lifecycle: InstanceType<typeof DefaultIonLifeCycleContext>;
 }
 
 const stacks = new Map<string, RouteStack>();
@@ -60,7 +72,7 @@ let version = 0;
 function stackOf(path: string): RouteStack {
   let stack = stacks.get(path);
   if (!stack) {
-    stack = { entries: [], shown: null, boxes: new Map(), children: null, hasPage: false, lifecycle: new DefaultIonLifeCycleContext() };
+    stack = { entries: [], shown: null, boxes: new Map(), children: null, hasPage: false };
     stacks.set(path, stack);
   }
   return stack;
@@ -78,7 +90,7 @@ function boxOf(stack: RouteStack, key: string): HeldBox {
     box.className = 'route-entry';
     // Header, content and footer stay the page's own children for its layout.
     box.style.display = 'contents';
-    held = { box, scroll: [] };
+    held = { box, scroll: [], lifecycle: new DefaultIonLifeCycleContext() };
     stack.boxes.set(key, held);
   }
   return held;
@@ -140,11 +152,16 @@ export function RoutePage({ path, className, children }: { path: string; classNa
   }, [stack]);
   useLayoutEffect(changed, [shownKey, entryKeys]);
 
-  // The screens hear of their page's comings and goings through the route's own lifecycle.
-  useIonViewWillEnter(() => stack.lifecycle.ionViewWillEnter());
-  useIonViewDidEnter(() => stack.lifecycle.ionViewDidEnter());
-  useIonViewWillLeave(() => stack.lifecycle.ionViewWillLeave());
-  useIonViewDidLeave(() => stack.lifecycle.ionViewDidLeave());
+  // The screens hear of their page's comings and goings through their entries' own lifecycles:
+  // an Ionic lifecycle keeps every callback ever registered on it (its cleanup only runs their
+  // destructors), so a screen's must go when its entry goes.
+  const toScreens = (event: 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave') => () => {
+    for (const held of [...stack.boxes.values()]) held.lifecycle[event]();
+  };
+  useIonViewWillEnter(toScreens('ionViewWillEnter'));
+  useIonViewDidEnter(toScreens('ionViewDidEnter'));
+  useIonViewWillLeave(toScreens('ionViewWillLeave'));
+  useIonViewDidLeave(toScreens('ionViewDidLeave'));
 
   // Each entry's screen is drawn into a box of its own; only the shown one's box is in the page,
   // the others wait outside the document, so the page holds one screen as Ionic expects.
@@ -197,13 +214,13 @@ export function RouteScreens() {
   return (
     <>
       {[...stacks].map(([path, stack]) => (
-        <IonLifeCycleContext.Provider key={path} value={stack.lifecycle}>
+        <Fragment key={path}>
           {stack.entries.map((entry) => (
-            <EntryScreen key={entry.key} box={boxOf(stack, entry.key).box} shown={entry.key === stack.shown}>
+            <EntryScreen key={entry.key} held={boxOf(stack, entry.key)} shown={entry.key === stack.shown}>
               {stack.children}
             </EntryScreen>
           ))}
-        </IonLifeCycleContext.Provider>
+        </Fragment>
       ))}
     </>
   );
@@ -212,6 +229,7 @@ export function RouteScreens() {
 interface HeldBox {
   box: HTMLDivElement;
   scroll: number[];
+  lifecycle: InstanceType<typeof DefaultIonLifeCycleContext>;
 }
 
 function noteScroll(held: HeldBox) {
@@ -244,9 +262,14 @@ function scrollersOf(root: HTMLElement): HTMLElement[] {
   return inner.filter((el): el is HTMLElement => el !== null);
 }
 
-function EntryScreen({ box, shown, children }: { box: HTMLDivElement; shown: boolean; children: ReactNode }) {
+function EntryScreen({ held, shown, children }: { held: HeldBox; shown: boolean; children: ReactNode }) {
   const shownRef = useRef(shown);
   shownRef.current = shown;
   const standing = useMemo<EntryStanding>(() => ({ shown, isShown: () => shownRef.current }), [shown]);
-  return createPortal(<EntryContext.Provider value={standing}>{children}</EntryContext.Provider>, box);
+  return createPortal(
+    <IonLifeCycleContext.Provider value={held.lifecycle}>
+      <EntryContext.Provider value={standing}>{children}</EntryContext.Provider>
+    </IonLifeCycleContext.Provider>,
+    held.box,
+  );
 }

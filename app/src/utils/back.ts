@@ -1,16 +1,19 @@
+/**
+ * One back for the whole app: the browser's back, the Android back button and the swipe all end
+ * here, and each press does one thing:
+ * - an open layer (an editor, dialog or sheet) closes, the topmost first, as its own close would;
+ * - with none open, the route stack goes back one screen (route_page shows the one kept there);
+ * - on the first screen there is nothing left ("first"): a device leaves the app.
+ *
+ * A layer registers its close as it opens and lets go once it has closed by any means. Each open
+ * layer puts a history entry of its own over its screen's, so that the browser's back pops that
+ * entry instead of the screen; those pops are caught here before the router hears of them, and a
+ * layer closed by its own means takes its entry away again. The toolbar's back button goes
+ * through history as well, so it passes the same gate.
+ */
+
 import { useEffect, useRef } from 'react';
 import { currentEntry } from './navigation';
-
-/**
- * What "back" does, decided in one place for the browser's back, the Android back button and the
- * swipe: an open editor, dialog or sheet (a layer) is closed first, with the same effect as its own
- * close; only when none is open does the route stack go back.
- *
- * Each layer puts one history entry of its own on top of its screen's, so the browser's back pops
- * that entry instead of the screen. Those pops are caught before the router hears of them. Every
- * other way back (the toolbar's back button, the swipe) goes through history as well, so it passes
- * the same gate.
- */
 
 const LAYER_MARK = 'orvantaBackLayer';
 

@@ -3,10 +3,11 @@ import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useEntryStanding } from '../component/route_page';
 
 /**
- * Runs a screen's start-up routine when it is first shown, and again each time another screen is
- * opened over it and when that one closes, so that it reads its arguments and fetches anew. The
- * flag it gives turns false once the screen has gone: late replies must then touch nothing.
- * Of the screens of one route kept for several history entries, only the one shown takes part.
+ * Runs a screen's start-up routine when it is first shown, and again each time a screen of another
+ * route is opened over it and whenever it shows again after a screen over it has closed, so that
+ * it reads its arguments and fetches anew. The flag it gives turns false once the screen has gone
+ * (unmounted): late replies must then touch nothing. Of the screens of one route kept for several
+ * history entries, only the one shown takes part.
  */
 export function useStandingRoutine(routine: () => Promise<void>): RefObject<boolean> {
   const mounted = useRef(false);

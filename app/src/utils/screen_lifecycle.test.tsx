@@ -1,0 +1,165 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { useEffect, useState, type RefObject } from 'react';
+import { Route } from 'react-router-dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The real route table on the real router. route_page keeps its stacks in module state: each case
+// loads the modules afresh, Ionic with them, so that pages and outlet share one Ionic.
+type Ionic = typeof import('@ionic/react');
+let IonApp: Ionic['IonApp'];
+let IonRouterOutlet: Ionic['IonRouterOutlet'];
+let IonReactRouter: (typeof import('@ionic/react-router'))['IonReactRouter'];
+let RoutePage: (typeof import('../component/route_page'))['RoutePage'];
+let RouteScreens: (typeof import('../component/route_page'))['RouteScreens'];
+let useOpenRoute: (typeof import('./navigation'))['useOpenRoute'];
+let useStandingRoutine: (typeof import('./screen_lifecycle'))['useStandingRoutine'];
+
+/** Screens are named "<path>#<n>", n counting every screen made. */
+let made: string[] = [];
+let runs: string[] = [];
+const live = new Set<string>();
+const mountedFlags = new Map<string, RefObject<boolean>>();
+let open: ReturnType<typeof useOpenRoute>;
+
+function Screen({ path }: { path: string }) {
+  const [id] = useState(() => {
+    made.push(`${path}#${made.length + 1}`);
+    return made[made.length - 1];
+  });
+  mountedFlags.set(id, useStandingRoutine(async () => void runs.push(id)));
+  useEffect(() => {
+    live.add(id);
+    return () => void live.delete(id);
+  }, [id]);
+  return <p className="screen">{id}</p>;
+}
+
+function Opener() {
+  open = useOpenRoute();
+  return null;
+}
+
+function App() {
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <IonRouterOutlet>
+          {['/', '/a', '/b'].map((p) => (
+            <Route key={p} path={p} element={<RoutePage path={p}><Screen path={p} /></RoutePage>} />
+          ))}
+        </IonRouterOutlet>
+        <RouteScreens />
+        <Opener />
+      </IonReactRouter>
+    </IonApp>
+  );
+}
+
+const shown = () =>
+  [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) .screen')].map((e) => e.textContent).join(' | ');
+
+// A move between two routes' pages ends with Ionic's "did leave" on the page left (a replace
+// announces nothing); within one route's page nothing is announced.
+let pagesLeft = 0;
+document.addEventListener('ionViewDidLeave', () => pagesLeft++, true);
+
+type Move = ['push' | 'replace', string] | ['back'];
+/** A move; the screen it shows; the screens on the history stack after it; which of those ran. */
+type Step = [Move, string, string[], string[]];
+
+/** The screens on the stack before the move (one gone back from may stay mounted a while, unseen). */
+let stack: string[] = [];
+
+async function take([move, expectShown, onStack, expectRuns]: Step) {
+  const fromPath = window.location.pathname;
+  const leftBefore = pagesLeft;
+  const goneBefore = made.filter((id) => !stack.includes(id));
+  runs = [];
+  act(() => {
+    if (move[0] === 'back') window.history.back();
+    else open[move[0]](move[1]);
+  });
+  await waitFor(() => {
+    expect(shown()).toBe(expectShown);
+    expect(onStack.filter((id) => !live.has(id))).toEqual([]);
+    if (move[0] !== 'replace' && window.location.pathname !== fromPath) expect(pagesLeft).toBe(leftBefore + 1);
+  });
+  expect(runs.filter((id) => onStack.includes(id)).sort()).toEqual([...expectRuns].sort());
+  // One leaving with this move may still run as it goes; one that had left before runs no more.
+  expect(runs.filter((id) => goneBefore.includes(id) && !onStack.includes(id))).toEqual([]);
+  stack = onStack;
+}
+
+beforeEach(async () => {
+  vi.resetModules();
+  const ionic = await import('@ionic/react');
+  ionic.setupIonicReact({ mode: 'md', animated: false, hardwareBackButton: false });
+  ({ IonApp, IonRouterOutlet } = ionic);
+  ({ IonReactRouter } = await import('@ionic/react-router'));
+  ({ RoutePage, RouteScreens } = await import('../component/route_page'));
+  ({ useOpenRoute } = await import('./navigation'));
+  ({ useStandingRoutine } = await import('./screen_lifecycle'));
+  made = [];
+  stack = ['/#1'];
+  live.clear();
+  mountedFlags.clear();
+  window.history.replaceState(null, '', '/');
+});
+afterEach(cleanup);
+
+async function start() {
+  runs = [];
+  render(<App />);
+  await waitFor(() => expect(shown()).toBe('/#1'));
+  expect(runs).toEqual(['/#1']);
+}
+
+describe('useStandingRoutine', () => {
+  it.each<[string, Step[]]>([
+    ['runs when a screen of another route is opened over it, and again when that one closes', [
+      [['push', '/a'], '/a#2', ['/#1', '/a#2'], ['/a#2', '/#1']],
+      [['back'], '/#1', ['/#1'], ['/#1']],
+    ]],
+    ['covered by a screen of its own route it waits; it runs when that one closes', [
+      [['push', '/a'], '/a#2', ['/#1', '/a#2'], ['/a#2', '/#1']],
+      [['push', '/a'], '/a#3', ['/#1', '/a#2', '/a#3'], ['/a#3']],
+      [['back'], '/a#2', ['/#1', '/a#2'], ['/a#2']],
+    ]],
+    ['of the screens its route keeps, only the shown one takes part in its page coming and going', [
+      [['push', '/a'], '/a#2', ['/#1', '/a#2'], ['/a#2', '/#1']],
+      [['push', '/a'], '/a#3', ['/#1', '/a#2', '/a#3'], ['/a#3']],
+      [['push', '/b'], '/b#4', ['/#1', '/a#2', '/a#3', '/b#4'], ['/b#4', '/a#3']],
+      [['back'], '/a#3', ['/#1', '/a#2', '/a#3'], ['/a#3']],
+    ]],
+    ['a screen put in the place of another starts as a new one', [
+      [['push', '/a'], '/a#2', ['/#1', '/a#2'], ['/a#2', '/#1']],
+      [['replace', '/b'], '/b#3', ['/#1', '/b#3'], ['/b#3']],
+      [['replace', '/b'], '/b#4', ['/#1', '/b#4'], ['/b#4']],
+      [['back'], '/#1', ['/#1'], ['/#1']],
+    ]],
+    ['screens that have left run no more, whatever their route does later', [
+      [['push', '/a'], '/a#2', ['/#1', '/a#2'], ['/a#2', '/#1']],
+      [['push', '/a'], '/a#3', ['/#1', '/a#2', '/a#3'], ['/a#3']],
+      [['back'], '/a#2', ['/#1', '/a#2'], ['/a#2']],
+      [['push', '/b'], '/b#4', ['/#1', '/a#2', '/b#4'], ['/b#4', '/a#2']],
+      [['back'], '/a#2', ['/#1', '/a#2'], ['/a#2']],
+      [['back'], '/#1', ['/#1'], ['/#1']],
+      [['push', '/a'], '/a#5', ['/#1', '/a#5'], ['/a#5', '/#1']],
+      [['push', '/b'], '/b#6', ['/#1', '/a#5', '/b#6'], ['/b#6', '/a#5']],
+      [['back'], '/a#5', ['/#1', '/a#5'], ['/a#5']],
+    ]],
+  ])('%s', async (_name, steps) => {
+    await start();
+    for (const step of steps) await take(step);
+  });
+
+  it('gives a flag that stays true while the screen is kept and turns false once it is no more', async () => {
+    await start();
+    await take([['push', '/a'], '/a#2', ['/#1', '/a#2'], ['/a#2', '/#1']]);
+    await take([['push', '/a'], '/a#3', ['/#1', '/a#2', '/a#3'], ['/a#3']]);
+    await take([['back'], '/a#2', ['/#1', '/a#2'], ['/a#2']]);
+    await waitFor(() => expect(live.has('/a#3')).toBe(false));
+    expect(['/#1', '/a#2', '/a#3'].map((id) => mountedFlags.get(id)!.current)).toEqual([true, true, false]);
+  });
+});
