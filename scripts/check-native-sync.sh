@@ -24,3 +24,6 @@ if [ -n "$changes" ]; then
   exit 1
 fi
 echo "native sync check: android/ and ios/ match a sync of the current configuration and plugins"
+
+# What the stores ask of the projects that a sync leaves alone (privacy manifest, backup rules, permissions).
+python3 scripts/check-native-store.py
