@@ -284,7 +284,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
   );
 
   const _fetchUserData = useCallback(async () => {
-    const isOffline = await InternetError.checkConnectivity();
+    const isOffline = await InternetError.isOffline();
     current.current = { ...current.current, isOffline };
     let profile: Record<string, unknown> | null = null;
     try {
