@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
@@ -21,7 +21,8 @@ import { RoutePage, RouteScreens } from './component/route_page';
 import { hasPosterArgs, hasPosterBytesArgs, RequireRouteArgs } from './component/route_args_error';
 import { lazyScreen } from './component/lazy_screen';
 import { lockPortrait } from './platform/orientation';
-import { IS_GUEST_USER_KEY, PreferenceStore } from './resources/preference_store';
+import { DataProvider, openAppData } from './resources/data_provider';
+import { IS_GUEST_USER_KEY, type ProfileStore } from './resources/preference_store';
 import { SplashScreen, SPLASH_DELAY_MS } from './screen/pre/splash_screen';
 import { DEFAULT_POSTER } from './screen/pre/sample_poster';
 
@@ -40,9 +41,9 @@ const SharePoster = lazyScreen(() => import('./screen/share_poster'), 'SharePost
  * for the details screen its sample poster and its faces too, so it is whole when it slides in;
  * then, in the first pause once it shows, the dashboard's code that both of its buttons lead to.
  */
-function preloadStartupScreen() {
+function preloadStartupScreen(profileStore: Promise<ProfileStore>) {
   if (location.pathname !== '/') return;
-  PreferenceStore.open()
+  profileStore
     .then((store) => {
       if (store.getBool(IS_GUEST_USER_KEY) === true) return HomePage.preload();
       new Image().src = DEFAULT_POSTER;
@@ -62,46 +63,50 @@ function screen(path: string, pageClass: string, element: ReactNode) {
   return <Route path={path} element={<RoutePage path={path} className={pageClass}>{element}</RoutePage>} />;
 }
 
-/** The root: orientation, themes and the route table. */
+/** The root: orientation, themes, the service client and profile store, and the route table. */
 export function Orvanta() {
+  // One of each for the whole app; the store loads while the splash shows.
+  const [data] = useState(openAppData);
   useEffect(() => {
     lockPortrait();
-  }, []);
+    preloadStartupScreen(data.profileStore);
+  }, [data]);
   return (
-    <IonApp>
-      <IonReactRouter>
-        <IonRouterOutlet>
-          {screen('/', 'splash-screen', <SplashScreen />)}
-          {screen('/guestPage', 'guest-page', <GuestUserPage.Screen />)}
-          {screen('/home', 'home-page', <HomePage.Screen />)}
-          {screen('/subcategories', 'sub-categories-page', <SubCategories.Screen />)}
-          {screen('/posters', 'posters-page', <Posters.Screen />)}
-          {screen('/selectposter', 'select-poster-page', <SelectPoster.Screen />)}
-          {screen(
-            '/postermaker',
-            'create-poster',
-            <RequireRouteArgs check={hasPosterArgs}>
-              <CreatePoster.Screen />
-            </RequireRouteArgs>,
-          )}
-          {screen(
-            '/shareposter',
-            'share-poster-page',
-            <RequireRouteArgs check={hasPosterBytesArgs}>
-              <SharePoster.Screen />
-            </RequireRouteArgs>,
-          )}
-        </IonRouterOutlet>
-        <RouteScreens />
-      </IonReactRouter>
-    </IonApp>
+    <DataProvider data={data}>
+      <IonApp>
+        <IonReactRouter>
+          <IonRouterOutlet>
+            {screen('/', 'splash-screen', <SplashScreen />)}
+            {screen('/guestPage', 'guest-page', <GuestUserPage.Screen />)}
+            {screen('/home', 'home-page', <HomePage.Screen />)}
+            {screen('/subcategories', 'sub-categories-page', <SubCategories.Screen />)}
+            {screen('/posters', 'posters-page', <Posters.Screen />)}
+            {screen('/selectposter', 'select-poster-page', <SelectPoster.Screen />)}
+            {screen(
+              '/postermaker',
+              'create-poster',
+              <RequireRouteArgs check={hasPosterArgs}>
+                <CreatePoster.Screen />
+              </RequireRouteArgs>,
+            )}
+            {screen(
+              '/shareposter',
+              'share-poster-page',
+              <RequireRouteArgs check={hasPosterBytesArgs}>
+                <SharePoster.Screen />
+              </RequireRouteArgs>,
+            )}
+          </IonRouterOutlet>
+          <RouteScreens />
+        </IonReactRouter>
+      </IonApp>
+    </DataProvider>
   );
 }
 
 const container = document.getElementById('root');
 if (container) {
   createRoot(container).render(<Orvanta />);
-  preloadStartupScreen();
   // On "/" the worker's install waits until the splash has led on and the next screen has drawn.
   registerServiceWorker(location.pathname === '/' ? SPLASH_DELAY_MS + 1500 : 0);
   installBackButton().catch((error: unknown) => console.error('Back button', error));

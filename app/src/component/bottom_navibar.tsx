@@ -3,7 +3,11 @@ import { IonIcon } from '@ionic/react';
 import { home, person } from 'ionicons/icons';
 import { useOpenRoute } from '../utils/navigation';
 
+/** The bar's items by name: the one a screen marks as where the user is. */
+export type NavItemName = 'home' | 'profile';
+
 interface NavItem {
+  name: NavItemName;
   icon: string;
   label: string;
   tooltip: string;
@@ -11,23 +15,23 @@ interface NavItem {
 }
 
 export const NAV_ITEMS: readonly NavItem[] = [
-  { icon: home, label: 'Home', tooltip: 'Home Screen', route: '/home' },
-  { icon: person, label: 'Edit Profile', tooltip: 'Edit Your Profile Data', route: '/guestPage' },
+  { name: 'home', icon: home, label: 'Home', tooltip: 'Home Screen', route: '/home' },
+  { name: 'profile', icon: person, label: 'Edit Profile', tooltip: 'Edit Your Profile Data', route: '/guestPage' },
 ];
 
-function NavigationBar({ selectedIndex }: { selectedIndex: number }) {
+function NavigationBar({ selected }: { selected: NavItemName }) {
   const open = useOpenRoute();
   return (
     <nav className="bottom-navibar" aria-label="Main">
-      {NAV_ITEMS.map((item, index) => {
-        const selected = index === selectedIndex;
+      {NAV_ITEMS.map((item) => {
+        const isSelected = item.name === selected;
         return (
           <button
             key={item.route}
             type="button"
-            className={'bottom-navibar__item' + (selected ? ' bottom-navibar__item--selected' : '')}
+            className={'bottom-navibar__item' + (isSelected ? ' bottom-navibar__item--selected' : '')}
             title={item.tooltip}
-            aria-current={selected ? 'page' : undefined}
+            aria-current={isSelected ? 'page' : undefined}
             // Even the selected item opens its route again: a fresh screen that loads anew.
             onClick={() => open.replace(item.route)}
           >
@@ -42,7 +46,7 @@ function NavigationBar({ selectedIndex }: { selectedIndex: number }) {
 
 /** The bottom navigation bar; each screen that shows one places it in its IonFooter. */
 export const BottomNavLayout = {
-  navigationBar(selectedIndex: number): JSX.Element {
-    return <NavigationBar selectedIndex={selectedIndex} />;
+  navigationBar(selected: NavItemName): JSX.Element {
+    return <NavigationBar selected={selected} />;
   },
 };

@@ -20,7 +20,7 @@ export const InternetError = {
   },
 
   /** True only when the device reports no connection at all. */
-  async checkConnectivity(): Promise<boolean> {
+  async isOffline(): Promise<boolean> {
     try {
       return (await connectionType()) === 'none';
     } catch {

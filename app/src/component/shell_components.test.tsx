@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NavItemName } from './bottom_navibar';
 
 // The device boundary: the connectivity service.
 const connection = { type: 'wifi' as string | Error };
@@ -18,7 +19,7 @@ const { CachedNetworkImage, LOADING_PICTURE } = await import('./network_image');
 
 afterEach(cleanup);
 
-describe('InternetError.checkConnectivity', () => {
+describe('InternetError.isOffline', () => {
   it.each([
     ['none', true],
     ['wifi', false],
@@ -26,12 +27,12 @@ describe('InternetError.checkConnectivity', () => {
     ['unknown', false],
   ])('connection "%s" → offline %s', async (type, offline) => {
     connection.type = type;
-    expect(await InternetError.checkConnectivity()).toBe(offline);
+    expect(await InternetError.isOffline()).toBe(offline);
   });
 
   it('a probe that fails counts as online', async () => {
     connection.type = new Error('no plugin');
-    expect(await InternetError.checkConnectivity()).toBe(false);
+    expect(await InternetError.isOffline()).toBe(false);
   });
 });
 
@@ -49,20 +50,20 @@ function Where() {
 }
 
 describe('BottomNavLayout.navigationBar', () => {
-  const renderAt = (path: string, index: number) =>
+  const renderAt = (path: string, selected: NavItemName) =>
     render(
       <MemoryRouter initialEntries={['/start', path]} initialIndex={1}>
         <Routes>
-          <Route path="*" element={<>{BottomNavLayout.navigationBar(index)}<Where /></>} />
+          <Route path="*" element={<>{BottomNavLayout.navigationBar(selected)}<Where /></>} />
         </Routes>
       </MemoryRouter>,
     );
 
   it.each([
-    [0, 'Home'],
-    [1, 'Edit Profile'],
-  ])('index %i marks "%s" as selected', (index, label) => {
-    renderAt('/home', index);
+    ['home', 'Home'],
+    ['profile', 'Edit Profile'],
+  ] as const)('"%s" marks "%s" as selected', (item, label) => {
+    renderAt('/home', item);
     const selected = screen.getAllByRole('button').filter((b) => b.getAttribute('aria-current') === 'page');
     expect(selected.map((b) => b.textContent)).toEqual([label]);
   });
@@ -71,7 +72,7 @@ describe('BottomNavLayout.navigationBar', () => {
     ['Home', 'Home Screen', '/home'],
     ['Edit Profile', 'Edit Your Profile Data', '/guestPage'],
   ])('"%s" (tooltip "%s") opens %s in place of the current screen', (label, tooltip, route) => {
-    renderAt('/posters', 0);
+    renderAt('/posters', 'home');
     const button = screen.getByRole('button', { name: label });
     expect(button.getAttribute('title')).toBe(tooltip);
     fireEvent.click(button);
@@ -79,7 +80,7 @@ describe('BottomNavLayout.navigationBar', () => {
   });
 
   it('the selected item opens its route again, as a new entry in the same place', () => {
-    renderAt('/home', 0);
+    renderAt('/home', 'home');
     const before = screen.getByTestId('where').textContent;
     fireEvent.click(screen.getByRole('button', { name: 'Home' }));
     const after = screen.getByTestId('where').textContent!;

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { OperationWithServer, charsetOf } from './operation';
+import { OperationWithServer } from './operation';
 
 // A real HTTP server that records each request as received and answers with the next reply set up.
 interface Received {
@@ -80,6 +80,7 @@ describe('apiCall request shapes', () => {
     { name: 'a space as "+"', data: { address: '12 MG Road' }, body: 'address=12+MG+Road' },
     { name: 'an empty value as nothing after "="', data: { name: '', email: 'x' }, body: 'name=&email=x' },
     { name: 'UTF-8 bytes for non-ASCII', data: { name: 'राम é' }, body: 'name=%E0%A4%B0%E0%A4%BE%E0%A4%AE+%C3%A9' },
+    { name: 'a surrogate pair as its one letter', data: { name: '😀' }, body: 'name=%F0%9F%98%80' },
     { name: 'reserved characters escaped', data: { 'a&b': 'c=d+e/f?%' }, body: 'a%26b=c%3Dd%2Be%2Ff%3F%25' },
     { name: 'unreserved marks kept', data: { k: "-._~!*'()" }, body: "k=-._~%21%2A%27%28%29" },
   ] as { name: string; data: Record<string, string>; body: string }[])('form body: $name', async ({ data, body }) => {
@@ -95,6 +96,7 @@ describe('apiCall request shapes', () => {
     { name: 'null', data: { name: 'a', email: null } },
     { name: 'an object', data: { name: {} } },
     { name: 'a lone surrogate', data: { name: '\ud800' } },
+    { name: 'a lone surrogate in a key', data: { ['a\udc00']: 'x' } },
   ])('a value that is not text ($name) gives false without sending', async ({ data }) => {
     expect(await client().apiCall('guest_users', { submitData: data as unknown as Record<string, string> })).toBe(false);
     expect(received).toHaveLength(0);
@@ -154,16 +156,19 @@ describe('apiCall replies', () => {
   });
 });
 
-describe('charsetOf', () => {
+// The names a charset goes by: each decodes as the charset it names, and no other would give the same result.
+describe('apiCall charset names', () => {
+  const nonLatin = Buffer.from('{"name":"राम"}', 'utf8');
   it.each([
-    [null, 'utf-8'],
-    ['application/json', 'utf-8'],
-    ['application/json;charset=utf8', 'utf-8'],
-    ['text/plain; Charset=Latin1', 'latin1'],
-    ['text/plain; charset=windows-1252', 'latin1'],
-    ['text/plain; charset=ascii', 'us-ascii'],
-  ])('%s → %s', (type, charset) => {
-    expect(charsetOf(type)).toBe(charset);
+    { name: 'utf8', type: 'application/json;charset=utf8', body: nonLatin, result: { name: 'राम' } },
+    { name: 'Latin1', type: 'text/plain; Charset=Latin1', body: Buffer.from('"é"'), result: '\u00c3\u00a9' },
+    // an unknown name reads as true Latin-1: 0x80 is U+0080, not windows-1252's "€"
+    { name: 'windows-1252', type: 'text/plain; charset=windows-1252', body: Buffer.from([0x22, 0x80, 0x22]), result: '\u0080' },
+    { name: 'ascii', type: 'text/plain; charset=ascii', body: Buffer.from('{"a":1}'), result: { a: 1 } },
+    { name: 'ascii with a byte above 127', type: 'text/plain; charset=ascii', body: Buffer.from('"é"', 'latin1'), result: false },
+  ])('$name', async ({ type, body, result }) => {
+    reply = { headers: { 'content-type': type }, body };
+    expect(await client().apiCall('fetch_dashboard')).toEqual(result);
   });
 });
 

@@ -30,77 +30,30 @@ export interface ApiCallOptions {
   submitData?: Record<string, string>;
 }
 
-/** A URL query component: UTF-8, space as "+", only A-Z a-z 0-9 - . _ ~ left bare. */
-export function encodeQueryComponent(text: string): string {
-  return encodeURIComponent(text)
-    .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
-    .replace(/%20/g, '+');
+/**
+ * The form body of `fields`, or null when a value is not text (or has a lone surrogate, which
+ * URLSearchParams would silently turn into U+FFFD). Only A-Z a-z 0-9 - . _ ~ are left bare.
+ */
+function formBody(fields: Record<string, unknown>): string | null {
+  const values = Object.entries(fields).flat();
+  if (values.some((v) => typeof v !== 'string' || /[\ud800-\udfff]/u.test(v))) return null;
+  return new URLSearchParams(fields as Record<string, string>).toString().replace(/\*/g, '%2A').replace(/%7E/g, '~');
 }
 
-/** The form body of `fields`, or null when a value is not text (or cannot be encoded). */
-export function encodeForm(fields: Record<string, unknown>): string | null {
-  const pairs: string[] = [];
-  for (const [key, value] of Object.entries(fields)) {
-    if (typeof value !== 'string') return null;
-    try {
-      pairs.push(`${encodeQueryComponent(key)}=${encodeQueryComponent(value)}`);
-    } catch {
-      return null; // a lone surrogate
-    }
-  }
-  return pairs.join('&');
-}
-
-type Charset = 'utf-8' | 'latin1' | 'us-ascii';
-
-const CHARSET_NAMES: Record<string, Charset> = {
-  'utf-8': 'utf-8',
-  utf8: 'utf-8',
-  'iso-8859-1': 'latin1',
-  iso_8859_1: 'latin1',
-  'iso_8859-1': 'latin1',
-  'iso_8859-1:1987': 'latin1',
-  'iso-ir-100': 'latin1',
-  latin1: 'latin1',
-  l1: 'latin1',
-  ibm819: 'latin1',
-  cp819: 'latin1',
-  csisolatin1: 'latin1',
-  'us-ascii': 'us-ascii',
-  ascii: 'us-ascii',
-  'iso-ir-6': 'us-ascii',
-  'ansi_x3.4-1968': 'us-ascii',
-  'ansi_x3.4-1986': 'us-ascii',
-  'iso_646.irv:1991': 'us-ascii',
-  'iso646-us': 'us-ascii',
-  us: 'us-ascii',
-  ibm367: 'us-ascii',
-  cp367: 'us-ascii',
-  csascii: 'us-ascii',
-};
+// The names of US-ASCII; any charset that is neither it nor UTF-8 is read as Latin-1.
+const US_ASCII = new Set(['us-ascii', 'ascii', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'us', 'ibm367', 'cp367', 'csascii']);
 
 /**
- * How a reply body is decoded, from its content type. JSON is UTF-8 by definition, so a reply
- * that names no charset is read as UTF-8; a charset the app does not know is read as Latin-1.
+ * A reply body as text, by the charset its content type names. JSON is UTF-8 by definition, so a
+ * reply that names none is read as UTF-8. Throws on malformed UTF-8 or a byte above 127 under US-ASCII.
  */
-export function charsetOf(contentType: string | null): Charset {
-  if (!contentType) return 'utf-8';
-  const match = /;\s*charset\s*=\s*("?)([^";\s]*)\1/i.exec(contentType);
-  if (!match) return 'utf-8';
-  return CHARSET_NAMES[match[2].toLowerCase()] ?? 'latin1';
-}
-
-/** Decodes a body; throws on malformed UTF-8 or a byte above 127 under US-ASCII. */
-export function decodeBody(bytes: Uint8Array, charset: Charset): string {
-  if (charset === 'utf-8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  // TextDecoder's "latin1" is windows-1252; real Latin-1 maps each byte to the same code point.
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    const chunk = bytes.subarray(i, i + 0x8000);
-    if (charset === 'us-ascii' && chunk.some((b) => b > 127)) throw new Error('not US-ASCII');
-    text += String.fromCharCode(...chunk);
-  }
-  return text;
+function replyText(bytes: Uint8Array, contentType: string | null): string {
+  const charset = /;\s*charset\s*=\s*("?)([^";\s]*)\1/i.exec(contentType ?? '')?.[2].toLowerCase();
+  if (charset === undefined || charset === 'utf-8' || charset === 'utf8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  if (US_ASCII.has(charset) && bytes.some((b) => b > 127)) throw new Error('not US-ASCII');
+  // True Latin-1 (TextDecoder's "latin1" is windows-1252): each byte is the code unit of its letter
+  // (typed arrays are little-endian on every device the app runs on).
+  return new TextDecoder('utf-16le').decode(Uint16Array.from(bytes));
 }
 
 /** The app's client for its web service. Every failure is the value false; nothing throws. */
@@ -120,7 +73,7 @@ export class OperationWithServer {
       const init: RequestInit = { method: 'POST' };
       if (submitData !== undefined) {
         if (submitData === null || typeof submitData !== 'object') return false;
-        const body = encodeForm(submitData);
+        const body = formBody(submitData);
         if (body === null) return false;
         init.body = body;
         init.headers = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
@@ -128,8 +81,7 @@ export class OperationWithServer {
       const reply = await fetch(address, init);
       // The status is not examined: the service reports its own failures inside the JSON.
       const bytes = new Uint8Array(await reply.arrayBuffer());
-      const text = decodeBody(bytes, charsetOf(reply.headers.get('content-type')));
-      return JSON.parse(text) as unknown;
+      return JSON.parse(replyText(bytes, reply.headers.get('content-type'))) as unknown;
     } catch {
       return false;
     }

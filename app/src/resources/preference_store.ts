@@ -7,8 +7,18 @@ export const USER_DATA_KEY = 'UserData';
 
 const KNOWN_KEYS = [IS_GUEST_USER_KEY, USER_DATA_KEY];
 
+/** The profile store as the screens use it. */
+export interface ProfileStore {
+  /** The stored boolean, or null when missing (or not a boolean). */
+  getBool(key: string): boolean | null;
+  /** The stored text, or null when missing. */
+  getString(key: string): string | null;
+  setBool(key: string, value: boolean): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+}
+
 /** The device's key-value store, loaded once; reads see every write made since through it. */
-export class PreferenceStore {
+export class PreferenceStore implements ProfileStore {
   private readonly values = new Map<string, string>();
 
   private constructor() {}
@@ -29,7 +39,6 @@ export class PreferenceStore {
     return store;
   }
 
-  /** The stored boolean, or null when missing (or not a boolean). */
   getBool(key: string): boolean | null {
     const value = this.values.get(key);
     if (value === 'true') return true;
@@ -37,7 +46,6 @@ export class PreferenceStore {
     return null;
   }
 
-  /** The stored text, or null when missing. */
   getString(key: string): string | null {
     return this.values.get(key) ?? null;
   }
@@ -54,7 +62,7 @@ export class PreferenceStore {
 }
 
 /** The stored profile as decoded JSON; null when missing, not JSON or not an object. */
-export function readUserProfile(store: PreferenceStore): Record<string, unknown> | null {
+export function readUserProfile(store: ProfileStore): Record<string, unknown> | null {
   const text = store.getString(USER_DATA_KEY);
   if (text === null) return null;
   try {
@@ -67,7 +75,7 @@ export function readUserProfile(store: PreferenceStore): Record<string, unknown>
 }
 
 /** Stores `profile` as compact JSON, keys in the object's order. */
-export async function writeUserProfile(store: PreferenceStore, profile: Record<string, unknown>): Promise<void> {
+export async function writeUserProfile(store: ProfileStore, profile: Record<string, unknown>): Promise<void> {
   await store.setString(USER_DATA_KEY, JSON.stringify(profile));
 }
 

@@ -22,7 +22,7 @@ import { NetworkImage } from '../component/network_image';
 import { PosterCarousel } from '../component/poster_carousel';
 import { RecentStrip } from '../component/recent_strip';
 import { StripThumb } from '../component/strip_thumb';
-import { OperationWithServer } from '../resources/operation';
+import { useServer } from '../resources/data_provider';
 import {
   emptyDashboard,
   readDashboard,
@@ -184,7 +184,7 @@ function EventSection<C extends PosterCard>({
 /** The dashboard: banners, today's and upcoming events, featured strips and the category grid. */
 export function HomePage() {
   const open = useOpenRoute();
-  const [server] = useState(() => new OperationWithServer());
+  const server = useServer();
   const [state, setState] = useState<HomeState>(initialState);
   // Carousels advance only while this screen is the top-most one: it is when it opens.
   const [isTopMost, setIsTopMost] = useState(true);
@@ -206,8 +206,8 @@ export function HomePage() {
     console.log(readList(reply, 'sub_categories'));
   }
 
-  async function _precacheImage() {
-    const isOffline = await InternetError.checkConnectivity();
+  async function _loadDashboard() {
+    const isOffline = await InternetError.isOffline();
     if (!mounted.current) return;
     await _apiCall(isOffline);
   }
@@ -218,7 +218,7 @@ export function HomePage() {
   useEffect(() => {
     mounted.current = true;
     // Once per screen: opening "/home" again makes a new screen.
-    _precacheImage().catch((error: unknown) => console.error(error));
+    _loadDashboard().catch((error: unknown) => console.error(error));
     return () => {
       mounted.current = false;
     };
@@ -342,7 +342,7 @@ export function HomePage() {
           </FirstViewContext.Provider>
         )}
       </IonContent>
-      <IonFooter>{BottomNavLayout.navigationBar(0)}</IonFooter>
+      <IonFooter>{BottomNavLayout.navigationBar('home')}</IonFooter>
     </>
   );
 }

@@ -12,7 +12,8 @@ import { pickPicture, type PickedPicture } from '../../platform/gallery_picker';
 import { PICTURE_UNREADABLE_MESSAGE, PictureUnreadable, prepareLogo } from '../../platform/picture_shrink';
 import { sharePictureFile } from '../../platform/share_sheet';
 import type { BandColourChoice } from '../../resources/band_colours';
-import { PreferenceStore, profileText, readUserProfile } from '../../resources/preference_store';
+import { useProfileStore } from '../../resources/data_provider';
+import { profileText, readUserProfile, type ProfileStore } from '../../resources/preference_store';
 import { rememberPoster, recentKeyOf, type ComposerSnapshot } from '../../resources/recent_posters';
 import { errorShade } from '../../utils/color';
 import { ensureTextFonts, loadComposerFonts, onFontsLoaded, textFontsReady, type FontText } from '../../utils/fonts';
@@ -33,11 +34,11 @@ import { readLastVisit, snapshotOf } from './recent_visit';
 const SAVE_DELAY_MS = 400;
 
 /** The device's connection and the stored profile's details: the composer's one read of the profile. */
-async function readOpening(): Promise<{ details: ProfileDetails; isOffline: boolean }> {
-  const isOffline = await InternetError.checkConnectivity();
+async function readOpening(store: Promise<ProfileStore>): Promise<{ details: ProfileDetails; isOffline: boolean }> {
+  const isOffline = await InternetError.isOffline();
   let profile: Record<string, unknown> | null = null;
   try {
-    profile = readUserProfile(await PreferenceStore.open());
+    profile = readUserProfile(await store);
   } catch (error) {
     console.error('Failed to read the stored profile', error);
   }
@@ -173,11 +174,12 @@ export function useComposerEffects(
   bandTexts: BandTexts,
   stage: RefObject<Konva.Stage | null>,
 ): ComposerEffects {
+  const profileStore = useProfileStore();
   // Opening: nobody waits for it.
   useEffect(() => {
     let live = true;
     void (async () => {
-      const { details, isOffline } = await readOpening();
+      const { details, isOffline } = await readOpening(profileStore);
       const visit = await readLastVisit(poster);
       if (!live) return;
       dispatch({ type: 'opened', details, isOffline });
@@ -190,7 +192,7 @@ export function useComposerEffects(
     return () => {
       live = false;
     };
-  }, [poster, dispatch]);
+  }, [poster, dispatch, profileStore]);
 
   useEffect(() => {
     let live = true;

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { useStandingRoutine } from '../../utils/screen_lifecycle';
 import { checkmarkCircle } from 'ionicons/icons';
+import { useCatalogueList } from '../../component/catalogue_list';
 
 import { InternetError } from '../../component/connection_error';
 import { CachedNetworkImage, precacheShownImage } from '../../component/network_image';
@@ -21,7 +21,6 @@ interface SelectPosterState {
   selectedIndex: number | null;
   selectedImageUrl: string | null;
   initialIndex: number | null;
-  isOffline: boolean;
 }
 
 const initialState: SelectPosterState = {
@@ -30,7 +29,6 @@ const initialState: SelectPosterState = {
   selectedIndex: null,
   selectedImageUrl: null,
   initialIndex: null,
-  isOffline: false,
 };
 
 /** One poster large, all of the list as thumbnails to choose from, and "Next" to the composer. */
@@ -40,8 +38,8 @@ export function SelectPoster() {
   const [state, setState] = useState<SelectPosterState>(initialState);
   const latest = useRef(state);
   latest.current = state;
-  const mounted = useStandingRoutine(() => _fetchDetails());
-
+  // The list comes with the arguments: nothing to ask the service for.
+  const { isOffline } = useCatalogueList(null, { onRun: _preCacheImages, onProbed: _readArgs });
 
   function _preCacheImages() {
     const { posters, imagePath } = latest.current;
@@ -52,25 +50,12 @@ export function SelectPoster() {
     }
   }
 
-  async function _fetchDetails() {
-    _preCacheImages();
-    const offline = await InternetError.checkConnectivity();
-    if (!mounted.current) return;
+  // Read again on each run: a poster tapped before the composer opened is no longer the selected one.
+  function _readArgs() {
     const read = readSelectionArgs(args);
-    setState((s) =>
-      read === null
-        ? { ...s, isOffline: offline }
-        : {
-            ...s,
-            isOffline: offline,
-            posters: read.posters,
-            imagePath: read.imagePath,
-            initialIndex: read.index,
-            selectedIndex: read.index,
-          },
-    );
+    if (read === null) return;
+    setState((s) => ({ ...s, posters: read.posters, imagePath: read.imagePath, initialIndex: read.index, selectedIndex: read.index }));
   }
-
 
   const select = (index: number) => {
     const poster = state.posters[index];
@@ -86,7 +71,7 @@ export function SelectPoster() {
     open.push('/postermaker', { poster, image_url: imageUrl });
   };
 
-  const { posters, imagePath, selectedIndex, selectedImageUrl, initialIndex, isOffline } = state;
+  const { posters, imagePath, selectedIndex, selectedImageUrl, initialIndex } = state;
   const initialPoster = initialIndex === null ? undefined : posters[initialIndex];
   const previewUrl = selectedImageUrl ?? (initialPoster ? joinedPictureAddress(imagePath, initialPoster) : null);
 

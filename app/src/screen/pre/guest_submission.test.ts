@@ -4,12 +4,12 @@ import {
   applyStoredProfile,
   decodeJsonBody,
   drawFromWords,
-  getRandomNumber,
   imageNameFor,
   judgeLogoReply,
-  judgePlainReply,
+  judgeReplyObject,
   logoRequestArgs,
   plainRequestFields,
+  randomNumberText,
   refusalMessage,
   SAMPLE_PROFILE,
 } from './guest_submission';
@@ -33,7 +33,7 @@ describe('image name', () => {
 describe('random draw', () => {
   it('gives decimal text without sign or leading zeros, 0..9999', () => {
     for (let i = 0; i < 500; i++) {
-      const text = getRandomNumber();
+      const text = randomNumberText();
       expect(text).toMatch(/^(0|[1-9]\d{0,3})$/);
     }
   });
@@ -105,7 +105,7 @@ describe('reply judging', () => {
     ['reply is a list', [{ status: 'success', user_data: userData }], false],
     ['reply is text', 'success', false],
   ])('plain path: %s', (_, reply, accepted) => {
-    const judgement = judgePlainReply(reply);
+    const judgement = judgeReplyObject(reply);
     expect(judgement.accepted).toBe(accepted);
     if (judgement.accepted) expect(judgement.userData).toBe(userData);
   });

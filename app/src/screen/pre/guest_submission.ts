@@ -53,7 +53,7 @@ export function drawFromWords(nextWord: () => number): number {
 }
 
 /** A uniform draw from 0 to 9999, as decimal text, from the platform's unseeded generator. */
-export function getRandomNumber(): string {
+export function randomNumberText(): string {
   const buffer = new Uint32Array(1);
   return String(
     drawFromWords(() => {
@@ -74,23 +74,18 @@ export const SAMPLE_PROFILE: Readonly<Record<string, string>> = Object.freeze({
 /** How a registration reply was judged: accepted replies carry the profile to store. */
 export type Judgement = { accepted: true; userData: Record<string, unknown> } | { accepted: false };
 
-const REJECTED: Judgement = { accepted: false };
-
+/** The judgement of a reply that was refused, never arrived or could not be read. */
+export const REJECTED: Judgement = { accepted: false };
 
 /**
- * Judges a decoded reply object. Only a "success" carrying an object under "user_data" is
- * accepted: anything else would leave a profile in the store that no reader can use.
+ * Judges a decoded reply object, or `apiCall`'s false. Only a "success" carrying an object under
+ * "user_data" is accepted: anything else would leave a profile in the store that no reader can use.
  */
 export function judgeReplyObject(reply: unknown): Judgement {
   if (!isMap(reply) || reply.status !== 'success') return REJECTED;
   const userData = reply.user_data;
   if (!isMap(userData)) return REJECTED;
   return { accepted: true, userData };
-}
-
-/** The plain path: the reply as `apiCall` gave it (false when the request failed). */
-export function judgePlainReply(reply: unknown): Judgement {
-  return judgeReplyObject(reply);
 }
 
 /** Strict UTF-8, then JSON; undefined when either step fails. */
@@ -155,6 +150,3 @@ export function applyStoredProfile(
 export const UNSUCCESSFUL_MESSAGE = 'Unsuccessful due to an internal application problem. Please close the app and try again.';
 export const UNSUCCESSFUL_COLOR = '#FF6E40';
 export const UNSUCCESSFUL_DURATION_MS = 2000;
-
-/** The judgement of a reply that never arrived or could not be read. */
-export const NOT_ACCEPTED: Judgement = REJECTED;

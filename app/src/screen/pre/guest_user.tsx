@@ -19,15 +19,9 @@ import { precacheImage } from '../../component/network_image';
 import { pickPicture, type PickedPicture } from '../../platform/gallery_picker';
 import { pictureErrorMessage, prepareLogo } from '../../platform/picture_shrink';
 import { pictureMime } from '../../utils/picture_type';
-import { OperationWithServer } from '../../resources/operation';
+import { useProfileStore, useServer } from '../../resources/data_provider';
 import { normalizeUrl } from '../../resources/picture_url';
-import {
-  IS_GUEST_USER_KEY,
-  PreferenceStore,
-  profileText,
-  readUserProfile,
-  USER_DATA_KEY,
-} from '../../resources/preference_store';
+import { IS_GUEST_USER_KEY, profileText, readUserProfile, writeUserProfile } from '../../resources/preference_store';
 import { errorShade } from '../../utils/color';
 import { showSnackMsg } from '../../utils/show_message';
 import { useOpenRoute } from '../../utils/navigation';
@@ -35,14 +29,14 @@ import { GuestPreview, type PreviewLogo } from './guest_preview';
 import { downloadLogo, readAllBytes } from './guest_logo';
 import {
   applyStoredProfile,
-  getRandomNumber,
   imageNameFor,
   judgeLogoReply,
-  judgePlainReply,
+  judgeReplyObject,
   logoRequestArgs,
-  NOT_ACCEPTED,
   plainRequestFields,
+  randomNumberText,
   refusalMessage,
+  REJECTED,
   SAMPLE_PROFILE,
   UNSUCCESSFUL_COLOR,
   UNSUCCESSFUL_DURATION_MS,
@@ -52,8 +46,6 @@ import {
 } from './guest_submission';
 import './guest_user.css';
 
-export { getRandomNumber };
-
 const EMPTY_TEXTS: GuestTexts = { name: '', phone: '', email: '', address: '' };
 
 type Action = 'Submit' | 'Skip';
@@ -61,7 +53,8 @@ type Action = 'Submit' | 'Skip';
 /** The details screen: contact details and logo with a live poster preview, then Submit or Skip. */
 export function GuestUserPage() {
   const open = useOpenRoute();
-  const [server] = useState(() => new OperationWithServer());
+  const server = useServer();
+  const profileStore = useProfileStore();
   const [texts, setTexts] = useState<GuestTexts>(EMPTY_TEXTS);
   const [pickedLogoFile, setPickedLogoFile] = useState<PickedPicture | null>(null);
   const [storedLogoUrl, setStoredLogoUrl] = useState<string | null>(null);
@@ -108,13 +101,9 @@ export function GuestUserPage() {
     };
   }, [pickedLogoFile]);
 
-  async function _checkConnectivity(): Promise<boolean> {
-    return InternetError.checkConnectivity();
-  }
-
   async function _checkUserDetails(v: number): Promise<void> {
-    const offline = await _checkConnectivity();
-    const store = await PreferenceStore.open();
+    const offline = await InternetError.isOffline();
+    const store = await profileStore;
     const flag = store.getBool(IS_GUEST_USER_KEY) === true;
     const profile = readUserProfile(store);
     if (!isCurrent(v)) return;
@@ -162,9 +151,9 @@ export function GuestUserPage() {
   }
 
   async function storeAndLeave(v: number, profile: Record<string, unknown>): Promise<void> {
-    const store = await PreferenceStore.open();
+    const store = await profileStore;
     await store.setBool(IS_GUEST_USER_KEY, true);
-    await store.setString(USER_DATA_KEY, JSON.stringify(profile));
+    await writeUserProfile(store, profile);
     if (!isCurrent(v)) return;
     leftForHome.current = true;
     open.replace('/home');
@@ -177,12 +166,12 @@ export function GuestUserPage() {
     if (!picked && !storedUrl) {
       const reply = await server.apiCall('guest_users', { submitData: plainRequestFields(current) });
       if (isCurrent(v)) setServerReply(reply);
-      judgement = judgePlainReply(reply);
+      judgement = judgeReplyObject(reply);
     } else {
       let imageName: string;
       let bytes: Uint8Array;
       if (storedUrl) {
-        imageName = imageNameFor(storedUrl, getRandomNumber());
+        imageName = imageNameFor(storedUrl, randomNumberText());
         const downloaded = await downloadLogo(normalizeUrl(storedUrl));
         if (!downloaded) {
           console.error('Failed to load image from network');
@@ -190,7 +179,7 @@ export function GuestUserPage() {
         }
         bytes = downloaded;
       } else {
-        imageName = imageNameFor(picked!.path, getRandomNumber());
+        imageName = imageNameFor(picked!.path, randomNumberText());
         try {
           bytes = await picked!.read();
         } catch (error) {
@@ -201,13 +190,13 @@ export function GuestUserPage() {
       const reply = await server.registerGuest(...logoRequestArgs(current, imageName, bytes));
       if (isCurrent(v)) setServerReply(reply);
       if (reply === false) {
-        judgement = NOT_ACCEPTED;
+        judgement = REJECTED;
       } else if (reply.status !== 200) {
         refusal = refusalMessage(reply.status, await readAllBytes(reply.body));
-        judgement = NOT_ACCEPTED;
+        judgement = REJECTED;
       } else {
         const body = await readAllBytes(reply.body);
-        judgement = body === null ? NOT_ACCEPTED : judgeLogoReply(reply.status, body);
+        judgement = body === null ? REJECTED : judgeLogoReply(reply.status, body);
       }
     }
     if (judgement.accepted) await storeAndLeave(v, judgement.userData);
@@ -219,7 +208,8 @@ export function GuestUserPage() {
     await storeAndLeave(v, { ...SAMPLE_PROFILE });
   }
 
-  async function _saveInServer(action: string): Promise<void> {
+  /** Submit registers the details with the service and stores them, Skip stores the sample ones. */
+  async function _saveDetails(action: string): Promise<void> {
     const v = visit.current;
     if (action === 'Submit') await submit(v, { ...texts }, pickedLogoFile, storedLogoUrl);
     else if (action === 'Skip') await skip(v);
@@ -231,7 +221,7 @@ export function GuestUserPage() {
     const v = visit.current;
     running.current = action;
     setBusy(true);
-    _saveInServer(action)
+    _saveDetails(action)
       .catch((error: unknown) => console.error(`${action} failed`, error))
       .finally(() => {
         // A later visit has its own buttons.
@@ -358,7 +348,7 @@ export function GuestUserPage() {
           </div>
         )}
       </IonContent>
-      {bottomBarShown ? <IonFooter>{BottomNavLayout.navigationBar(1)}</IonFooter> : null}
+      {bottomBarShown ? <IonFooter>{BottomNavLayout.navigationBar('profile')}</IonFooter> : null}
     </>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
-import { IS_GUEST_USER_KEY, PreferenceStore } from '../../resources/preference_store';
+import { useProfileStore } from '../../resources/data_provider';
+import { IS_GUEST_USER_KEY } from '../../resources/preference_store';
 import { useIsCurrentEntry, useOpenRoute } from '../../utils/navigation';
 import { SPLASH_PICTURE } from './splash_picture';
 
@@ -30,6 +31,7 @@ function splashShownFor(): number {
 export function SplashScreen() {
   const open = useOpenRoute();
   const isCurrent = useIsCurrentEntry();
+  const profileStore = useProfileStore();
   const picture = useRef<HTMLImageElement>(null);
   const [underlay, setUnderlay] = useState<string | null>(null);
 
@@ -48,7 +50,7 @@ export function SplashScreen() {
       await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS - splashShownFor()));
       // A screen opened over the splash (or in its place) meanwhile is left where it is.
       if (!alive || !isCurrent()) return;
-      const store = await PreferenceStore.open();
+      const store = await profileStore;
       if (!alive || !isCurrent()) return;
       open.replace(store.getBool(IS_GUEST_USER_KEY) === true ? '/home' : '/guestPage');
     };
