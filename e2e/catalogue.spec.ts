@@ -17,8 +17,9 @@ function visible(page: Page): Locator {
 
 /** The title of the one page shown, once a page transition has settled. */
 async function expectTitle(page: Page, text: string) {
-  await expect(page.locator(SHOWN_PAGE)).toHaveCount(1);
-  await expect(visible(page).locator('ion-title')).toHaveText(text);
+  // Both at once: halfway through a transition two pages are shown, and the one page seen a moment
+  // before may be the one leaving.
+  await expect.poll(() => page.locator(SHOWN_PAGE).evaluateAll((pages) => pages.map((p) => p.querySelector('ion-title')?.textContent?.trim() ?? null))).toEqual([text]);
 }
 
 /** The details step already passed, so "/home" opens the dashboard. */
