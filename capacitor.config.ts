@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { CapacitorConfig } from '@capacitor/cli';
 
@@ -7,6 +8,10 @@ const serviceUrl = process.env.ORVANTA_SERVICE_URL ?? '';
 // A service tried on the local network over plain HTTP: Android refuses cleartext and mixed content
 // unless told. A release build names an https address and keeps both refused.
 const plainHttp = serviceUrl.startsWith('http://');
+// The plugins are the app's packages (app/package.json); the CLI would only look in the root's, which
+// holds the tools. It runs from the root, as the build folder above assumes too.
+const appPackage = JSON.parse(readFileSync(path.resolve('app', 'package.json'), 'utf8'));
+const appPackages = Object.keys({ ...appPackage.dependencies, ...appPackage.devDependencies });
 
 const config: CapacitorConfig = {
   appId: 'com.orvanta.maker',
@@ -15,6 +20,7 @@ const config: CapacitorConfig = {
   webDir: path.relative(process.cwd(), path.resolve(process.env.APP_OUT_DIR ?? 'dist/native')) || '.',
   // The splash picture's sky: shown for the moment between the launch screen and the first paint.
   backgroundColor: '#013952',
+  includePlugins: appPackages,
   server: plainHttp ? { cleartext: true } : {},
   android: plainHttp ? { allowMixedContent: true } : {},
   plugins: {

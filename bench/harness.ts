@@ -44,7 +44,9 @@ export async function startBenchService(name: string, port = 0): Promise<BenchSe
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, APP_OUT_DIR: appDir },
   });
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+  // The service as `npm start` runs it: compiled.
+  execFileSync('npm', ['run', '--silent', 'build:server'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  const child = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: path.join(work, 'data'), APP_DIST_DIR: appDir, LOG_LEVEL: 'warn', UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '16' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -31,7 +31,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npx vite build --bypass-lock --config app/vite.config.ts && node --import tsx server/src/main.ts',
+    command: 'npm run --silent build -- --bypass-lock && npm run --silent build:server && node server/dist/main.js',
     cwd: root,
     url: `http://127.0.0.1:${port}/orvanta/health`,
     reuseExistingServer: false,
