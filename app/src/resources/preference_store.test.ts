@@ -8,7 +8,7 @@ vi.mock('../platform/preferences', () => ({
   writeBool: async (key: string, value: boolean) => void stored.set(key, value ? 'true' : 'false'),
 }));
 
-const { IS_GUEST_USER_KEY, USER_DATA_KEY, PreferenceStore, profileText, readUserProfile, writeUserProfile } = await import(
+const { IS_GUEST_USER_KEY, USER_DATA_KEY, PreferenceStore, readUserProfile, writeUserProfile } = await import(
   './preference_store'
 );
 
@@ -73,24 +73,5 @@ describe('PreferenceStore', () => {
   ])('a stored flag "%s" reads as %s', async (text, value) => {
     stored.set('_isGuestUser', text);
     expect((await PreferenceStore.open()).getBool(IS_GUEST_USER_KEY)).toBe(value);
-  });
-});
-
-describe('profileText', () => {
-  const profile = { name: 'Asha', phone_no: 98765, email: null, address: { city: 'Pune' }, image: true, big: Infinity };
-  it.each([
-    ['name', 'Asha'],
-    ['phone_no', '98765'],
-    ['email', ''],
-    ['address', ''],
-    ['image', ''],
-    ['big', ''],
-    ['missing', ''],
-  ])('%s → %j', (key, text) => {
-    expect(profileText(profile, key)).toBe(text);
-  });
-
-  it('no profile gives empty details', () => {
-    expect(profileText(null, 'name')).toBe('');
   });
 });

@@ -78,11 +78,3 @@ export function readUserProfile(store: ProfileStore): Record<string, unknown> | 
 export async function writeUserProfile(store: ProfileStore, profile: Record<string, unknown>): Promise<void> {
   await store.setString(USER_DATA_KEY, JSON.stringify(profile));
 }
-
-/** A detail of the profile as text: the value when it is text, a number shown as text, otherwise ''. */
-export function profileText(profile: Record<string, unknown> | null, key: string): string {
-  const value = profile?.[key];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}

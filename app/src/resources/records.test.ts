@@ -10,6 +10,7 @@ import {
   readText,
   subCategoriesUpdate,
   type JsonMap,
+  shownText,
 } from './records';
 
 const BASE = 'https://cdn.example/orvanta/images/posters';
@@ -423,5 +424,24 @@ describe('appliers on generated malformed replies', () => {
       }),
       { numRuns: 400 },
     );
+  });
+});
+
+describe('shownText', () => {
+  const profile = { name: 'Asha', phone_no: 98765, email: null, address: { city: 'Pune' }, image: true, big: Infinity };
+  it.each([
+    ['name', 'Asha'],
+    ['phone_no', '98765'],
+    ['email', ''],
+    ['address', ''],
+    ['image', ''],
+    ['big', ''],
+    ['missing', ''],
+  ])('%s → %j', (key, text) => {
+    expect(shownText(profile, key)).toBe(text);
+  });
+
+  it('no profile gives empty details', () => {
+    expect(shownText(null, 'name')).toBe('');
   });
 });

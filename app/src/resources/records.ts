@@ -18,6 +18,15 @@ export function readText(record: unknown, key: string): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/** The value under `key` as shown text: text as is, a number written out, anything else (or no record) empty. */
+export function shownText(record: unknown, key: string): string {
+  if (!isMap(record)) return '';
+  const value = record[key];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
 /** The list under `key`, or null when it is missing or not a list. */
 export function readList(record: unknown, key: string): unknown[] | null {
   if (!isMap(record)) return null;

@@ -190,7 +190,7 @@ export function HomePage() {
   const [isTopMost, setIsTopMost] = useState(true);
   const mounted = useRef(false);
 
-  async function _apiCall(isOffline: boolean) {
+  async function requestDashboard(isOffline: boolean) {
     setState((s) => ({ ...s, isOffline, isLoading: true }));
     const reply = await server.apiCall('fetch_dashboard');
     console.log('dashboard');
@@ -206,10 +206,10 @@ export function HomePage() {
     console.log(readList(reply, 'sub_categories'));
   }
 
-  async function _loadDashboard() {
+  async function loadDashboard() {
     const isOffline = await InternetError.isOffline();
     if (!mounted.current) return;
-    await _apiCall(isOffline);
+    await requestDashboard(isOffline);
   }
 
   useIonViewDidEnter(() => setIsTopMost(true));
@@ -218,7 +218,7 @@ export function HomePage() {
   useEffect(() => {
     mounted.current = true;
     // Once per screen: opening "/home" again makes a new screen.
-    _loadDashboard().catch((error: unknown) => console.error(error));
+    loadDashboard().catch((error: unknown) => console.error(error));
     return () => {
       mounted.current = false;
     };

@@ -63,7 +63,7 @@ function SharePosterScreen({ bytes }: { bytes: Uint8Array }) {
   const [pictureUrl, setPictureUrl] = useState<string | null>(null);
   const header = useRef<HTMLIonHeaderElement>(null);
   const content = useRef<HTMLIonContentElement>(null);
-  const _controller = useRef<FadeDriver | null>(null);
+  const fadeController = useRef<FadeDriver | null>(null);
   const sharing = useRef(false);
 
   // Before the first paint, so the screen never shows at full opacity first. Ionic's transition
@@ -71,13 +71,13 @@ function SharePosterScreen({ bytes }: { bytes: Uint8Array }) {
   useLayoutEffect(() => {
     const targets = [header.current, content.current].filter((el): el is NonNullable<typeof el> => el !== null);
     // Opacity along the driver's progress.
-    const _opacityAnimation: PropertyIndexedKeyframes = { opacity: [0, 1] };
+    const opacityAnimation: PropertyIndexedKeyframes = { opacity: [0, 1] };
     const driver = new FadeDriver(FADE_IN);
-    driver.play(targets, _opacityAnimation);
-    _controller.current = driver;
+    driver.play(targets, opacityAnimation);
+    fadeController.current = driver;
     return () => {
       driver.stop();
-      _controller.current = null;
+      fadeController.current = null;
     };
   }, []);
 
@@ -92,8 +92,8 @@ function SharePosterScreen({ bytes }: { bytes: Uint8Array }) {
     setPictureUrl(shownUrl.current);
   };
   const letGo = () => {
-    _controller.current?.stop();
-    _controller.current = null;
+    fadeController.current?.stop();
+    fadeController.current = null;
     if (shownUrl.current !== null) URL.revokeObjectURL(shownUrl.current);
     shownUrl.current = null;
   };

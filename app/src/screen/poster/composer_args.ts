@@ -1,4 +1,4 @@
-import { isMap, type JsonMap } from '../../resources/records';
+import { isMap, shownText, type JsonMap } from '../../resources/records';
 
 export interface ComposerArgs {
   /** The poster record exactly as the service sent it. */
@@ -14,14 +14,6 @@ export function readComposerArgs(args: unknown): ComposerArgs | null {
   return { poster, imageUrl };
 }
 
-/** A value of a record as text: text as is, a number written out, anything else empty. */
-export function recordText(record: JsonMap, key: string): string {
-  const value = record[key];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 export interface Crumb {
   label: string;
   route: '/subcategories' | '/posters';
@@ -31,20 +23,20 @@ export interface Crumb {
 /** The category and sub-category links of the breadcrumb; a link without a name is left out. */
 export function breadcrumbOf(poster: JsonMap): Crumb[] {
   const crumbs: Crumb[] = [];
-  const categoryName = recordText(poster, 'category_name');
-  const subCategoryName = recordText(poster, 'sub_category_name');
+  const categoryName = shownText(poster, 'category_name');
+  const subCategoryName = shownText(poster, 'sub_category_name');
   if (categoryName !== '') {
     crumbs.push({
       label: categoryName,
       route: '/subcategories',
-      args: { category_id: recordText(poster, 'categories_id'), category_name: categoryName },
+      args: { category_id: shownText(poster, 'categories_id'), category_name: categoryName },
     });
   }
   if (subCategoryName !== '') {
     crumbs.push({
       label: subCategoryName,
       route: '/posters',
-      args: { sub_category_id: recordText(poster, 'subcategories_id'), sub_category_name: subCategoryName },
+      args: { sub_category_id: shownText(poster, 'subcategories_id'), sub_category_name: subCategoryName },
     });
   }
   return crumbs;

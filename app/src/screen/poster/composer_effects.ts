@@ -13,7 +13,8 @@ import { PICTURE_UNREADABLE_MESSAGE, PictureUnreadable, prepareLogo } from '../.
 import { sharePictureFile } from '../../platform/share_sheet';
 import type { BandColourChoice } from '../../resources/band_colours';
 import { useProfileStore } from '../../resources/data_provider';
-import { profileText, readUserProfile, type ProfileStore } from '../../resources/preference_store';
+import { readUserProfile, type ProfileStore } from '../../resources/preference_store';
+import { shownText } from '../../resources/records';
 import { rememberPoster, recentKeyOf, type ComposerSnapshot } from '../../resources/recent_posters';
 import { errorShade } from '../../utils/color';
 import { ensureTextFonts, loadComposerFonts, onFontsLoaded, textFontsReady, type FontText } from '../../utils/fonts';
@@ -42,15 +43,15 @@ async function readOpening(store: Promise<ProfileStore>): Promise<{ details: Pro
   } catch (error) {
     console.error('Failed to read the stored profile', error);
   }
-  const image = profileText(profile, 'image');
+  const image = shownText(profile, 'image');
   return {
     isOffline,
     details: {
-      phoneText: profileText(profile, 'phone_no'),
-      emailText: profileText(profile, 'email'),
-      addressText: profileText(profile, 'address'),
+      phoneText: shownText(profile, 'phone_no'),
+      emailText: shownText(profile, 'email'),
+      addressText: shownText(profile, 'address'),
       logoUrl: image !== '' ? image : null,
-      name: profileText(profile, 'name'),
+      name: shownText(profile, 'name'),
     },
   };
 }

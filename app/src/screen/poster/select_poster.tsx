@@ -39,9 +39,9 @@ export function SelectPoster() {
   const latest = useRef(state);
   latest.current = state;
   // The list comes with the arguments: nothing to ask the service for.
-  const { isOffline } = useCatalogueList(null, { onRun: _preCacheImages, onProbed: _readArgs });
+  const { isOffline } = useCatalogueList(null, { onRun: precachePictures, onProbed: readArgs });
 
-  function _preCacheImages() {
+  function precachePictures() {
     const { posters, imagePath } = latest.current;
     // The thumbnails as they show; the full picture of each is fetched when it is previewed, not ahead.
     for (const poster of posters) {
@@ -51,7 +51,7 @@ export function SelectPoster() {
   }
 
   // Read again on each run: a poster tapped before the composer opened is no longer the selected one.
-  function _readArgs() {
+  function readArgs() {
     const read = readSelectionArgs(args);
     if (read === null) return;
     setState((s) => ({ ...s, posters: read.posters, imagePath: read.imagePath, initialIndex: read.index, selectedIndex: read.index }));

@@ -21,7 +21,8 @@ import { pictureErrorMessage, prepareLogo } from '../../platform/picture_shrink'
 import { pictureMime } from '../../utils/picture_type';
 import { useProfileStore, useServer } from '../../resources/data_provider';
 import { normalizeUrl } from '../../resources/picture_url';
-import { IS_GUEST_USER_KEY, profileText, readUserProfile, writeUserProfile } from '../../resources/preference_store';
+import { IS_GUEST_USER_KEY, readUserProfile, writeUserProfile } from '../../resources/preference_store';
+import { shownText } from '../../resources/records';
 import { errorShade } from '../../utils/color';
 import { showSnackMsg } from '../../utils/show_message';
 import { useOpenRoute } from '../../utils/navigation';
@@ -75,7 +76,7 @@ export function GuestUserPage() {
 
   function startVisit() {
     const v = visit.current;
-    _checkUserDetails(v).catch((error: unknown) => console.error('Reading the stored details failed', error));
+    readStoredDetails(v).catch((error: unknown) => console.error('Reading the stored details failed', error));
   }
 
   function endVisit() {
@@ -101,18 +102,18 @@ export function GuestUserPage() {
     };
   }, [pickedLogoFile]);
 
-  async function _checkUserDetails(v: number): Promise<void> {
+  async function readStoredDetails(v: number): Promise<void> {
     const offline = await InternetError.isOffline();
     const store = await profileStore;
     const flag = store.getBool(IS_GUEST_USER_KEY) === true;
     const profile = readUserProfile(store);
     if (!isCurrent(v)) return;
-    const logoUrl = applyStoredProfile(EMPTY_TEXTS, profile, profileText).logoUrl;
+    const logoUrl = applyStoredProfile(EMPTY_TEXTS, profile, shownText).logoUrl;
     setIsOffline(offline);
     setBottomBarShown(flag);
     // Text typed meanwhile stays unless the store has a non-empty value for it.
     setTexts((current) => {
-      const { logoUrl: _ignored, ...filled } = applyStoredProfile(current, profile, profileText);
+      const { logoUrl: _ignored, ...filled } = applyStoredProfile(current, profile, shownText);
       return filled;
     });
     if (logoUrl !== null) {
@@ -209,7 +210,7 @@ export function GuestUserPage() {
   }
 
   /** Submit registers the details with the service and stores them, Skip stores the sample ones. */
-  async function _saveDetails(action: string): Promise<void> {
+  async function saveDetails(action: Action): Promise<void> {
     const v = visit.current;
     if (action === 'Submit') await submit(v, { ...texts }, pickedLogoFile, storedLogoUrl);
     else if (action === 'Skip') await skip(v);
@@ -221,7 +222,7 @@ export function GuestUserPage() {
     const v = visit.current;
     running.current = action;
     setBusy(true);
-    _saveDetails(action)
+    saveDetails(action)
       .catch((error: unknown) => console.error(`${action} failed`, error))
       .finally(() => {
         // A later visit has its own buttons.

@@ -46,7 +46,7 @@ export function SplashScreen() {
 
   useEffect(() => {
     let alive = true;
-    const _navigate = async () => {
+    const navigateOnward = async () => {
       await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS - splashShownFor()));
       // A screen opened over the splash (or in its place) meanwhile is left where it is.
       if (!alive || !isCurrent()) return;
@@ -54,7 +54,7 @@ export function SplashScreen() {
       if (!alive || !isCurrent()) return;
       open.replace(store.getBool(IS_GUEST_USER_KEY) === true ? '/home' : '/guestPage');
     };
-    _navigate().catch((error: unknown) => console.error(error));
+    navigateOnward().catch((error: unknown) => console.error(error));
     return () => {
       alive = false;
     };
