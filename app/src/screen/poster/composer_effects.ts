@@ -14,6 +14,7 @@ import { sharePictureFile } from '../../platform/share_sheet';
 import type { BandColourChoice } from '../../resources/band_colours';
 import { useProfileStore } from '../../resources/data_provider';
 import { readUserProfile, type ProfileStore } from '../../resources/preference_store';
+import { fetchPictureBytes } from '../../resources/fetch_bytes';
 import { shownText } from '../../resources/records';
 import { rememberPoster, recentKeyOf, type ComposerSnapshot } from '../../resources/recent_posters';
 import { errorShade } from '../../utils/color';
@@ -24,7 +25,6 @@ import type { ComposerAction, ComposerState, ProfileDetails } from './composer_s
 import { editedFileName } from './edited_file_name';
 import { exportFileName } from './export_file_name';
 import { pictureMime } from '../../utils/picture_type';
-import { fetchPictureBytes } from './picture_bytes';
 import type { BandTexts } from './poster_canvas';
 import { capturePoster, encodeJpeg } from './poster_capture';
 import { SAVE_ERROR, savePosterToGallery } from './poster_export';
@@ -65,7 +65,12 @@ async function loadLogoBytes(dispatch: Dispatch<ComposerAction>, from: string, r
 }
 
 const fetchLogoBytes = (dispatch: Dispatch<ComposerAction>, url: string) =>
-  loadLogoBytes(dispatch, url, () => fetchPictureBytes(url), 'Failed to load image from network');
+  loadLogoBytes(
+    dispatch,
+    url,
+    async () => (await fetchPictureBytes(url)) ?? Promise.reject(new Error('the logo could not be fetched')),
+    'Failed to load image from network',
+  );
 
 /** A picture from the gallery, made ready to be a logo; null when none was picked or it cannot be read. */
 async function pickLogo(): Promise<PickedPicture | null> {

@@ -27,7 +27,7 @@ import { errorShade } from '../../utils/color';
 import { showSnackMsg } from '../../utils/show_message';
 import { useOpenRoute } from '../../utils/navigation';
 import { GuestPreview, type PreviewLogo } from './guest_preview';
-import { downloadLogo, readAllBytes } from './guest_logo';
+import { fetchPictureBytes, readAllBytes } from '../../resources/fetch_bytes';
 import {
   applyStoredProfile,
   imageNameFor,
@@ -173,7 +173,7 @@ export function GuestUserPage() {
       let bytes: Uint8Array;
       if (storedUrl) {
         imageName = imageNameFor(storedUrl, randomNumberText());
-        const downloaded = await downloadLogo(normalizeUrl(storedUrl));
+        const downloaded = await fetchPictureBytes(normalizeUrl(storedUrl));
         if (!downloaded) {
           console.error('Failed to load image from network');
           return;

@@ -1,8 +1,8 @@
-// Network access of the details screen beside the service client: the stored logo is fetched
-// again with a plain GET so it can be uploaded under a new name.
+// Bytes the app reads beside the service client: pictures fetched by their address, and reply bodies
+// the client hands back unread.
 
-/** The picture's bytes, or null when the GET fails or answers anything but 200. */
-export async function downloadLogo(url: string): Promise<Uint8Array | null> {
+/** A picture's bytes by a plain GET; null when the request fails or answers anything but 200. */
+export async function fetchPictureBytes(url: string): Promise<Uint8Array | null> {
   try {
     const reply = await fetch(url, { method: 'GET' });
     if (reply.status !== 200) {
