@@ -16,12 +16,12 @@ const appRoot = fileURLToPath(new URL('.', import.meta.url));
 // (each shows its offline notice without a network); the composer, the editors and their
 // libraries are kept once used.
 const SCREENS: { route: string; file: string; inShell: boolean }[] = [
-  { route: '/guestPage', file: 'pre/guest_user', inShell: true },
-  { route: '/home', file: 'home', inShell: true },
+  { route: '/guestPage', file: 'pre/guest_user_page', inShell: true },
+  { route: '/home', file: 'home_page', inShell: true },
   { route: '/subcategories', file: 'sub_categories', inShell: true },
   { route: '/posters', file: 'poster/posters', inShell: true },
   { route: '/selectposter', file: 'poster/select_poster', inShell: true },
-  { route: '/postermaker', file: 'poster/poster-maker', inShell: false },
+  { route: '/postermaker', file: 'poster/create_poster', inShell: false },
   { route: '/shareposter', file: 'share_poster', inShell: false },
 ];
 const SEP = String.raw`[\\/]`;

@@ -14,7 +14,7 @@ import {
   pixelAt,
   POSTER_DPR,
   shot,
-} from './composer-helpers';
+} from './composer_helpers';
 
 function sheet(page: Page) {
   return page.locator('ion-modal.colours-sheet');

@@ -7,8 +7,8 @@ import {
   readScene,
   settled,
   type Scene,
-} from './composer-helpers';
-import { bandLayout, guestScreen, isRegistration, openGuestPage } from './guest-helpers';
+} from './composer_helpers';
+import { bandLayout, guestScreen, isRegistration, openGuestPage } from './guest_helpers';
 
 const PADDING = 2.5;
 // Positions are reported rounded to a tenth.

@@ -15,7 +15,7 @@ import {
   registerWithLogo,
   topPage,
   touchDrag,
-} from './composer-helpers';
+} from './composer_helpers';
 
 const W = 392;
 

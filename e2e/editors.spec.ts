@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { SAMPLE_PROFILE, composer, item, makeLogo, openComposerFromHome, presetProfile, readScene, registerWithLogo } from './composer-helpers';
-import { editedFileName, readCachedPicture, recordRequests } from './editors-helpers';
+import { SAMPLE_PROFILE, composer, item, makeLogo, openComposerFromHome, presetProfile, readScene, registerWithLogo } from './composer_helpers';
+import { editedFileName, readCachedPicture, recordRequests } from './editors_helpers';
 
 async function composerWithLogo(page: Page, logo: Buffer) {
   const userData = await registerWithLogo(page.request, logo);

@@ -12,7 +12,7 @@ import {
   registerWithLogo,
   SAMPLE_PROFILE,
   settled,
-} from './composer-helpers';
+} from './composer_helpers';
 
 const W = 392;
 const SUCCESS = '#358539';

@@ -13,7 +13,7 @@ import {
   storedValues,
   visible,
   watchRegistrations,
-} from './guest-helpers';
+} from './guest_helpers';
 
 const BLUE = [1, 57, 82];
 const ORANGE = [241, 106, 54];

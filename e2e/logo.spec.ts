@@ -9,8 +9,8 @@ import {
   POSTER_DPR,
   presetProfile,
   registerWithLogo,
-} from './composer-helpers';
-import { FLAG_KEY, PROFILE_KEY, guestScreen, isRegistration, openGuestPage, storedValues } from './guest-helpers';
+} from './composer_helpers';
+import { FLAG_KEY, PROFILE_KEY, guestScreen, isRegistration, openGuestPage, storedValues } from './guest_helpers';
 
 /** A red disc on a see-through background: the corners of its box are clear. */
 async function transparentLogo(): Promise<Buffer> {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { nativeApiBase } from '../scripts/native_service_url.ts';
-import { SAMPLE_PROFILE, composer, downloadPoster, presetProfile, settled, topPage } from './composer-helpers';
+import { SAMPLE_PROFILE, composer, downloadPoster, presetProfile, settled, topPage } from './composer_helpers';
 
 // The phone apps' build, served as Android's web view serves it: from https://localhost, with
 // the web service on another origin. Only the page's origin is faked; the service is the real one.

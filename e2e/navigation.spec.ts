@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { SAMPLE_PROFILE, areaOrigin, composer, item, makeLogo, openComposerFromHome, presetProfile, readScene, registerWithLogo, settled, topPage } from './composer-helpers';
+import { SAMPLE_PROFILE, areaOrigin, composer, item, makeLogo, openComposerFromHome, presetProfile, readScene, registerWithLogo, settled, topPage } from './composer_helpers';
 import { pausedClock, presetGuestPassed } from './helpers';
 
 // Back from every side — the browser's back, and a screen opened over another — loses nothing.

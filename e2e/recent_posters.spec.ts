@@ -14,7 +14,7 @@ import {
   downloadPoster,
   pixelAt,
   shot,
-} from './composer-helpers';
+} from './composer_helpers';
 
 const recentStrip = (page: Page) => topPage(page).getByTestId('recent-strip');
 

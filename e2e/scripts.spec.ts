@@ -1,8 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { fontShorthand, type FontStyle } from '../app/src/utils/fonts';
-import { downloadPoster, openDiwaliPoster, presetProfile } from './composer-helpers';
-import { openGuestPage } from './guest-helpers';
+import { downloadPoster, openDiwaliPoster, presetProfile } from './composer_helpers';
+import { openGuestPage } from './guest_helpers';
 
 // This machine has no system fonts for these scripts: whatever the bundled faces do not draw
 // comes out as boxes, as on a laptop or a desktop browser.

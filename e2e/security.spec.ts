@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { composer, downloadPoster, settled, topPage } from './composer-helpers';
-import { guestScreen, makeLogoJpeg } from './guest-helpers';
+import { composer, downloadPoster, settled, topPage } from './composer_helpers';
+import { guestScreen, makeLogoJpeg } from './guest_helpers';
 
 /** Every content security policy violation the page reports, by event and by console message. */
 async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {

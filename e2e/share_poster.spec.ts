@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mdiGrain } from '@mdi/js';
 import sharp from 'sharp';
-import { near, settled } from './composer-helpers';
+import { near, settled } from './composer_helpers';
 import { presetGuestPassed, visiblePage } from './helpers';
 
 type Rgb = [number, number, number];

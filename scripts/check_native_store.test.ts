@@ -5,10 +5,11 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '..');
-const checker = path.join(root, 'scripts', 'check-native-store.py');
+const checker = path.join(root, 'scripts', 'check_native_store.py');
 // The files the check reads, copied so that each case can break one of them.
 const files = [
   'package.json',
+  'app/package.json',
   'android/gradle.properties',
   'android/app/src/main/AndroidManifest.xml',
   'android/app/src/main/res/xml',

@@ -13,7 +13,7 @@ import { FONT_FAMILIES, loadComposerFonts } from '../src/utils/fonts';
 import { defaultPhoneStyle } from '../src/component/contact_bands';
 import type { TextStyle } from '../src/utils/band_style';
 import { TextOverlayEditor } from '../src/screen/poster/text_overlay_editor';
-import { ImageEditorModal } from '../src/screen/poster/image_editor';
+import { ImageEditorModal } from '../src/screen/poster/image_editor_modal';
 
 setupIonicReact({ mode: 'md' });
 void loadComposerFonts();

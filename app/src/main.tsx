@@ -28,12 +28,12 @@ import { DEFAULT_POSTER } from './screen/pre/sample_poster';
 
 // Only the splash comes with the first download; every other screen's code (the carousel, the
 // canvas, the editors, the fonts) loads when its route is first opened.
-const GuestUserPage = lazyScreen(() => import('./screen/pre/guest_user'), 'GuestUserPage');
-const HomePage = lazyScreen(() => import('./screen/home'), 'HomePage');
+const GuestUserPage = lazyScreen(() => import('./screen/pre/guest_user_page'), 'GuestUserPage');
+const HomePage = lazyScreen(() => import('./screen/home_page'), 'HomePage');
 const SubCategories = lazyScreen(() => import('./screen/sub_categories'), 'SubCategories');
 const Posters = lazyScreen(() => import('./screen/poster/posters'), 'Posters');
 const SelectPoster = lazyScreen(() => import('./screen/poster/select_poster'), 'SelectPoster');
-const CreatePoster = lazyScreen(() => import('./screen/poster/poster-maker'), 'CreatePoster');
+const CreatePoster = lazyScreen(() => import('./screen/poster/create_poster'), 'CreatePoster');
 const SharePoster = lazyScreen(() => import('./screen/share_poster'), 'SharePoster');
 
 /**

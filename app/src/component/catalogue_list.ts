@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { useServer, type ServiceClient } from '../resources/data_provider';
-import { useStandingRoutine } from '../utils/screen_lifecycle';
-import { InternetError } from './connection_error';
+import { useStandingRoutine } from './screen_lifecycle';
+import { InternetError } from './internet_error';
 import { useGrowingList, type GrowingList } from './growing_list';
 import { precacheShownImage } from './network_image';
 

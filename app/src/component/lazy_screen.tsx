@@ -1,6 +1,6 @@
 import { Component, Fragment, lazy, Suspense, useState, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react';
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
-import { InternetError } from './connection_error';
+import { InternetError } from './internet_error';
 import { BackHeader } from './back_header';
 
 type ScreenModule = { default: ComponentType };

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
-import { API_BASE_URL } from '../resources/operation';
+import { API_BASE_URL } from '../resources/operation_with_server';
 import { pictureWidthFor, sizedPictureUrl } from '../resources/picture_url';
 import { useFirstViewTurn } from './first_view';
 

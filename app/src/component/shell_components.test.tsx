@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NavItemName } from './bottom_navibar';
+import type { NavItemName } from './bottom_nav_layout';
 
 // The device boundary: the connectivity service.
 const connection = { type: 'wifi' as string | Error };
@@ -13,8 +13,8 @@ vi.mock('../platform/network', () => ({
   },
 }));
 
-const { InternetError } = await import('./connection_error');
-const { BottomNavLayout } = await import('./bottom_navibar');
+const { InternetError } = await import('./internet_error');
+const { BottomNavLayout } = await import('./bottom_nav_layout');
 const { CachedNetworkImage, LOADING_PICTURE } = await import('./network_image');
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { OperationWithServer } from './operation';
+import type { OperationWithServer } from './operation_with_server';
 import { PreferenceStore, type ProfileStore } from './preference_store';
 
 /** What the screens ask of the web service: every failure is the value false. */
@@ -19,7 +19,7 @@ export interface AppData {
 function serviceClient(): ServiceClient {
   let client: Promise<OperationWithServer> | null = null;
   const ready = () => {
-    client ??= import('./operation').then((m) => new m.OperationWithServer());
+    client ??= import('./operation_with_server').then((m) => new m.OperationWithServer());
     client.catch(() => (client = null));
     return client;
   };

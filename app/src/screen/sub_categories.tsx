@@ -3,7 +3,7 @@ import { IonContent, IonFooter } from '@ionic/react';
 import { GridPlaceholder, GrowingCatalogueGrid } from '../component/catalogue_cell';
 import { useCatalogueList, type CatalogueRequest } from '../component/catalogue_list';
 
-import { BottomNavLayout } from '../component/bottom_navibar';
+import { BottomNavLayout } from '../component/bottom_nav_layout';
 import { isMap, readText, subCategoriesUpdate, type SubCategoryTile } from '../resources/records';
 import { useOpenRoute, useRouteArgs } from '../utils/navigation';
 import './catalogue.css';

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, type Dispatch, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import type Konva from 'konva';
-import { InternetError } from '../../component/connection_error';
+import { InternetError } from '../../component/internet_error';
 import { bandFontTexts } from '../../component/contact_bands';
 import { precacheImage } from '../../component/network_image';
 import { readTempFile, writeTempFile } from '../../platform/files';

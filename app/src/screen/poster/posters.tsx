@@ -3,8 +3,8 @@ import { IonContent, IonFooter } from '@ionic/react';
 import { GridPlaceholder, GrowingCatalogueGrid } from '../../component/catalogue_cell';
 import { useCatalogueList, type CatalogueRequest } from '../../component/catalogue_list';
 
-import { BottomNavLayout } from '../../component/bottom_navibar';
-import { InternetError } from '../../component/connection_error';
+import { BottomNavLayout } from '../../component/bottom_nav_layout';
+import { InternetError } from '../../component/internet_error';
 import { isMap, posterIdText, postersUpdate, readText, type PosterTile } from '../../resources/records';
 import { useOpenRoute, useRouteArgs } from '../../utils/navigation';
 import '../catalogue.css';

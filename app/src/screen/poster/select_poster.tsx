@@ -3,7 +3,7 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useCatalogueList } from '../../component/catalogue_list';
 
-import { InternetError } from '../../component/connection_error';
+import { InternetError } from '../../component/internet_error';
 import { CachedNetworkImage, precacheShownImage } from '../../component/network_image';
 import {
   joinedPictureAddress,

@@ -11,7 +11,7 @@ vi.mock('../../platform/network', () => ({ connectionType: async () => 'wifi' })
 vi.mock('./guest_preview', () => ({ GuestPreview: () => null }));
 
 const { DataProvider } = await import('../../resources/data_provider');
-const { GuestUserPage } = await import('./guest_user');
+const { GuestUserPage } = await import('./guest_user_page');
 const { SAMPLE_PROFILE } = await import('./guest_submission');
 
 setupIonicReact({ mode: 'md' });

@@ -1,4 +1,4 @@
-// Written by scripts/generate-splash.mjs; app/index.html names the same files.
+// Written by scripts/generate_splash.mjs; app/index.html names the same files.
 /** The splash picture as the page paints it before the app starts: the screen takes it over unchanged. */
 export const SPLASH_PICTURE = {
   src: '/assets/poster/splash-1080-YamkUXXqCH.webp',

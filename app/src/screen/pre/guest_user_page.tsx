@@ -13,8 +13,8 @@ import {
 import { mdiApplicationEdit, mdiCameraPlus, mdiSkateboarding } from '@mdi/js';
 
 import { MdiIcon } from '../../component/mdi_icon';
-import { BottomNavLayout } from '../../component/bottom_navibar';
-import { InternetError } from '../../component/connection_error';
+import { BottomNavLayout } from '../../component/bottom_nav_layout';
+import { InternetError } from '../../component/internet_error';
 import { precacheImage } from '../../component/network_image';
 import { pickPicture, type PickedPicture } from '../../platform/gallery_picker';
 import { pictureErrorMessage, prepareLogo } from '../../platform/picture_shrink';
@@ -45,7 +45,7 @@ import {
   type GuestTexts,
   type Judgement,
 } from './guest_submission';
-import './guest_user.css';
+import './guest_user_page.css';
 
 const EMPTY_TEXTS: GuestTexts = { name: '', phone: '', email: '', address: '' };
 

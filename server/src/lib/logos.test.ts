@@ -3,10 +3,10 @@ import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WorkQueue, QueueFull } from '../src/lib/work_queue.ts';
-import { LogoStore, PictureRejected } from '../src/lib/logos.ts';
-import { backends, freshDatabase, multipart, post, rawGet, removeDir, startService, tempDir, testSettings, type Running } from './helpers.ts';
-import type { Settings } from '../src/settings.ts';
+import { WorkQueue, QueueFull } from './work_queue.ts';
+import { LogoStore, PictureRejected } from './logos.ts';
+import { backends, freshDatabase, multipart, post, rawGet, removeDir, startService, tempDir, testSettings, type Running } from '../../test/helpers.ts';
+import type { Settings } from '../settings.ts';
 
 /** A PNG made by hand: grey, 8 bits, with the given pixel rows compressed as they are. */
 function png(width: number, height: number, rows: Buffer): Buffer {
@@ -116,7 +116,7 @@ describe.each(backends)('logo uploads on $name', ({ url, skip }) => {
       { what: 'a 1 × 39 000 000 strip', bytes: () => png(1, 39_000_000, Buffer.alloc(39_000_000 * 2)), status: 413, message: /too large/ },
       { what: 'a 50 000 × 50 000 PNG', bytes: () => png(50_000, 50_000, Buffer.alloc(100)), status: 413, message: /too large/ },
       { what: 'a wide 12 000 × 10 PNG', bytes: () => png(12_000, 10, Buffer.alloc(10 * 12_001)), status: 413, message: /too large/ },
-      { what: "a phone's HEIC photo", bytes: () => readFileSync(path.join(import.meta.dirname, 'fixtures', 'phone.heic')), status: 415, message: /HEIC/ },
+      { what: "a phone's HEIC photo", bytes: () => readFileSync(path.join(import.meta.dirname, '..', '..', 'test', 'fixtures', 'phone.heic')), status: 415, message: /HEIC/ },
       { what: 'a PNG cut short', bytes: () => png(100, 100, Buffer.alloc(101 * 100)).subarray(0, 60), status: 415, message: /decoded|not a/ },
     ];
 

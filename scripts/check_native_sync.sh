@@ -26,4 +26,4 @@ fi
 echo "native sync check: android/ and ios/ match a sync of the current configuration and plugins"
 
 # What the stores ask of the projects that a sync leaves alone (privacy manifest, backup rules, permissions).
-python3 scripts/check-native-store.py
+python3 scripts/check_native_store.py

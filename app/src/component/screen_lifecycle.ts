@@ -1,6 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import { useEntryStanding } from '../component/route_page';
+import { useEntryStanding } from './route_page';
 
 /**
  * Runs a screen's start-up routine when it is first shown, and again each time a screen of another

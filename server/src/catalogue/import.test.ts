@@ -2,11 +2,11 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type DatabaseHandle } from '../src/db/connection.ts';
-import { Repository } from '../src/db/repository.ts';
-import { CatalogueError, catalogueDir, importCatalogue } from '../src/catalogue/import.ts';
-import { SAMPLE_DIR } from '../src/settings.ts';
-import { backends, freshDatabase, post, removeDir, startService, tempDir, testSettings } from './helpers.ts';
+import { openDatabase, type DatabaseHandle } from '../db/connection.ts';
+import { Repository } from '../db/repository.ts';
+import { CatalogueError, catalogueDir, importCatalogue } from './import.ts';
+import { SAMPLE_DIR } from '../settings.ts';
+import { backends, freshDatabase, post, removeDir, startService, tempDir, testSettings } from '../../test/helpers.ts';
 
 const TODAY = '2026-12-24';
 

@@ -2,9 +2,9 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { precompressDir } from '../../app/build/precompress.ts';
-import { acceptedEncoding } from '../src/lib/encoded_reply.ts';
-import { API, rawGet, rawRequest, removeDir, startService, tempDir, testSettings, type Running } from './helpers.ts';
+import { precompressDir } from '../../../app/build/precompress.ts';
+import { acceptedEncoding } from './encoded_reply.ts';
+import { API, rawGet, rawRequest, removeDir, startService, tempDir, testSettings, type Running } from '../../test/helpers.ts';
 
 // A small built app: a hashed bundle, the shell, the manifest, the service worker, a picture and a tiny file.
 const BUNDLE = `export const words = ${JSON.stringify(Array.from({ length: 4000 }, (_, i) => `word${i % 97}`))};\n`;
@@ -35,7 +35,7 @@ describe('compression', () => {
     writeFileSync(path.join(appDir, 'manifest.webmanifest'), MANIFEST);
     writeFileSync(path.join(appDir, 'sw.js'), WORKER);
     writeFileSync(path.join(appDir, 'tiny.js'), 'x();\n');
-    writeFileSync(path.join(appDir, 'assets', 'banner-AbCdEf12.jpg'), readFileSync(path.join(import.meta.dirname, '..', 'sample', 'posters', 'happy-holi.jpg')));
+    writeFileSync(path.join(appDir, 'assets', 'banner-AbCdEf12.jpg'), readFileSync(path.join(import.meta.dirname, '..', '..', 'sample', 'posters', 'happy-holi.jpg')));
     built = await precompressDir(appDir);
     service = await startService(testSettings({ dataDir, appDistDir: appDir }));
   });

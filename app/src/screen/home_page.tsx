@@ -16,8 +16,8 @@ import { FirstView, FirstViewContext } from '../component/first_view';
 import { useGrowingList } from '../component/growing_list';
 import { useEntryStanding } from '../component/route_page';
 
-import { BottomNavLayout } from '../component/bottom_navibar';
-import { InternetError } from '../component/connection_error';
+import { BottomNavLayout } from '../component/bottom_nav_layout';
+import { InternetError } from '../component/internet_error';
 import { NetworkImage } from '../component/network_image';
 import { PosterCarousel } from '../component/poster_carousel';
 import { RecentStrip } from '../component/recent_strip';

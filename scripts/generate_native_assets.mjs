@@ -1,10 +1,10 @@
 // Draws the phone apps' launcher icons and launch screens from the app's own brand drawings
-// (scripts/generate-assets.mjs), at every size the Android and iOS projects ask for.
-// Run: node scripts/generate-native-assets.mjs — the same files on every run.
+// (scripts/generate_assets.mjs), at every size the Android and iOS projects ask for.
+// Run: node scripts/generate_native_assets.mjs — the same files on every run.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { BLUE, iconSvg, mark, splashSvg, svg } from './generate-assets.mjs';
+import { BLUE, iconSvg, mark, splashSvg, svg } from './generate_assets.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const androidRes = path.join(root, 'android', 'app', 'src', 'main', 'res');

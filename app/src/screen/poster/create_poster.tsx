@@ -19,7 +19,7 @@ import {
 } from '@mdi/js';
 
 import { BackHeader } from '../../component/back_header';
-import { InternetError } from '../../component/connection_error';
+import { InternetError } from '../../component/internet_error';
 import type { ItemKind } from '../../component/contact_bands';
 import type { TextStyle } from '../../utils/band_style';
 import { LOADING_PICTURE } from '../../component/network_image';
@@ -33,13 +33,13 @@ import { useComposerEffects } from './composer_effects';
 import { bandTextsOf, composerReducer, hasLogo, initialComposerState, logoSrcOf } from './composer_state';
 import { centredMargin, snapDown } from './device_pixels';
 import { useContactQr, useLookedTexts } from './poster_look';
-import './poster_maker.css';
+import './create_poster.css';
 
 // The canvas library is loaded after the page is up, so the page itself opens at once.
 const PosterCanvas = lazy(() => import('./poster_canvas').then((m) => ({ default: m.PosterCanvas })));
 // The editors are big and only some users open them: load each on first use.
 const TextOverlayEditor = lazy(() => import('./text_overlay_editor').then((m) => ({ default: m.TextOverlayEditor })));
-const ImageEditorModal = lazy(() => import('./image_editor').then((m) => ({ default: m.ImageEditorModal })));
+const ImageEditorModal = lazy(() => import('./image_editor_modal').then((m) => ({ default: m.ImageEditorModal })));
 const ColoursSheet = lazy(() => import('./colours_sheet').then((m) => ({ default: m.ColoursSheet })));
 
 const MIN_FONT_SIZE = 8.0;

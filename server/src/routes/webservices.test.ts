@@ -2,8 +2,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backends, rawGet, form, freshDatabase, multipart, post, removeDir, startService, tempDir, testSettings, type Running } from './helpers.ts';
-import type { Settings } from '../src/settings.ts';
+import { backends, rawGet, form, freshDatabase, multipart, post, removeDir, startService, tempDir, testSettings, type Running } from '../../test/helpers.ts';
+import type { Settings } from '../settings.ts';
 
 // Thursday 24 December 2026, 17:30 in India.
 const NOW = new Date('2026-12-24T12:00:00Z');

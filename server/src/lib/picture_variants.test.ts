@@ -2,9 +2,9 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { importCatalogue } from '../src/catalogue/import.ts';
-import { negotiateFormat, variantsDir } from '../src/lib/picture_variants.ts';
-import { rawGet, removeDir, startService, tempDir, testSettings, type Running } from './helpers.ts';
+import { importCatalogue } from '../catalogue/import.ts';
+import { negotiateFormat, variantsDir } from './picture_variants.ts';
+import { rawGet, removeDir, startService, tempDir, testSettings, type Running } from '../../test/helpers.ts';
 
 const CHROMIUM_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 

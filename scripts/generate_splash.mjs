@@ -1,7 +1,7 @@
 // The splash as the first download shows it: WebP copies of assets/poster/splash.png sized for
 // phone screens, named by their content so they can be cached for good, and the two places that
 // name them (the page's own first paint in app/index.html and the splash screen) brought up to
-// date. Run after generate-assets.mjs: node scripts/generate-splash.mjs
+// date. Run after generate_assets.mjs: node scripts/generate_splash.mjs
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -36,7 +36,7 @@ const srcset = entries.map((e) => `${e.url} ${e.width}w`).join(', ');
 
 writeFileSync(
   pictureModule,
-  `// Written by scripts/generate-splash.mjs; app/index.html names the same files.
+  `// Written by scripts/generate_splash.mjs; app/index.html names the same files.
 /** The splash picture as the page paints it before the app starts: the screen takes it over unchanged. */
 export const SPLASH_PICTURE = {
   src: '${src}',

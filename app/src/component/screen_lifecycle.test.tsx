@@ -10,9 +10,9 @@ type Ionic = typeof import('@ionic/react');
 let IonApp: Ionic['IonApp'];
 let IonRouterOutlet: Ionic['IonRouterOutlet'];
 let IonReactRouter: (typeof import('@ionic/react-router'))['IonReactRouter'];
-let RoutePage: (typeof import('../component/route_page'))['RoutePage'];
-let RouteScreens: (typeof import('../component/route_page'))['RouteScreens'];
-let useOpenRoute: (typeof import('./navigation'))['useOpenRoute'];
+let RoutePage: (typeof import('./route_page'))['RoutePage'];
+let RouteScreens: (typeof import('./route_page'))['RouteScreens'];
+let useOpenRoute: (typeof import('../utils/navigation'))['useOpenRoute'];
 let useStandingRoutine: (typeof import('./screen_lifecycle'))['useStandingRoutine'];
 
 /** Screens are named "<path>#<n>", n counting every screen made. */
@@ -97,8 +97,8 @@ beforeEach(async () => {
   ionic.setupIonicReact({ mode: 'md', animated: false, hardwareBackButton: false });
   ({ IonApp, IonRouterOutlet } = ionic);
   ({ IonReactRouter } = await import('@ionic/react-router'));
-  ({ RoutePage, RouteScreens } = await import('../component/route_page'));
-  ({ useOpenRoute } = await import('./navigation'));
+  ({ RoutePage, RouteScreens } = await import('./route_page'));
+  ({ useOpenRoute } = await import('../utils/navigation'));
   ({ useStandingRoutine } = await import('./screen_lifecycle'));
   made = [];
   stack = ['/#1'];

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { OperationWithServer } from './operation';
+import { OperationWithServer } from './operation_with_server';
 
 // A real HTTP server that records each request as received and answers with the next reply set up.
 interface Received {

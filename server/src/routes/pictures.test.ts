@@ -3,9 +3,9 @@ import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'no
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogueDir } from '../src/catalogue/import.ts';
-import { MEMORY_FILE_MAX_BYTES, MemoryFiles } from '../src/lib/memory_files.ts';
-import { rawGet, rawRequest, removeDir, startService, tempDir, testSettings, type Running } from './helpers.ts';
+import { catalogueDir } from '../catalogue/import.ts';
+import { MEMORY_FILE_MAX_BYTES, MemoryFiles } from '../lib/memory_files.ts';
+import { rawGet, rawRequest, removeDir, startService, tempDir, testSettings, type Running } from '../../test/helpers.ts';
 
 const solid = (background: string, quality = 90) => sharp({ create: { width: 300, height: 200, channels: 3, background } }).jpeg({ quality }).toBuffer();
 

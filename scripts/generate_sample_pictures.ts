@@ -1,5 +1,5 @@
 // Draws the sample catalogue's pictures (SVG rendered to JPEG by sharp) and writes server/sample/catalogue.json.
-// Deterministic: the same table gives the same files. Run: node --import tsx scripts/generate-sample-pictures.ts
+// Deterministic: the same table gives the same files. Run: node --import tsx scripts/generate_sample_pictures.ts
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

@@ -1,5 +1,5 @@
 // Draws the app's fixed pictures (splash, offline notice, loading animation, default poster,
-// banners) and its install icons from SVG. Run: node scripts/generate-assets.mjs
+// banners) and its install icons from SVG. Run: node scripts/generate_assets.mjs
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -343,7 +343,7 @@ async function icons() {
   await write('favicon-64.png', any(64), 'png', iconDir);
 }
 
-// Imported for its drawings (scripts/generate-native-assets.mjs), it writes nothing.
+// Imported for its drawings (scripts/generate_native_assets.mjs), it writes nothing.
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   await Promise.all([splash(), offline(), loading(), defaultPoster(), banners(), icons()]);
 }

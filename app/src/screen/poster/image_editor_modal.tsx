@@ -8,7 +8,7 @@ import type { PickedPicture } from '../../platform/gallery_picker';
 import { pictureErrorMessage, prepareLogo } from '../../platform/picture_shrink';
 import { pictureMime } from '../../utils/picture_type';
 import type { EditorHandle } from './image_editor_filerobot';
-import './image_editor.css';
+import './image_editor_modal.css';
 
 // The editor library and its own dependencies come in their own chunk, on first opening.
 const FilerobotBody = lazy(() => import('./image_editor_filerobot'));

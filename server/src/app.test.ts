@@ -6,9 +6,9 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { API, backends, form, freshDatabase, multipart, post, removeDir, startService, tempDir, testSettings, type Running } from './helpers.ts';
-import { NATIVE_ORIGINS, SettingsError, settingsFromEnv, type Settings } from '../src/settings.ts';
-import type { CatalogueRows } from '../src/db/repository.ts';
+import { API, backends, form, freshDatabase, multipart, post, removeDir, startService, tempDir, testSettings, type Running } from '../test/helpers.ts';
+import { NATIVE_ORIGINS, SettingsError, settingsFromEnv, type Settings } from './settings.ts';
+import type { CatalogueRows } from './db/repository.ts';
 
 // Thursday 24 December 2026, 17:30 in India.
 const NOW = new Date('2026-12-24T12:00:00Z');

@@ -2,7 +2,7 @@
 """Store rules the committed phone projects keep, checked without Xcode or the Android SDK.
 
 iOS: the privacy manifest is a valid plist that declares no tracking and the required-reason APIs of
-the plugins in package.json, and the app target copies it into the bundle; Info.plist stays valid,
+the plugins in app/package.json, and the app target copies it into the bundle; Info.plist stays valid,
 with its usage texts and arm64; iPhone only; the marketing version is package.json's.
 Android: the manifest names backup rules that keep the preference store out of cloud backup and
 device transfer; no storage permission beyond what saving needs; the file provider shares no more
@@ -132,7 +132,11 @@ class Checker:
     def run(self):
         package = json.loads((self.root / 'package.json').read_text())
         version = package.get('version') if isinstance(package.get('version'), str) else ''
-        dependencies = package.get('dependencies') if isinstance(package.get('dependencies'), dict) else {}
+        # The plugins are the phone app's own dependencies (its workspace), wherever a sync finds them.
+        dependencies = {}
+        for manifest in (package, json.loads((self.root / 'app' / 'package.json').read_text())):
+            if isinstance(manifest.get('dependencies'), dict):
+                dependencies.update(manifest['dependencies'])
         self.check_version(version)
         self.check_privacy_manifest(dependencies)
         self.check_info_plist()
