@@ -1,22 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { Route } from 'react-router-dom';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadRouting, type Routing } from './routing_harness';
 
-// The real route table on the real router. The stacks live in module state: each case loads the
-// modules afresh, Ionic with them, so that page and outlet share one Ionic.
-type Ionic = typeof import('@ionic/react');
-let IonApp: Ionic['IonApp'];
-let IonRouterOutlet: Ionic['IonRouterOutlet'];
-let IonReactRouter: (typeof import('@ionic/react-router'))['IonReactRouter'];
-let RoutePage: (typeof import('./route_page'))['RoutePage'];
-let RouteScreens: (typeof import('./route_page'))['RouteScreens'];
-let useOpenRoute: (typeof import('../utils/navigation'))['useOpenRoute'];
-let useRouteArgs: (typeof import('../utils/navigation'))['useRouteArgs'];
+let routing: Routing;
+let useRouteArgs: Routing['navigation']['useRouteArgs'];
 
 let made = 0;
-let open: ReturnType<typeof useOpenRoute>;
 
 /** Shows "<path>#<n> <its tag argument> <taps>", n counting every screen made. */
 function Screen({ path }: { path: string }) {
@@ -30,26 +21,7 @@ function Screen({ path }: { path: string }) {
   );
 }
 
-function Opener() {
-  open = useOpenRoute();
-  return null;
-}
-
-function App() {
-  return (
-    <IonApp>
-      <IonReactRouter>
-        <IonRouterOutlet>
-          {['/', '/a', '/b', '/c'].map((p) => (
-            <Route key={p} path={p} element={<RoutePage path={p}><Screen path={p} /></RoutePage>} />
-          ))}
-        </IonRouterOutlet>
-        <RouteScreens />
-        <Opener />
-      </IonReactRouter>
-    </IonApp>
-  );
-}
+const App = () => <routing.App paths={['/', '/a', '/b', '/c']} Screen={Screen} />;
 
 /** The one screen the user sees: one page shown, holding one screen. */
 function shownScreen(): HTMLElement {
@@ -67,20 +39,14 @@ const tap = (text: string): Step => async () => {
   await shows(text)();
   fireEvent.click(shownScreen());
 };
-const push = (path: string, tag?: string): Step => () => act(() => open.push(path, tag ? { tag } : undefined));
-const replace = (path: string, tag?: string): Step => () => act(() => open.replace(path, tag ? { tag } : undefined));
+const push = (path: string, tag?: string): Step => () => act(() => routing.open().push(path, tag ? { tag } : undefined));
+const replace = (path: string, tag?: string): Step => () => act(() => routing.open().replace(path, tag ? { tag } : undefined));
 const back: Step = () => act(() => window.history.back());
 
 beforeEach(async () => {
-  vi.resetModules();
-  const ionic = await import('@ionic/react');
-  ionic.setupIonicReact({ mode: 'md', animated: false, hardwareBackButton: false });
-  ({ IonApp, IonRouterOutlet } = ionic);
-  ({ IonReactRouter } = await import('@ionic/react-router'));
-  ({ RoutePage, RouteScreens } = await import('./route_page'));
-  ({ useOpenRoute, useRouteArgs } = await import('../utils/navigation'));
+  routing = await loadRouting();
+  ({ useRouteArgs } = routing.navigation);
   made = 0;
-  window.history.replaceState(null, '', '/');
 });
 afterEach(cleanup);
 

@@ -1,18 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { useEffect, useState, type RefObject } from 'react';
-import { Route } from 'react-router-dom';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadRouting, type Routing } from './routing_harness';
 
-// The real route table on the real router. route_page keeps its stacks in module state: each case
-// loads the modules afresh, Ionic with them, so that pages and outlet share one Ionic.
-type Ionic = typeof import('@ionic/react');
-let IonApp: Ionic['IonApp'];
-let IonRouterOutlet: Ionic['IonRouterOutlet'];
-let IonReactRouter: (typeof import('@ionic/react-router'))['IonReactRouter'];
-let RoutePage: (typeof import('./route_page'))['RoutePage'];
-let RouteScreens: (typeof import('./route_page'))['RouteScreens'];
-let useOpenRoute: (typeof import('../utils/navigation'))['useOpenRoute'];
+let routing: Routing;
 let useStandingRoutine: (typeof import('./screen_lifecycle'))['useStandingRoutine'];
 
 /** Screens are named "<path>#<n>", n counting every screen made. */
@@ -20,7 +12,6 @@ let made: string[] = [];
 let runs: string[] = [];
 const live = new Set<string>();
 const mountedFlags = new Map<string, RefObject<boolean>>();
-let open: ReturnType<typeof useOpenRoute>;
 
 function Screen({ path }: { path: string }) {
   const [id] = useState(() => {
@@ -35,26 +26,7 @@ function Screen({ path }: { path: string }) {
   return <p className="screen">{id}</p>;
 }
 
-function Opener() {
-  open = useOpenRoute();
-  return null;
-}
-
-function App() {
-  return (
-    <IonApp>
-      <IonReactRouter>
-        <IonRouterOutlet>
-          {['/', '/a', '/b'].map((p) => (
-            <Route key={p} path={p} element={<RoutePage path={p}><Screen path={p} /></RoutePage>} />
-          ))}
-        </IonRouterOutlet>
-        <RouteScreens />
-        <Opener />
-      </IonReactRouter>
-    </IonApp>
-  );
-}
+const App = () => <routing.App paths={['/', '/a', '/b']} Screen={Screen} />;
 
 const shown = () =>
   [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) .screen')].map((e) => e.textContent).join(' | ');
@@ -78,7 +50,7 @@ async function take([move, expectShown, onStack, expectRuns]: Step) {
   runs = [];
   act(() => {
     if (move[0] === 'back') window.history.back();
-    else open[move[0]](move[1]);
+    else routing.open()[move[0]](move[1]);
   });
   await waitFor(() => {
     expect(shown()).toBe(expectShown);
@@ -92,19 +64,12 @@ async function take([move, expectShown, onStack, expectRuns]: Step) {
 }
 
 beforeEach(async () => {
-  vi.resetModules();
-  const ionic = await import('@ionic/react');
-  ionic.setupIonicReact({ mode: 'md', animated: false, hardwareBackButton: false });
-  ({ IonApp, IonRouterOutlet } = ionic);
-  ({ IonReactRouter } = await import('@ionic/react-router'));
-  ({ RoutePage, RouteScreens } = await import('./route_page'));
-  ({ useOpenRoute } = await import('../utils/navigation'));
+  routing = await loadRouting();
   ({ useStandingRoutine } = await import('./screen_lifecycle'));
   made = [];
   stack = ['/#1'];
   live.clear();
   mountedFlags.clear();
-  window.history.replaceState(null, '', '/');
 });
 afterEach(cleanup);
 
