@@ -16,6 +16,7 @@ import { picturesRoutes } from './routes/pictures.ts';
 import { ApiError, clientErrorHandler, frameworkErrorHandler, sendError, trustProxyOption } from './lib/http.ts';
 import { helmetOptions } from './lib/security.ts';
 import { LogoStore } from './lib/logos.ts';
+import { DatabaseUnavailable, OutOfSpace, TroubleLog } from './lib/trouble.ts';
 
 // Older than this, a leftover upload file cannot belong to a registration still in flight.
 const UPLOAD_SWEEP_GRACE_MS = 60 * 60 * 1000;
@@ -41,7 +42,9 @@ const HASHED_ASSET = /[\\/]assets[\\/](poster[\\/])?[^\\/]+-[A-Za-z0-9_-]{8,}\.(
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const handle = await openDatabase(settings);
   const repo = new Repository(handle.db);
-  const catalogue = new CatalogueService(repo, settings.timeZone, settings.now);
+  const troubles = new TroubleLog(() => settings.now().getTime());
+  // Called once the service runs, so `app` is there by then.
+  const catalogue = new CatalogueService(repo, settings.timeZone, settings.now, (error) => troubles.report('database', app.log, error));
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   const logos = new LogoStore(uploadsDir);
@@ -76,8 +79,11 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error instanceof ApiError ? error.statusCode : (error.statusCode ?? 500);
-    // 503: busy with pictures, worth telling the client so it can try again.
-    if ((status >= 400 && status < 500) || (error instanceof ApiError && status === 503)) {
+    if (error instanceof DatabaseUnavailable) troubles.report('database', request.log, error);
+    if (error instanceof OutOfSpace) troubles.report('space', request.log, error);
+    if (error instanceof ApiError && error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
+    // 503 (busy, or the database away) and 507 (no space left) are worth telling the client: they pass by themselves.
+    if ((status >= 400 && status < 500) || (error instanceof ApiError && (status === 503 || status === 507))) {
       const message = error.validation ? `Invalid request: ${error.message}` : error.message;
       if (status === 429) return sendError(reply, 429, 'Too many registrations from this address; try again in a minute');
       return sendError(reply, status, message);

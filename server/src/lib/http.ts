@@ -3,14 +3,22 @@ import type { Duplex } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { normalizeOrigin } from '../settings.ts';
 
-/** A refusal with a status code and a short message for the client. */
+/** A refusal with a status code and a short message for the client; a 503 may say when to try again. */
 export class ApiError extends Error {
-  constructor(readonly statusCode: number, message: string) {
-    super(message);
+  readonly retryAfterSeconds?: number;
+
+  constructor(readonly statusCode: number, message: string, options: { retryAfterSeconds?: number; cause?: unknown } = {}) {
+    super(message, options.cause === undefined ? undefined : { cause: options.cause });
+    this.retryAfterSeconds = options.retryAfterSeconds;
   }
 }
 
+/** What a 503 tells the client to wait when its cause names no time of its own. */
+export const RETRY_AFTER_SECONDS = 5;
+
 export function sendError(reply: FastifyReply, statusCode: number, message: string, extra: Record<string, unknown> = {}) {
+  // Every "unavailable" says when to come back, so that clients and proxies do not hammer a service that is down.
+  if (statusCode === 503 && !reply.hasHeader('Retry-After')) reply.header('Retry-After', String(RETRY_AFTER_SECONDS));
   return reply.code(statusCode).type('application/json; charset=utf-8').send({ status: 'error', message, ...extra });
 }
 
