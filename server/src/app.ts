@@ -24,6 +24,7 @@ const UPLOAD_SWEEP_GRACE_MS = 60 * 60 * 1000;
 export interface OrvantaContext {
   repo: Repository;
   catalogue: CatalogueService;
+  logos: LogoStore;
   dialect: Dialect;
   settings: Settings;
 }
@@ -72,7 +73,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     await handle.close();
     throw error;
   }
-  app.decorate('orvanta', { repo, catalogue, dialect: handle.dialect, settings });
+  app.decorate('orvanta', { repo, catalogue, logos, dialect: handle.dialect, settings });
   app.addHook('onClose', async () => {
     await handle.close();
   });

@@ -21,7 +21,7 @@ import {
   type Running,
 } from './helpers.ts';
 import type { Settings } from '../src/settings.ts';
-import { DATABASE_UNAVAILABLE_MESSAGE } from '../src/lib/trouble.ts';
+import { DATABASE_UNAVAILABLE_MESSAGE, OUT_OF_SPACE_MESSAGE } from '../src/lib/trouble.ts';
 
 // Thursday 24 December 2026, 17:30 in India.
 const NOW = new Date('2026-12-24T12:00:00Z');
@@ -264,4 +264,116 @@ describe.each(backends)('database trouble on $name', ({ name, url, skip }) => {
     }
     expect((await post(service.origin, 'fetch_dashboard/')).status).toBe(200);
   }, 30_000);
+});
+
+describe.each(backends)('out of space on $name', ({ url, skip }) => {
+  const dirs: string[] = [];
+  const drops: (() => Promise<void>)[] = [];
+  const running: Running[] = [];
+
+  afterAll(async () => {
+    for (const service of running) await service.close();
+    for (const drop of drops) await drop();
+    for (const dir of dirs) removeDir(dir);
+  });
+
+  async function start(overrides: Partial<Settings> = {}) {
+    const dataDir = tempDir();
+    dirs.push(dataDir);
+    const fresh = await freshDatabase(url());
+    drops.push(fresh.drop);
+    const service = await startService(testSettings({ dataDir, databaseUrl: fresh.url, sampleDir: null, rateLimitMax: 1000, appDistDir: path.join(dataDir, 'no-app'), ...overrides }));
+    running.push(service);
+    return { service, uploads: path.join(dataDir, 'uploads'), databaseUrl: fresh.url };
+  }
+
+  const registrations = async (service: Running) =>
+    Number((await sql<{ n: number }>`SELECT count(*) AS n FROM registrations`.execute(service.app.orvanta.repo.db)).rows[0].n);
+
+  const noSpace = (code: string) => Object.assign(new Error(`${code}: no space left on device, write`), { code, errno: -28, syscall: 'write' });
+
+  it.skipIf(skip).each(['ENOSPC', 'EDQUOT'])('a logo that cannot be written (%s): 507, nothing stored, fine once space is freed', async (code) => {
+    const { service, uploads } = await start();
+    const spy = vi.spyOn(service.app.orvanta.logos, 'writeFile').mockRejectedValue(noSpace(code));
+    const bytes = await logo('#5a2d82');
+    try {
+      expectRefusal(await upload(service.origin, bytes), 507, OUT_OF_SPACE_MESSAGE);
+      expect(readdirSync(uploads)).toEqual([]);
+      expect(await registrations(service)).toBe(0);
+    } finally {
+      spy.mockRestore();
+    }
+    const r = await upload(service.origin, bytes);
+    expect(r.status).toBe(200);
+    expect(readdirSync(uploads)).toEqual([storedName(r.json.user_data.image)]);
+  });
+
+  it.skipIf(skip)('a database that cannot grow: 507, the new logo removed again, fine once space is freed', async () => {
+    const { service, uploads, databaseUrl } = await start();
+    const db = service.app.orvanta.repo.db;
+    let fill: () => Promise<void>;
+    let free: () => Promise<void>;
+    if (databaseUrl) {
+      // What PostgreSQL says when it cannot extend a table's file.
+      const admin = new pg.Client({ connectionString: databaseUrl });
+      await admin.connect();
+      fill = async () => {
+        await admin.query(`CREATE FUNCTION disk_full() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN RAISE EXCEPTION 'could not extend file: No space left on device' USING ERRCODE = 'disk_full'; END $$`);
+        await admin.query('CREATE TRIGGER disk_full BEFORE INSERT ON registrations FOR EACH ROW EXECUTE FUNCTION disk_full()');
+      };
+      free = async () => {
+        await admin.query('DROP TRIGGER disk_full ON registrations');
+        await admin.end();
+      };
+    } else {
+      // The file may not grow past the pages it has: SQLite's own "database or disk is full".
+      fill = async () => {
+        const pages = (await sql<{ page_count: number }>`PRAGMA page_count`.execute(db)).rows[0].page_count;
+        await sql.raw(`PRAGMA max_page_count = ${pages}`).execute(db);
+      };
+      free = async () => {
+        await sql.raw('PRAGMA max_page_count = 1073741823').execute(db);
+      };
+    }
+    await fill();
+    try {
+      // Rows fill what room the last pages had; then the file would have to grow.
+      const long = { email: 'x'.repeat(1000), address: 'x'.repeat(1000) };
+      let full: Reply | null = null;
+      for (let i = 0; i < 100 && full === null; i++) {
+        const r = await post(service.origin, 'guest_users/', form({ name: 'n', phoneNo: '1', ...long }));
+        if (r.status !== 200) full = r;
+      }
+      expectRefusal(full!, 507, OUT_OF_SPACE_MESSAGE);
+      const count = await registrations(service);
+      expectRefusal(await upload(service.origin, await logo('#0b6e4f'), long), 507, OUT_OF_SPACE_MESSAGE);
+      expect(readdirSync(uploads)).toEqual([]);
+      expect(await registrations(service)).toBe(count);
+    } finally {
+      await free();
+    }
+    expect((await upload(service.origin, await logo('#0b6e4f'))).status).toBe(200);
+  });
+
+  it.skipIf(skip)('logs running out of space at most once a minute', async () => {
+    let clock = NOW.getTime();
+    const lines: string[] = [];
+    const { service } = await start({ now: () => new Date(clock), logger: { level: 'error', stream: { write: (line: string) => void lines.push(line) } } });
+    const spaceLines = () => lines.map((line) => JSON.parse(line)).filter((entry) => entry.msg === 'out of storage space');
+    vi.spyOn(service.app.orvanta.logos, 'writeFile').mockRejectedValue(noSpace('ENOSPC'));
+    try {
+      for (const shade of ['#100000', '#200000', '#300000']) expect((await upload(service.origin, await logo(shade))).status).toBe(507);
+      expect(spaceLines()).toHaveLength(1);
+      clock += 59_000;
+      expect((await upload(service.origin, await logo('#400000'))).status).toBe(507);
+      expect(spaceLines()).toHaveLength(1);
+      clock += 2_000;
+      expect((await upload(service.origin, await logo('#500000'))).status).toBe(507);
+      expect(spaceLines()).toHaveLength(2);
+      expect(spaceLines()[1]).toMatchObject({ unloggedSinceLast: 3, err: { code: 'ENOSPC' } });
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
 });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import { isTemporaryName, replaceFile } from './files.ts';
 import { ApiError } from './http.ts';
-import { mayHaveBeenStored } from './trouble.ts';
+import { isNoSpaceError, mayHaveBeenStored, OutOfSpace } from './trouble.ts';
 import { QueueFull, WorkQueue } from './work_queue.ts';
 
 /** An upload the service cannot use; its status and message go to the client as they are. */
@@ -136,7 +136,7 @@ export class LogoStore {
   private async hold(bytes: Buffer): Promise<string> {
     const header = await readHeader(bytes);
     const extension = EXTENSIONS[header.format] ?? 'png';
-    await mkdir(this.dir, { recursive: true });
+    await this.onDisk(() => mkdir(this.dir, { recursive: true }));
     const same = `${sha256(bytes)}.${extension}`;
     if (await this.holdIfThere(same)) return same;
 
@@ -157,7 +157,7 @@ export class LogoStore {
       const file = path.join(this.dir, name);
       if (!(await isFile(file))) {
         pending.written = true;
-        await this.writeFile(file, output);
+        await this.onDisk(() => this.writeFile(file, output));
       }
     } catch (error) {
       await this.settle(name, false);
@@ -195,6 +195,14 @@ export class LogoStore {
     this.removing.set(name, removal);
     await removal;
     if (this.removing.get(name) === removal) this.removing.delete(name);
+  }
+
+  private async onDisk<T>(write: () => Promise<T>): Promise<T> {
+    try {
+      return await write();
+    } catch (error) {
+      throw isNoSpaceError(error) ? new OutOfSpace(error) : error;
+    }
   }
 
   private encode(bytes: Buffer, format: string): Promise<Buffer> {
