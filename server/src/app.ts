@@ -106,6 +106,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     repo,
     catalogue,
     publicUrl: settings.publicUrl,
+    listenHost: settings.host,
     logos,
     uploadMaxBytes: settings.uploadMaxBytes,
     rateLimitMax: settings.rateLimitMax,

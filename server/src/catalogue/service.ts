@@ -5,12 +5,12 @@ import { DatabaseUnavailable } from '../lib/trouble.ts';
 import { buildDashboard, imageBase, posterRecord, REPLY_CAPS, subCategoryRecord } from './records.ts';
 
 const VERSION_CHECK_MS = 1000;
-// Finished replies kept for this many origins; further origins (any Host header) are joined anew each time.
+// Finished replies kept for this many of the service's own origins; any other origin is joined anew each time.
 const MAX_ORIGINS = 8;
 // While the database is away, it is asked again at most this often; meanwhile the kept dashboard is answered at once.
 const RETRY_MS = 1000;
 
-/** Today's dashboard as JSON text cut where the origin goes, and the finished replies of the first origins. */
+/** Today's dashboard as JSON text cut where the origin goes, and the finished replies of the service's own origins. */
 interface DashboardEntry {
   day: string;
   parts: Promise<Buffer[]>;
@@ -32,8 +32,9 @@ export interface DashboardReply {
 /**
  * Catalogue replies. The dashboard is the app's hottest request, so its JSON text is kept for the day until the
  * catalogue version changes (an import, maybe by another process; checked at most once a second). The text is
- * the same for every origin but for the picture addresses, so no Host header can push it out of the cache. When
- * the database cannot be reached, the last dashboard built is answered (marked stale) until the database is back.
+ * the same for every origin but for the picture addresses, so no Host header can push it out of the cache; only
+ * the service's own origins keep a finished reply. When the database cannot be reached, the last dashboard built
+ * is answered (marked stale) until the database is back.
  */
 export class CatalogueService {
   private dashboard: DashboardEntry | null = null;
@@ -80,25 +81,33 @@ export class CatalogueService {
     await this.versionCheck;
   }
 
-  /** The dashboard reply as UTF-8 JSON bytes, ready to send. */
-  async dashboardJson(origin: string): Promise<DashboardReply> {
+  /**
+   * The dashboard reply as UTF-8 JSON bytes, ready to send. `keep` lets the finished reply for this origin be kept
+   * (one of the service's own origins); the text it is made from is kept either way.
+   */
+  async dashboardJson(origin: string, keep = true): Promise<DashboardReply> {
     if (this.away && this.kept) {
       this.probe();
-      return { json: this.join(this.kept, origin), stale: true };
+      return { json: this.join(this.kept, origin, keep), stale: true };
     }
     try {
-      return { json: await this.currentDashboard(origin), stale: false };
+      return { json: await this.currentDashboard(origin, keep), stale: false };
     } catch (error) {
       if (!(error instanceof DatabaseUnavailable)) throw error;
       this.away = true;
       this.probedAt = Date.now();
       if (!this.kept) throw error;
       this.onUnavailable(error);
-      return { json: this.join(this.kept, origin), stale: true };
+      return { json: this.join(this.kept, origin, keep), stale: true };
     }
   }
 
-  private async currentDashboard(origin: string): Promise<Buffer> {
+  /** Origins whose finished dashboard reply is kept. */
+  keptOrigins(): string[] {
+    return [...(this.kept?.replies.keys() ?? [])];
+  }
+
+  private async currentDashboard(origin: string, keep: boolean): Promise<Buffer> {
     await this.checkVersion();
     this.away = false;
     const today = this.today();
@@ -116,16 +125,16 @@ export class CatalogueService {
     if (cached) return cached;
     const parts = await entry.parts;
     if (this.dashboard === entry && this.kept?.replies !== entry.replies) this.kept = { parts, replies: entry.replies };
-    return this.join({ parts, replies: entry.replies }, origin);
+    return this.join({ parts, replies: entry.replies }, origin, keep);
   }
 
-  private join(dashboard: KeptDashboard, origin: string): Buffer {
+  private join(dashboard: KeptDashboard, origin: string, keep: boolean): Buffer {
     const cached = dashboard.replies.get(origin);
     if (cached) return cached;
     // The origin is a validated host or the configured address, but it still goes in as a JSON string would.
     const originBytes = Buffer.from(JSON.stringify(origin).slice(1, -1));
     const reply = Buffer.concat(dashboard.parts.flatMap((part, i) => (i === 0 ? [part] : [originBytes, part])));
-    if (dashboard.replies.size < MAX_ORIGINS) dashboard.replies.set(origin, reply);
+    if (keep && dashboard.replies.size < MAX_ORIGINS) dashboard.replies.set(origin, reply);
     return reply;
   }
 

@@ -24,12 +24,47 @@ export function sendError(reply: FastifyReply, statusCode: number, message: stri
 
 const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
+/** The scheme the client used: a proxy's X-Forwarded-Proto (when trusted) only if it names http or https. */
+export function requestScheme(request: FastifyRequest): 'http' | 'https' {
+  const claimed = request.protocol?.toLowerCase();
+  if (claimed === 'http' || claimed === 'https') return claimed;
+  return (request.raw.socket as { encrypted?: boolean } | null)?.encrypted ? 'https' : 'http';
+}
+
 /** Origin for picture addresses: the configured one, else the one the client used to reach us. */
 export function requestOrigin(request: FastifyRequest, publicUrl: string | undefined): string {
   if (publicUrl) return publicUrl;
   // A Host header that is not a host name gets a fixed origin: it must not end up inside addresses (or grow caches).
   const host = HOST_RE.test(request.host) ? request.host.toLowerCase() : 'localhost';
-  return `${request.protocol}://${host}`;
+  return `${requestScheme(request)}://${host}`;
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1)$/;
+const ANY_ADDRESS = new Set(['', '0.0.0.0', '::']);
+
+/**
+ * Whether `requestOrigin` gives one of the service's own origins: PUBLIC_URL, or a host that names the address
+ * and port the connection reached (`localhost` too on a loopback connection, and the host name HOST gives). Only
+ * these few may keep a finished reply; any other Host header, which a client may make up at will, may not.
+ */
+export function isOwnOrigin(request: FastifyRequest, publicUrl: string | undefined, listenHost: string): boolean {
+  if (publicUrl) return true;
+  const host = request.host?.toLowerCase() ?? '';
+  if (!HOST_RE.test(host)) return false;
+  const socket = request.raw.socket;
+  const address = (socket?.localAddress ?? '').replace(/^::ffff:(?=\d+\.)/, '');
+  const port = socket?.localPort;
+  if (!address || !port) return false;
+  const at = host.lastIndexOf(':');
+  const bracketed = host.startsWith('[');
+  const hasPort = at > (bracketed ? host.indexOf(']') : -1);
+  const name = hasPort ? host.slice(0, at) : host;
+  const named = hasPort ? Number(host.slice(at + 1)) : requestScheme(request) === 'https' ? 443 : 80;
+  if (named !== port) return false;
+  const names = [address.includes(':') ? `[${address}]` : address];
+  if (LOOPBACK.test(address)) names.push('localhost');
+  if (!ANY_ADDRESS.has(listenHost)) names.push(listenHost.includes(':') ? `[${listenHost.toLowerCase()}]` : listenHost.toLowerCase());
+  return names.includes(name);
 }
 
 /**

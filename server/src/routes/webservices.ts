@@ -5,7 +5,7 @@ import fastifyCors from '@fastify/cors';
 import type { Repository } from '../db/repository.ts';
 import type { CatalogueService } from '../catalogue/service.ts';
 import { imageBase } from '../catalogue/records.ts';
-import { ApiError, originAllowed, publicOriginOf, requestOrigin, sendError } from '../lib/http.ts';
+import { ApiError, isOwnOrigin, originAllowed, publicOriginOf, requestOrigin, sendError } from '../lib/http.ts';
 import { cleanText } from '../lib/texts.ts';
 import type { LogoStore } from '../lib/logos.ts';
 import { ID_PATTERN } from '../lib/tokens.ts';
@@ -20,6 +20,8 @@ export interface WebservicesOptions {
   repo: Repository;
   catalogue: CatalogueService;
   publicUrl?: string;
+  /** The address the service listens on (HOST), one of the Host values it counts as its own. */
+  listenHost: string;
   logos: LogoStore;
   /** Largest logo upload in bytes, for the refusal's wording. */
   uploadMaxBytes: number;
@@ -107,7 +109,7 @@ export async function webservicesRoutes(app: FastifyInstance, options: Webservic
   });
 
   app.post('/fetch_dashboard/', async (request, reply) => {
-    const { json, stale } = await catalogue.dashboardJson(origin(request));
+    const { json, stale } = await catalogue.dashboardJson(origin(request), isOwnOrigin(request, options.publicUrl, options.listenHost));
     // The last dashboard built, while the database cannot say whether it is still current.
     if (stale) reply.header('X-Orvanta-Stale', '1');
     return sendKeptJson(reply, json, request.headers['accept-encoding']);
