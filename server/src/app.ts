@@ -68,6 +68,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       // Every refusal has the service's one JSON shape, even those made before routing.
       clientErrorHandler,
       frameworkErrors: frameworkErrorHandler,
+      // Fastify's own refusal while closing has neither the one error shape nor a Retry-After; the hook below has.
+      return503OnClosing: false,
     });
   } catch (error) {
     await handle.close();
@@ -94,6 +96,14 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
 
   await app.register(fastifyHelmet, helmetOptions({ publicUrl: settings.publicUrl, indexHtmlPath: path.join(settings.appDistDir, 'index.html') }));
+  // After the security headers' hook, so that this refusal carries them too.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (closing) return sendError(reply.header('Connection', 'close'), 503, 'The service is restarting, try again shortly');
+  });
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 3, fields: 20, fieldSize: 16 * 1024, parts: 30, headerPairs: 50 },

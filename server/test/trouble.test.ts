@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -22,6 +23,7 @@ import {
 } from './helpers.ts';
 import type { Settings } from '../src/settings.ts';
 import { DATABASE_UNAVAILABLE_MESSAGE, OUT_OF_SPACE_MESSAGE } from '../src/lib/trouble.ts';
+import { QueueFull, WorkQueue } from '../src/lib/work_queue.ts';
 
 // Thursday 24 December 2026, 17:30 in India.
 const NOW = new Date('2026-12-24T12:00:00Z');
@@ -375,5 +377,73 @@ describe.each(backends)('out of space on $name', ({ url, skip }) => {
     } finally {
       vi.restoreAllMocks();
     }
+  });
+});
+
+describe('every 503 says when to try again', () => {
+  const dirs: string[] = [];
+  afterAll(() => {
+    for (const dir of dirs) removeDir(dir);
+  });
+
+  async function start(): Promise<Running> {
+    const dataDir = tempDir();
+    dirs.push(dataDir);
+    return startService(testSettings({ dataDir, now: () => NOW, rateLimitMax: 1000, appDistDir: path.join(dataDir, 'no-app') }));
+  }
+
+  const busyCases: { what: string; send: (service: Running) => Promise<Reply> }[] = [
+    { what: 'a logo while the picture queue is full', send: async (service) => upload(service.origin, await logo('#123456')) },
+    {
+      what: 'a sized picture while the resize queue is full',
+      send: async (service) => {
+        const d = (await post(service.origin, 'fetch_dashboard/')).json;
+        const response = await fetch(`${service.origin}/orvanta/images/w/320/posters/${encodeURIComponent(d.today_posters[0].posters_image)}`);
+        const text = await response.text();
+        return { status: response.status, headers: response.headers, text, json: JSON.parse(text) };
+      },
+    },
+  ];
+
+  it.each(busyCases)('$what', async ({ send }) => {
+    const service = await start();
+    try {
+      vi.spyOn(WorkQueue.prototype, 'run').mockRejectedValueOnce(new QueueFull('too much work waiting'));
+      const r = await send(service);
+      expect(r.status).toBe(503);
+      expect(r.json).toEqual({ status: 'error', message: expect.stringMatching(/busy/) });
+      expect(r.headers.get('retry-after')).toMatch(/^[1-9]\d*$/);
+    } finally {
+      vi.restoreAllMocks();
+      await service.close();
+    }
+  });
+
+  it('a request that comes while the service closes', async () => {
+    const service = await start();
+    const { port } = new URL(service.origin);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    let out = '';
+    socket.on('data', (d) => (out += d.toString('utf8')));
+    const ended = new Promise((resolve) => socket.on('close', resolve));
+    await new Promise((resolve) => socket.once('connect', resolve));
+    // A registration in flight keeps this connection open while the service closes.
+    const body = 'name=late&phoneNo=1';
+    socket.write(
+      `POST /orvanta/api/webservices/guest_users/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+        `Content-Length: ${body.length}\r\nExpect: 100-continue\r\n\r\n`,
+    );
+    await vi.waitFor(() => expect(out).toContain('100 Continue'));
+    const closed = service.close();
+    await vi.waitFor(() => expect(service.app.server.listening).toBe(false));
+    socket.write(`${body}GET /orvanta/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    await ended;
+    await closed;
+    const replies = out.split(/(?=HTTP\/1\.1 )/);
+    expect(replies.map((r) => r.slice(0, 12))).toEqual(['HTTP/1.1 100', 'HTTP/1.1 200', 'HTTP/1.1 503']);
+    const [head, text] = replies[2].split('\r\n\r\n');
+    expect(head).toMatch(/\r\nretry-after: [1-9]\d*\r\n/i);
+    expect(head).toMatch(/\r\ncontent-type: application\/json; charset=utf-8\r\n/i);
+    expect(JSON.parse(text)).toEqual({ status: 'error', message: expect.any(String) });
   });
 });

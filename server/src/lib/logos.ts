@@ -144,7 +144,7 @@ export class LogoStore {
     try {
       output = await this.queue.run(() => this.encode(bytes, header.format));
     } catch (error) {
-      if (error instanceof QueueFull) throw new PictureRejected(503, 'The service is busy with other pictures. Please try again in a moment.');
+      if (error instanceof QueueFull) throw new PictureRejected(503, 'The service is busy with other pictures. Please try again in a moment.', { retryAfterSeconds: 2 });
       const message = error instanceof Error ? error.message : '';
       if (/timeout/i.test(message)) throw new PictureRejected(413, 'The picture is too large to be read in time');
       if (/pixel limit/i.test(message)) throw new PictureRejected(413, TOO_LARGE);
