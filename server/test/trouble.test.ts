@@ -255,6 +255,24 @@ describe.each(backends)('database trouble on $name', ({ name, url, skip }) => {
     60_000,
   );
 
+  it.skipIf(skip)('logs the database\'s absence at most once a minute, also when the kept dashboard answered for it', async () => {
+    const lines: string[] = [];
+    const { service, place } = await start({ logger: { level: 'error', stream: { write: (line: string) => void lines.push(line) } } });
+    expect((await post(service.origin, 'fetch_dashboard/')).status).toBe(200);
+    const logged = () => lines.map((line) => JSON.parse(line)).filter((entry) => entry.msg === 'database unavailable');
+    const trouble = troubles.find((t) => t.blocksReads)!.make(place);
+    await trouble.begin();
+    try {
+      service.app.orvanta.catalogue.invalidate();
+      expect((await post(service.origin, 'fetch_dashboard/')).headers.get('x-orvanta-stale')).toBe('1');
+      expect(logged()).toHaveLength(1);
+      expectUnavailable(await post(service.origin, 'sub_categories/festivals'));
+      expect(logged()).toHaveLength(1);
+    } finally {
+      await trouble.end();
+    }
+  }, 30_000);
+
   it.skipIf(skip)('answers 503 for the dashboard too when no dashboard was built before the database went away', async () => {
     const { service, place } = await start({ sampleDir: null });
     const trouble = troubles.find((t) => t.blocksReads)!.make(place);
