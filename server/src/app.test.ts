@@ -250,6 +250,56 @@ describe.each(backends)('hardened service on $name', ({ url, skip }) => {
       expect(built).toHaveBeenCalledTimes(1);
     });
 
+    const ownCases: { what: string; host: (port: string) => string; settings?: Partial<Settings>; headers?: Record<string, string>; own: boolean }[] = [
+      { what: 'the address the connection reached', host: (port) => `127.0.0.1:${port}`, own: true },
+      { what: 'localhost on a loopback connection, in any case', host: (port) => `LocalHost:${port}`, own: true },
+      { what: 'the host name HOST gives', host: (port) => `posters.lan:${port}`, settings: { host: 'posters.lan' }, own: true },
+      { what: 'PUBLIC_URL, whatever the Host', host: () => 'elsewhere.example', settings: { publicUrl: 'https://posters.example.com/shop' }, own: true },
+      { what: 'another port', host: () => '127.0.0.1:1', own: false },
+      { what: 'no port, which names port 80', host: () => '127.0.0.1', own: false },
+      { what: 'any other name', host: (port) => `elsewhere.example:${port}`, own: false },
+      { what: 'a HOST name that is not the one set', host: (port) => `posters.lan:${port}`, own: false },
+      { what: 'a forwarded host', host: (port) => `127.0.0.1:${port}`, settings: { trustProxy: 1 }, headers: { 'x-forwarded-host': 'elsewhere.example' }, own: false },
+    ];
+
+    it.each(ownCases)('$what: keeps a finished reply $own', async ({ host, settings, headers, own }) => {
+      const service = await start({ ...base, ...settings });
+      const port = new URL(service.origin).port;
+      // Made-up hosts first: they must not take the places of the service's own.
+      for (let i = 0; i < 12; i++) await request(service.origin, `${API}/fetch_dashboard/`, { headers: { host: `made-up-${i}.example` } });
+      const r = await request(service.origin, `${API}/fetch_dashboard/`, { headers: { host: host(port), ...headers } });
+      expect(r.status).toBe(200);
+      const origin = r.json.poster_image_url.replace(/\/orvanta\/images\/posters$/, '');
+      expect(service.app.orvanta.catalogue.keptOrigins()).toEqual(own ? [origin] : []);
+      const again = await request(service.origin, `${API}/fetch_dashboard/`, { headers: { host: host(port), ...headers } });
+      expect(again.text).toBe(r.text);
+      await service.close();
+      running.pop();
+    });
+
+    const schemeCases: { proto: string; trustProxy: Settings['trustProxy']; scheme: string }[] = [
+      { proto: 'https', trustProxy: 1, scheme: 'https' },
+      { proto: 'HTTPS', trustProxy: 1, scheme: 'https' },
+      { proto: 'http', trustProxy: 1, scheme: 'http' },
+      { proto: 'javascript', trustProxy: 1, scheme: 'http' },
+      { proto: 'ftp', trustProxy: 1, scheme: 'http' },
+      // The nearest proxy's entry is the one that counts.
+      { proto: 'https, javascript', trustProxy: 1, scheme: 'http' },
+      { proto: 'javascript, https', trustProxy: 1, scheme: 'https' },
+      { proto: 'https', trustProxy: false, scheme: 'http' },
+    ];
+
+    it.each(schemeCases)('X-Forwarded-Proto "$proto" with TRUST_PROXY $trustProxy: $scheme addresses', async ({ proto, trustProxy, scheme }) => {
+      const service = await start({ ...base, trustProxy });
+      const headers = { host: 'posters.example.com', 'x-forwarded-proto': proto };
+      const dashboard = await request(service.origin, `${API}/fetch_dashboard/`, { headers });
+      const subCategories = await request(service.origin, `${API}/sub_categories/festivals`, { headers });
+      expect(dashboard.json.poster_image_url).toBe(`${scheme}://posters.example.com/orvanta/images/posters`);
+      expect(subCategories.json.image_url).toBe(`${scheme}://posters.example.com/orvanta/images/subcategories`);
+      await service.close();
+      running.pop();
+    });
+
     it('puts PUBLIC_URL into every reply, whatever the Host', async () => {
       const service = await start({ ...base, publicUrl: 'https://posters.example.com/shop' });
       const replies = await Promise.all(['a.example', 'b.example'].map((host) => request(service.origin, `${API}/fetch_dashboard/`, { headers: { host } })));

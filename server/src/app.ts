@@ -16,6 +16,7 @@ import { picturesRoutes } from './routes/pictures.ts';
 import { ApiError, clientErrorHandler, frameworkErrorHandler, sendError, trustProxyOption } from './lib/http.ts';
 import { helmetOptions } from './lib/security.ts';
 import { LogoStore } from './lib/logos.ts';
+import { DatabaseUnavailable, OutOfSpace, TroubleLog } from './lib/trouble.ts';
 
 // Older than this, a leftover upload file cannot belong to a registration still in flight.
 const UPLOAD_SWEEP_GRACE_MS = 60 * 60 * 1000;
@@ -23,6 +24,7 @@ const UPLOAD_SWEEP_GRACE_MS = 60 * 60 * 1000;
 export interface OrvantaContext {
   repo: Repository;
   catalogue: CatalogueService;
+  logos: LogoStore;
   dialect: Dialect;
   settings: Settings;
 }
@@ -41,7 +43,9 @@ const HASHED_ASSET = /[\\/]assets[\\/](poster[\\/])?[^\\/]+-[A-Za-z0-9_-]{8,}\.(
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const handle = await openDatabase(settings);
   const repo = new Repository(handle.db);
-  const catalogue = new CatalogueService(repo, settings.timeZone, settings.now);
+  const troubles = new TroubleLog(() => settings.now().getTime());
+  // Called once the service runs, so `app` is there by then.
+  const catalogue = new CatalogueService(repo, settings.timeZone, settings.now, (error) => troubles.report('database', app.log, error));
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   const logos = new LogoStore(uploadsDir);
@@ -64,20 +68,25 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       // Every refusal has the service's one JSON shape, even those made before routing.
       clientErrorHandler,
       frameworkErrors: frameworkErrorHandler,
+      // Fastify's own refusal while closing has neither the one error shape nor a Retry-After; the hook below has.
+      return503OnClosing: false,
     });
   } catch (error) {
     await handle.close();
     throw error;
   }
-  app.decorate('orvanta', { repo, catalogue, dialect: handle.dialect, settings });
+  app.decorate('orvanta', { repo, catalogue, logos, dialect: handle.dialect, settings });
   app.addHook('onClose', async () => {
     await handle.close();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error instanceof ApiError ? error.statusCode : (error.statusCode ?? 500);
-    // 503: busy with pictures, worth telling the client so it can try again.
-    if ((status >= 400 && status < 500) || (error instanceof ApiError && status === 503)) {
+    if (error instanceof DatabaseUnavailable) troubles.report('database', request.log, error);
+    if (error instanceof OutOfSpace) troubles.report('space', request.log, error);
+    if (error instanceof ApiError && error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
+    // 503 (busy, or the database away) and 507 (no space left) are worth telling the client: they pass by themselves.
+    if ((status >= 400 && status < 500) || (error instanceof ApiError && (status === 503 || status === 507))) {
       const message = error.validation ? `Invalid request: ${error.message}` : error.message;
       if (status === 429) return sendError(reply, 429, 'Too many registrations from this address; try again in a minute');
       return sendError(reply, status, message);
@@ -87,6 +96,14 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
 
   await app.register(fastifyHelmet, helmetOptions({ publicUrl: settings.publicUrl, indexHtmlPath: path.join(settings.appDistDir, 'index.html') }));
+  // After the security headers' hook, so that this refusal carries them too.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (closing) return sendError(reply.header('Connection', 'close'), 503, 'The service is restarting, try again shortly');
+  });
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 3, fields: 20, fieldSize: 16 * 1024, parts: 30, headerPairs: 50 },
@@ -99,6 +116,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     repo,
     catalogue,
     publicUrl: settings.publicUrl,
+    listenHost: settings.host,
     logos,
     uploadMaxBytes: settings.uploadMaxBytes,
     rateLimitMax: settings.rateLimitMax,

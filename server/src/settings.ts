@@ -9,6 +9,10 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL connection string; SQLite in dataDir when absent. */
   databaseUrl?: string;
+  /** Longest wait for a PostgreSQL connection, new or from the pool. */
+  databaseConnectTimeoutMs: number;
+  /** Longest one statement may run or wait for a lock (PostgreSQL's statement_timeout, SQLite's busy_timeout). */
+  databaseStatementTimeoutMs: number;
   /** Origin put into picture addresses; taken from each request when absent. */
   publicUrl?: string;
   /** IANA zone that decides which day is "today". */
@@ -135,6 +139,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     host: env.HOST && env.HOST.trim() !== '' ? env.HOST.trim() : '127.0.0.1',
     dataDir: env.DATA_DIR && env.DATA_DIR.trim() !== '' ? path.resolve(env.DATA_DIR) : path.join(ROOT_DIR, 'data'),
     databaseUrl: env.DATABASE_URL && env.DATABASE_URL.trim() !== '' ? env.DATABASE_URL.trim() : undefined,
+    databaseConnectTimeoutMs: intSetting(env, 'DATABASE_CONNECT_TIMEOUT_MS', 3000, 100, 600_000),
+    databaseStatementTimeoutMs: intSetting(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
     publicUrl: originSetting(env.PUBLIC_URL),
     timeZone,
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 25 * 1024 * 1024, 1024, 1024 * 1024 * 1024),

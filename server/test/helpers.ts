@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -109,4 +110,78 @@ export function rawRequest(
 
 export function rawGet(url: string, headers: Record<string, string> = {}) {
   return rawRequest(url, 'GET', headers);
+}
+
+/**
+ * A TCP stand-in between the service and PostgreSQL that can freeze (connections stay open, nothing is answered,
+ * as from a server that hangs) or refuse (every connection is cut, as from a server that is down), and open again.
+ */
+export interface DatabaseProxy {
+  url: string;
+  freeze(): void;
+  refuse(): void;
+  open(): void;
+  close(): Promise<void>;
+}
+
+export async function databaseProxy(targetUrl: string): Promise<DatabaseProxy> {
+  const target = new URL(targetUrl);
+  type Link = { client: net.Socket; upstream: net.Socket | null };
+  const links = new Set<Link>();
+  let mode: 'open' | 'frozen' | 'refusing' = 'open';
+  const forward = (link: Link) => {
+    if (!link.upstream) {
+      const upstream = net.connect(Number(target.port), target.hostname);
+      upstream.on('error', () => {});
+      upstream.on('close', () => link.client.destroy());
+      link.upstream = upstream;
+    }
+    link.client.pipe(link.upstream);
+    link.upstream.pipe(link.client);
+  };
+  const server = net.createServer((client) => {
+    client.on('error', () => {});
+    if (mode === 'refusing') {
+      client.destroy();
+      return;
+    }
+    const link: Link = { client, upstream: null };
+    links.add(link);
+    client.on('close', () => {
+      link.upstream?.destroy();
+      links.delete(link);
+    });
+    // Frozen: accepted, and nothing read or answered.
+    if (mode === 'frozen') client.pause();
+    else forward(link);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address() as net.AddressInfo;
+  const url = new URL(targetUrl);
+  url.hostname = '127.0.0.1';
+  url.port = String(address.port);
+  return {
+    url: url.toString(),
+    freeze() {
+      mode = 'frozen';
+      for (const { client, upstream } of links) {
+        client.unpipe();
+        upstream?.unpipe();
+        client.pause();
+        upstream?.pause();
+      }
+    },
+    refuse() {
+      mode = 'refusing';
+      for (const { client } of links) client.destroy();
+    },
+    open() {
+      mode = 'open';
+      for (const link of links) forward(link);
+    },
+    async close() {
+      for (const { client } of links) client.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
 }

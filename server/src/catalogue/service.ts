@@ -1,34 +1,57 @@
 import { randomUUID } from 'node:crypto';
 import type { Repository } from '../db/repository.ts';
 import { todayIn } from '../lib/dates.ts';
+import { DatabaseUnavailable } from '../lib/trouble.ts';
 import { buildDashboard, imageBase, posterRecord, REPLY_CAPS, subCategoryRecord } from './records.ts';
 
 const VERSION_CHECK_MS = 1000;
-// Finished replies kept for this many origins; further origins (any Host header) are joined anew each time.
+// Finished replies kept for this many of the service's own origins; any other origin is joined anew each time.
 const MAX_ORIGINS = 8;
+// While the database is away, it is asked again at most this often; meanwhile the kept dashboard is answered at once.
+const RETRY_MS = 1000;
 
-/** Today's dashboard as JSON text cut where the origin goes, and the finished replies of the first origins. */
+/** Today's dashboard as JSON text cut where the origin goes, and the finished replies of the service's own origins. */
 interface DashboardEntry {
   day: string;
   parts: Promise<Buffer[]>;
   replies: Map<string, Buffer>;
 }
 
+/** The last dashboard that was built, for when the database is away. */
+interface KeptDashboard {
+  parts: Buffer[];
+  replies: Map<string, Buffer>;
+}
+
+export interface DashboardReply {
+  json: Buffer;
+  /** From the kept copy: the database could not be asked whether it is still current. */
+  stale: boolean;
+}
+
 /**
  * Catalogue replies. The dashboard is the app's hottest request, so its JSON text is kept for the day until the
  * catalogue version changes (an import, maybe by another process; checked at most once a second). The text is
- * the same for every origin but for the picture addresses, so no Host header can push it out of the cache.
+ * the same for every origin but for the picture addresses, so no Host header can push it out of the cache; only
+ * the service's own origins keep a finished reply. When the database cannot be reached, the last dashboard built
+ * is answered (marked stale) until the database is back.
  */
 export class CatalogueService {
   private dashboard: DashboardEntry | null = null;
   private version: string | null = null;
   private versionCheckedAt = 0;
   private versionCheck: Promise<void> | null = null;
+  private kept: KeptDashboard | null = null;
+  /** The database failed when last asked; `probedAt` is when. */
+  private away = false;
+  private probedAt = 0;
 
   constructor(
     private readonly repo: Repository,
     private readonly timeZone: string,
     private readonly now: () => Date,
+    /** Told when the dashboard falls back to its kept copy (the request itself succeeds, so nothing else says so). */
+    private readonly onUnavailable: (error: DatabaseUnavailable) => void = () => {},
   ) {}
 
   today(): string {
@@ -58,9 +81,35 @@ export class CatalogueService {
     await this.versionCheck;
   }
 
-  /** The dashboard reply as UTF-8 JSON bytes, ready to send. */
-  async dashboardJson(origin: string): Promise<Buffer> {
+  /**
+   * The dashboard reply as UTF-8 JSON bytes, ready to send. `keep` lets the finished reply for this origin be kept
+   * (one of the service's own origins); the text it is made from is kept either way.
+   */
+  async dashboardJson(origin: string, keep = true): Promise<DashboardReply> {
+    if (this.away && this.kept) {
+      this.probe();
+      return { json: this.join(this.kept, origin, keep), stale: true };
+    }
+    try {
+      return { json: await this.currentDashboard(origin, keep), stale: false };
+    } catch (error) {
+      if (!(error instanceof DatabaseUnavailable)) throw error;
+      this.away = true;
+      this.probedAt = Date.now();
+      if (!this.kept) throw error;
+      this.onUnavailable(error);
+      return { json: this.join(this.kept, origin, keep), stale: true };
+    }
+  }
+
+  /** Origins whose finished dashboard reply is kept. */
+  keptOrigins(): string[] {
+    return [...(this.kept?.replies.keys() ?? [])];
+  }
+
+  private async currentDashboard(origin: string, keep: boolean): Promise<Buffer> {
     await this.checkVersion();
+    this.away = false;
     const today = this.today();
     let entry = this.dashboard;
     if (!entry || entry.day !== today) {
@@ -74,12 +123,31 @@ export class CatalogueService {
     }
     const cached = entry.replies.get(origin);
     if (cached) return cached;
-    // The origin is a validated host or the configured address, but it still goes in as a JSON string would.
     const parts = await entry.parts;
+    if (this.dashboard === entry && this.kept?.replies !== entry.replies) this.kept = { parts, replies: entry.replies };
+    return this.join({ parts, replies: entry.replies }, origin, keep);
+  }
+
+  private join(dashboard: KeptDashboard, origin: string, keep: boolean): Buffer {
+    const cached = dashboard.replies.get(origin);
+    if (cached) return cached;
+    // The origin is a validated host or the configured address, but it still goes in as a JSON string would.
     const originBytes = Buffer.from(JSON.stringify(origin).slice(1, -1));
-    const reply = Buffer.concat(parts.flatMap((part, i) => (i === 0 ? [part] : [originBytes, part])));
-    if (entry.replies.size < MAX_ORIGINS) entry.replies.set(origin, reply);
+    const reply = Buffer.concat(dashboard.parts.flatMap((part, i) => (i === 0 ? [part] : [originBytes, part])));
+    if (keep && dashboard.replies.size < MAX_ORIGINS) dashboard.replies.set(origin, reply);
     return reply;
+  }
+
+  /** Asks the database again, at most once a RETRY_MS and never while asking, without making anyone wait. */
+  private probe(): void {
+    if (this.versionCheck || Date.now() - this.probedAt < RETRY_MS) return;
+    this.probedAt = Date.now();
+    this.checkVersion().then(
+      () => {
+        this.away = false;
+      },
+      () => {},
+    );
   }
 
   private async buildDashboardParts(today: string): Promise<Buffer[]> {

@@ -2,9 +2,10 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrateToLatest } from './migrations.ts';
+import { DatabaseUnavailable, OutOfSpace } from '../lib/trouble.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -14,15 +15,141 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
+export interface DatabaseOptions {
+  dataDir: string;
+  databaseUrl?: string;
+  /** Longest wait for a PostgreSQL connection. */
+  databaseConnectTimeoutMs?: number;
+  /** Longest one statement may take, waiting for locks included. */
+  databaseStatementTimeoutMs?: number;
+}
+
+export const DEFAULT_CONNECT_TIMEOUT_MS = 3000;
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
+// A server that has frozen never sends the cancel of statement_timeout: the client gives up this much later itself.
+const REPLY_GRACE_MS = 1000;
+
+// SQLSTATEs after which the same request may well succeed in a moment: connection trouble, shutdown, statement or
+// lock timeouts, too many connections, lost races between transactions.
+const PG_TRY_AGAIN = /^(08|57P0[1-3]|57014|53000|53200|53300|55P03|40001|40P01)/;
+const PG_DISK_FULL = '53100';
+
+/**
+ * What a PostgreSQL error means for the request: trouble worth a retry, no space, or a fault to report as it is.
+ * Errors without a SQLSTATE are the connection's (refused, reset, timed out).
+ */
+function pgTrouble(error: unknown): { error: unknown; connectionLost: boolean } {
+  if (error instanceof pg.DatabaseError) {
+    if (error.code === PG_DISK_FULL) return { error: new OutOfSpace(error), connectionLost: false };
+    if (error.code && PG_TRY_AGAIN.test(error.code)) return { error: new DatabaseUnavailable(error), connectionLost: error.code.startsWith('08') };
+    return { error, connectionLost: false };
+  }
+  // A bad parameter is our fault, not the connection's.
+  if (error instanceof TypeError || error instanceof RangeError) return { error, connectionLost: false };
+  return { error: new DatabaseUnavailable(error, true), connectionLost: true };
+}
+
+/**
+ * The pool as Kysely sees it, with database trouble turned into DatabaseUnavailable / OutOfSpace. A client whose
+ * query timed out on our side still has that query running (or its server frozen), so it is closed, not pooled again.
+ */
+function guardedPool(pool: pg.Pool): PostgresPool {
+  const guards = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const guard = (client: pg.PoolClient): PostgresPoolClient => {
+    let broken = false;
+    // A checked-out client that loses its server emits "error"; unheard, that would end the process.
+    client.on('error', () => {
+      broken = true;
+    });
+    // Kysely streams through a cursor only when given one; it is not.
+    const query = async (sql: string, parameters: readonly unknown[]) => {
+      // Behind a query that timed out, the next one (a rollback, say) would only wait out its own time-out.
+      if (broken) throw new DatabaseUnavailable(new Error('the connection was lost'));
+      try {
+        return await client.query(sql, parameters as unknown[]);
+      } catch (error) {
+        const trouble = pgTrouble(error);
+        if (trouble.connectionLost) broken = true;
+        throw trouble.error;
+      }
+    };
+    return {
+      query: query as unknown as PostgresPoolClient['query'],
+      release(destroy?: boolean) {
+        const discard = broken || destroy === true;
+        broken = false;
+        client.release(discard);
+      },
+    };
+  };
+  return {
+    async connect() {
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        throw new DatabaseUnavailable(error);
+      }
+      let guarded = guards.get(client);
+      if (!guarded) guards.set(client, (guarded = guard(client)));
+      return guarded;
+    },
+    end: () => pool.end(),
+  };
+}
+
+function sqliteTrouble(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return error;
+  if (code === 'SQLITE_FULL') return new OutOfSpace(error);
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return new DatabaseUnavailable(error);
+  return error;
+}
+
+function sqliteCall<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (error) {
+    throw sqliteTrouble(error);
+  }
+}
+
+/** better-sqlite3 as Kysely sees it, with a full disk and a database locked past busy_timeout told apart. */
+function guardedSqlite(sqlite: SQLite.Database): SqliteDatabase {
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string) {
+      const statement = sqliteCall(() => sqlite.prepare(sql));
+      return {
+        reader: statement.reader,
+        all: (parameters) => sqliteCall(() => statement.all(parameters)),
+        run: (parameters) => sqliteCall(() => statement.run(parameters)),
+        iterate: (parameters) => sqliteCall(() => statement.iterate(parameters)),
+      };
+    },
+  };
+}
+
 /** Opens PostgreSQL when a URL is given, else SQLite (WAL, synced on every commit) at dataDir/orvanta.sqlite, and migrates it. */
-export async function openDatabase(options: { dataDir: string; databaseUrl?: string }): Promise<DatabaseHandle> {
+export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
+  const statementTimeout = options.databaseStatementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
   let db: Kysely<Database>;
   let dialect: Dialect;
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 10,
+      // Covers both a new connection's handshake and the wait for a pooled one.
+      connectionTimeoutMillis: options.databaseConnectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+      statement_timeout: statementTimeout,
+      query_timeout: statementTimeout + REPLY_GRACE_MS,
+    });
     // An idle client that loses its server must not bring the process down.
     pool.on('error', () => {});
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: guardedPool(pool) }) });
     dialect = 'postgres';
   } else {
     mkdirSync(options.dataDir, { recursive: true });
@@ -34,8 +161,8 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     // The catalogue import may run in another process while the service writes.
-    sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    sqlite.pragma(`busy_timeout = ${statementTimeout}`);
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: guardedSqlite(sqlite) }) });
     dialect = 'sqlite';
   }
   try {

@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { ControlledTransaction, Kysely } from 'kysely';
 import type { Database, RegistrationTable } from './schema.ts';
+import { DatabaseUnavailable, mayHaveBeenStored } from '../lib/trouble.ts';
 
 export interface CategoryRow { id: string; name: string; image: string }
 export interface SubCategoryRow { id: string; category_id: string; name: string; image: string; featured: number }
@@ -143,8 +144,31 @@ export class Repository {
     });
   }
 
+  /**
+   * In a transaction of its own: a connection lost before COMMIT leaves nothing stored, so only a lost COMMIT
+   * leaves it open whether the row was stored (`mayHaveBeenStored`).
+   */
   async insertRegistration(row: RegistrationTable): Promise<void> {
-    await this.db.insertInto('registrations').values(row).execute();
+    // Nothing is stored before COMMIT, whatever became of the statements before it.
+    const uncommitted = (error: unknown) => (mayHaveBeenStored(error) ? new DatabaseUnavailable((error as Error).cause) : error);
+    let trx: ControlledTransaction<Database>;
+    try {
+      trx = await this.db.startTransaction().execute();
+    } catch (error) {
+      throw uncommitted(error);
+    }
+    try {
+      await trx.insertInto('registrations').values(row).execute();
+    } catch (error) {
+      await trx.rollback().execute().catch(() => {});
+      throw uncommitted(error);
+    }
+    try {
+      await trx.commit().execute();
+    } catch (error) {
+      if (!trx.isCommitted && !trx.isRolledBack) await trx.rollback().execute().catch(() => {});
+      throw error;
+    }
   }
 
   /** Every logo file name that a registration names. */

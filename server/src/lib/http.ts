@@ -3,25 +3,68 @@ import type { Duplex } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { normalizeOrigin } from '../settings.ts';
 
-/** A refusal with a status code and a short message for the client. */
+/** A refusal with a status code and a short message for the client; a 503 may say when to try again. */
 export class ApiError extends Error {
-  constructor(readonly statusCode: number, message: string) {
-    super(message);
+  readonly retryAfterSeconds?: number;
+
+  constructor(readonly statusCode: number, message: string, options: { retryAfterSeconds?: number; cause?: unknown } = {}) {
+    super(message, options.cause === undefined ? undefined : { cause: options.cause });
+    this.retryAfterSeconds = options.retryAfterSeconds;
   }
 }
 
+/** What a 503 tells the client to wait when its cause names no time of its own. */
+export const RETRY_AFTER_SECONDS = 5;
+
 export function sendError(reply: FastifyReply, statusCode: number, message: string, extra: Record<string, unknown> = {}) {
+  // Every "unavailable" says when to come back, so that clients and proxies do not hammer a service that is down.
+  if (statusCode === 503 && !reply.hasHeader('Retry-After')) reply.header('Retry-After', String(RETRY_AFTER_SECONDS));
   return reply.code(statusCode).type('application/json; charset=utf-8').send({ status: 'error', message, ...extra });
 }
 
 const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** The scheme the client used: a proxy's X-Forwarded-Proto (when trusted) only if it names http or https. */
+export function requestScheme(request: FastifyRequest): 'http' | 'https' {
+  const claimed = request.protocol?.toLowerCase();
+  if (claimed === 'http' || claimed === 'https') return claimed;
+  return (request.raw.socket as { encrypted?: boolean } | null)?.encrypted ? 'https' : 'http';
+}
 
 /** Origin for picture addresses: the configured one, else the one the client used to reach us. */
 export function requestOrigin(request: FastifyRequest, publicUrl: string | undefined): string {
   if (publicUrl) return publicUrl;
   // A Host header that is not a host name gets a fixed origin: it must not end up inside addresses (or grow caches).
   const host = HOST_RE.test(request.host) ? request.host.toLowerCase() : 'localhost';
-  return `${request.protocol}://${host}`;
+  return `${requestScheme(request)}://${host}`;
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1)$/;
+const ANY_ADDRESS = new Set(['', '0.0.0.0', '::']);
+
+/**
+ * Whether `requestOrigin` gives one of the service's own origins: PUBLIC_URL, or a host that names the address
+ * and port the connection reached (`localhost` too on a loopback connection, and the host name HOST gives). Only
+ * these few may keep a finished reply; any other Host header, which a client may make up at will, may not.
+ */
+export function isOwnOrigin(request: FastifyRequest, publicUrl: string | undefined, listenHost: string): boolean {
+  if (publicUrl) return true;
+  const host = request.host?.toLowerCase() ?? '';
+  if (!HOST_RE.test(host)) return false;
+  const socket = request.raw.socket;
+  const address = (socket?.localAddress ?? '').replace(/^::ffff:(?=\d+\.)/, '');
+  const port = socket?.localPort;
+  if (!address || !port) return false;
+  const at = host.lastIndexOf(':');
+  const bracketed = host.startsWith('[');
+  const hasPort = at > (bracketed ? host.indexOf(']') : -1);
+  const name = hasPort ? host.slice(0, at) : host;
+  const named = hasPort ? Number(host.slice(at + 1)) : requestScheme(request) === 'https' ? 443 : 80;
+  if (named !== port) return false;
+  const names = [address.includes(':') ? `[${address}]` : address];
+  if (LOOPBACK.test(address)) names.push('localhost');
+  if (!ANY_ADDRESS.has(listenHost)) names.push(listenHost.includes(':') ? `[${listenHost.toLowerCase()}]` : listenHost.toLowerCase());
+  return names.includes(name);
 }
 
 /**

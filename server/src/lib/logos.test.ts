@@ -2,9 +2,10 @@ import { readFileSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WorkQueue, QueueFull } from './work_queue.ts';
 import { LogoStore, PictureRejected } from './logos.ts';
+import { DatabaseUnavailable } from './trouble.ts';
 import { backends, freshDatabase, multipart, post, rawGet, removeDir, startService, tempDir, testSettings, type Running } from '../../test/helpers.ts';
 import type { Settings } from '../settings.ts';
 
@@ -188,6 +189,70 @@ describe('logo store', () => {
       expect(refusal.reason.message).toMatch(/busy/);
       // Once the first is done, the next is taken.
       expect(await store.store(light)).toMatch(/^[0-9a-f]{64}\.png$/);
+    } finally {
+      removeDir(dir);
+    }
+  });
+});
+
+describe('logo store: a registration that fails', () => {
+  const certain = () => new DatabaseUnavailable(new Error('connection refused'));
+  const unknown = () => new DatabaseUnavailable(new Error('Connection terminated unexpectedly'), true);
+  const picture = (background: string) => sharp({ create: { width: 6, height: 6, channels: 3, background } }).png().toBuffer();
+
+  /** A registration write that waits for its turn, then succeeds or fails. */
+  function gated(outcome: Error | null) {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const seen: string[] = [];
+    const use = async (name: string) => {
+      seen.push(name);
+      await gate;
+      if (outcome) throw outcome;
+      return name;
+    };
+    return { use, open, seen };
+  }
+
+  const cases: { what: string; storedBefore?: boolean; outcomes: (() => Error | null)[]; stays: boolean }[] = [
+    { what: 'a new picture whose registration certainly failed goes', outcomes: [certain], stays: false },
+    { what: 'a new picture whose registration may have been stored stays', outcomes: [unknown], stays: true },
+    { what: 'a picture stored before stays', storedBefore: true, outcomes: [certain], stays: true },
+    { what: 'a new picture that a registration written meanwhile names stays', outcomes: [certain, () => null], stays: true },
+    { what: 'a new picture stays while another registration naming it is still being written', outcomes: [() => null, certain], stays: true },
+    { what: 'a new picture goes when every registration naming it failed', outcomes: [certain, certain], stays: false },
+  ];
+
+  it.each(cases)('$what', async ({ storedBefore, outcomes, stays }) => {
+    const dir = tempDir();
+    try {
+      const store = new LogoStore(dir);
+      const bytes = await picture('#7a3b10');
+      if (storedBefore) await store.store(bytes);
+      const writes = outcomes.map((outcome) => gated(outcome()));
+      const results = writes.map((write) => store.storeFor(bytes, write.use).catch((error: unknown) => error));
+      // Every registration holds the picture before any of them ends.
+      await vi.waitFor(() => expect(writes.every((write) => write.seen.length === 1)).toBe(true));
+      const [name] = writes[0].seen;
+      for (const write of writes) {
+        write.open();
+        await results[writes.indexOf(write)];
+      }
+      expect(readdirSync(dir)).toEqual(stays ? [name] : []);
+    } finally {
+      removeDir(dir);
+    }
+  });
+
+  it('stores the picture again for a registration that comes after a failed one took it away', async () => {
+    const dir = tempDir();
+    try {
+      const store = new LogoStore(dir);
+      const bytes = await picture('#10307a');
+      await expect(store.storeFor(bytes, async () => Promise.reject(certain()))).rejects.toBeInstanceOf(DatabaseUnavailable);
+      expect(readdirSync(dir)).toEqual([]);
+      const name = await store.storeFor(bytes, async (stored) => stored);
+      expect(readdirSync(dir)).toEqual([name]);
     } finally {
       removeDir(dir);
     }

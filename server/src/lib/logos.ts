@@ -4,6 +4,7 @@ import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import { isTemporaryName, replaceFile } from './files.ts';
 import { ApiError } from './http.ts';
+import { isNoSpaceError, mayHaveBeenStored, OutOfSpace } from './trouble.ts';
 import { QueueFull, WorkQueue } from './work_queue.ts';
 
 /** An upload the service cannot use; its status and message go to the client as they are. */
@@ -30,6 +31,15 @@ export interface LogoStoreOptions {
   maxWaiting?: number;
   /** Longest decode and encode of one picture. */
   timeoutSeconds?: number;
+}
+
+/** A stored logo's file while registrations that name it are still being written. */
+interface Pending {
+  holders: number;
+  /** Written for one of these registrations: no earlier registration names it. */
+  written: boolean;
+  /** One of them was kept, so the file must stay. */
+  kept: boolean;
 }
 
 interface Header {
@@ -78,6 +88,8 @@ async function isFile(file: string): Promise<boolean> {
 export class LogoStore {
   private readonly queue: WorkQueue;
   private readonly timeoutSeconds: number;
+  private readonly pending = new Map<string, Pending>();
+  private readonly removing = new Map<string, Promise<void>>();
 
   constructor(
     readonly dir: string,
@@ -89,25 +101,108 @@ export class LogoStore {
 
   /** Stores an upload; gives the stored file's name. Throws PictureRejected for what cannot be used. */
   async store(bytes: Buffer): Promise<string> {
+    const name = await this.hold(bytes);
+    await this.settle(name, true);
+    return name;
+  }
+
+  /**
+   * Stores an upload for a record that names it, written by `use`. Should `use` fail, a file stored just for it is
+   * removed again, unless a registration written meanwhile (in this process) names the same picture, or the
+   * record may have been stored after all (the sweep at start removes the file if not); a file that was there
+   * before (an earlier registration's logo uploaded again) is always kept.
+   */
+  async storeFor<T>(bytes: Buffer, use: (name: string) => Promise<T>): Promise<T> {
+    const name = await this.hold(bytes);
+    let kept = false;
+    try {
+      const result = await use(name);
+      kept = true;
+      return result;
+    } catch (error) {
+      kept = mayHaveBeenStored(error);
+      throw error;
+    } finally {
+      await this.settle(name, kept);
+    }
+  }
+
+  /** The one place a logo reaches the disk. */
+  async writeFile(file: string, bytes: Buffer): Promise<void> {
+    await replaceFile(file, bytes, { durable: true });
+  }
+
+  /** Stores an upload and holds its name until `settle`. */
+  private async hold(bytes: Buffer): Promise<string> {
     const header = await readHeader(bytes);
     const extension = EXTENSIONS[header.format] ?? 'png';
-    await mkdir(this.dir, { recursive: true });
+    await this.onDisk(() => mkdir(this.dir, { recursive: true }));
     const same = `${sha256(bytes)}.${extension}`;
-    if (await isFile(path.join(this.dir, same))) return same;
+    if (await this.holdIfThere(same)) return same;
 
     let output: Buffer;
     try {
       output = await this.queue.run(() => this.encode(bytes, header.format));
     } catch (error) {
-      if (error instanceof QueueFull) throw new PictureRejected(503, 'The service is busy with other pictures. Please try again in a moment.');
+      if (error instanceof QueueFull) throw new PictureRejected(503, 'The service is busy with other pictures. Please try again in a moment.', { retryAfterSeconds: 2 });
       const message = error instanceof Error ? error.message : '';
       if (/timeout/i.test(message)) throw new PictureRejected(413, 'The picture is too large to be read in time');
       if (/pixel limit/i.test(message)) throw new PictureRejected(413, TOO_LARGE);
       throw new PictureRejected(415, 'The picture could not be decoded');
     }
     const name = `${sha256(output)}.${extension}`;
-    if (!(await isFile(path.join(this.dir, name)))) await replaceFile(path.join(this.dir, name), output, { durable: true });
+    const pending = this.pend(name);
+    try {
+      await this.removing.get(name);
+      const file = path.join(this.dir, name);
+      if (!(await isFile(file))) {
+        pending.written = true;
+        await this.onDisk(() => this.writeFile(file, output));
+      }
+    } catch (error) {
+      await this.settle(name, false);
+      throw error;
+    }
     return name;
+  }
+
+  /** Holds `name` when that file is stored already. */
+  private async holdIfThere(name: string): Promise<boolean> {
+    this.pend(name);
+    // A failed registration's removal of this very file goes first.
+    await this.removing.get(name);
+    if (await isFile(path.join(this.dir, name))) return true;
+    await this.settle(name, false);
+    return false;
+  }
+
+  // Taken before the file is looked at, so that no removal can come between the look and the registration.
+  private pend(name: string): Pending {
+    let pending = this.pending.get(name);
+    if (pending) pending.holders++;
+    else this.pending.set(name, (pending = { holders: 1, written: false, kept: false }));
+    return pending;
+  }
+
+  private async settle(name: string, kept: boolean): Promise<void> {
+    const pending = this.pending.get(name);
+    if (!pending) return;
+    pending.kept ||= kept;
+    if (--pending.holders > 0) return;
+    this.pending.delete(name);
+    if (!pending.written || pending.kept) return;
+    const removal = rm(path.join(this.dir, name), { force: true }).catch(() => {});
+    this.removing.set(name, removal);
+    await removal;
+    if (this.removing.get(name) === removal) this.removing.delete(name);
+  }
+
+  private async onDisk<T>(write: () => Promise<T>): Promise<T> {
+    try {
+      return await write();
+    } catch (error) {
+      throw isNoSpaceError(error) ? new OutOfSpace(error) : error;
+    }
   }
 
   private encode(bytes: Buffer, format: string): Promise<Buffer> {

@@ -5,7 +5,7 @@ import fastifyCors from '@fastify/cors';
 import type { Repository } from '../db/repository.ts';
 import type { CatalogueService } from '../catalogue/service.ts';
 import { imageBase } from '../catalogue/records.ts';
-import { ApiError, originAllowed, publicOriginOf, requestOrigin, sendError } from '../lib/http.ts';
+import { ApiError, isOwnOrigin, originAllowed, publicOriginOf, requestOrigin, sendError } from '../lib/http.ts';
 import { cleanText } from '../lib/texts.ts';
 import type { LogoStore } from '../lib/logos.ts';
 import { ID_PATTERN } from '../lib/tokens.ts';
@@ -20,6 +20,8 @@ export interface WebservicesOptions {
   repo: Repository;
   catalogue: CatalogueService;
   publicUrl?: string;
+  /** The address the service listens on (HOST), one of the Host values it counts as its own. */
+  listenHost: string;
   logos: LogoStore;
   /** Largest logo upload in bytes, for the refusal's wording. */
   uploadMaxBytes: number;
@@ -107,7 +109,9 @@ export async function webservicesRoutes(app: FastifyInstance, options: Webservic
   });
 
   app.post('/fetch_dashboard/', async (request, reply) => {
-    const json = await catalogue.dashboardJson(origin(request));
+    const { json, stale } = await catalogue.dashboardJson(origin(request), isOwnOrigin(request, options.publicUrl, options.listenHost));
+    // The last dashboard built, while the database cannot say whether it is still current.
+    if (stale) reply.header('X-Orvanta-Stale', '1');
     return sendKeptJson(reply, json, request.headers['accept-encoding']);
   });
 
@@ -127,33 +131,36 @@ export async function webservicesRoutes(app: FastifyInstance, options: Webservic
   const register = async (request: FastifyRequest) => {
     const mime = mimeOf(request);
     let texts: Record<TextField, string>;
-    let logo: string | null = null;
+    let image: Buffer | null = null;
     if (mime === 'application/x-www-form-urlencoded') {
       const body = request.body;
       texts = registrationTexts(typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {});
     } else if (mime === 'multipart/form-data') {
-      const { fields, image } = await readMultipart(request, options.uploadMaxBytes);
-      texts = registrationTexts(fields);
-      if (fields.image_name !== undefined && typeof fields.image_name !== 'string') throw new ApiError(400, '"image_name" must be text');
-      if (image === null) throw new ApiError(400, 'The "image" file part is missing');
-      if (image.length === 0) throw new ApiError(400, 'The "image" file is empty');
-      // "image_name" is the client's label only: the stored name is ours.
-      // A PictureRejected is an ApiError: its status and message reach the client.
-      logo = await logos.store(image);
+      const read = await readMultipart(request, options.uploadMaxBytes);
+      texts = registrationTexts(read.fields);
+      if (read.fields.image_name !== undefined && typeof read.fields.image_name !== 'string') throw new ApiError(400, '"image_name" must be text');
+      if (read.image === null) throw new ApiError(400, 'The "image" file part is missing');
+      if (read.image.length === 0) throw new ApiError(400, 'The "image" file is empty');
+      image = read.image;
     } else {
       throw new ApiError(415, 'Send the registration as application/x-www-form-urlencoded or multipart/form-data');
     }
     const id = randomUUID();
-    // Should this fail, the logo file stays (another registration may name the same picture); the sweep at start removes it.
-    await repo.insertRegistration({
-      id,
-      name: texts.name,
-      phone_no: texts.phoneNo,
-      email: texts.email,
-      address: texts.address,
-      image: logo,
-      created_at: new Date().toISOString(),
-    });
+    const insert = async (logo: string | null) => {
+      await repo.insertRegistration({
+        id,
+        name: texts.name,
+        phone_no: texts.phoneNo,
+        email: texts.email,
+        address: texts.address,
+        image: logo,
+        created_at: new Date().toISOString(),
+      });
+      return logo;
+    };
+    // "image_name" is the client's label only: the stored name is ours. A PictureRejected is an ApiError: its
+    // status and message reach the client. Should the insert fail, a logo file stored just for it goes again.
+    const logo = image === null ? await insert(null) : await logos.storeFor(image, insert);
     const userData: Record<string, string> = { id, name: texts.name, phone_no: texts.phoneNo, email: texts.email, address: texts.address };
     if (logo) userData.image = `${imageBase(origin(request), 'logos')}/${logo}`;
     return { status: 'success', user_data: userData };
