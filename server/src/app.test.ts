@@ -97,6 +97,22 @@ describe('settings for proxies and web origins', () => {
   });
 });
 
+describe('settings for uploads and logo names', () => {
+  const cases: { env: Record<string, string>; value?: Partial<Settings>; refused?: RegExp }[] = [
+    { env: {}, value: { uploadMemoryBytes: 64 * 1024 * 1024, logoNameSecret: undefined } },
+    { env: { UPLOAD_MEMORY_BYTES: '33554432', UPLOAD_MAX_BYTES: '33554432' }, value: { uploadMemoryBytes: 33_554_432 } },
+    { env: { UPLOAD_MEMORY_BYTES: '1048576' }, refused: /UPLOAD_MEMORY_BYTES.*UPLOAD_MAX_BYTES/ },
+    { env: { UPLOAD_MEMORY_BYTES: 'lots' }, refused: /UPLOAD_MEMORY_BYTES/ },
+    { env: { LOGO_NAME_SECRET: ` ${'s'.repeat(32)} ` }, value: { logoNameSecret: 's'.repeat(32) } },
+    { env: { LOGO_NAME_SECRET: 'short-but-secret' }, refused: /^LOGO_NAME_SECRET must be at least 32 characters long$/ },
+  ];
+  it.each(cases)('$env', ({ env, value, refused }) => {
+    const read = () => settingsFromEnv({ TZ: 'Asia/Kolkata', ...env });
+    if (refused) expect(read).toThrow(refused);
+    else expect(read()).toMatchObject(value ?? {});
+  });
+});
+
 describe.each(backends)('hardened service on $name', ({ url, skip }) => {
   const dirs: string[] = [];
   const drops: (() => Promise<void>)[] = [];

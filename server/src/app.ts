@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -48,10 +49,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const catalogue = new CatalogueService(repo, settings.timeZone, settings.now, (error) => troubles.report('database', app.log, error));
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
-  const logos = new LogoStore(uploadsDir);
 
   let app: FastifyInstance;
+  let logos: LogoStore;
   try {
+    const nameSecret = settings.logoNameSecret ?? (await repo.logoNameSecret(() => randomBytes(32).toString('hex')));
+    logos = new LogoStore(uploadsDir, { nameSecret });
     if (settings.sampleDir && !(await repo.catalogueLoaded())) {
       await importCatalogue({ folder: settings.sampleDir, dataDir: settings.dataDir, repo, today: catalogue.today() });
     }

@@ -18,6 +18,10 @@ export interface Settings {
   /** IANA zone that decides which day is "today". */
   timeZone: string;
   uploadMaxBytes: number;
+  /** Upload bodies held in memory at once, all requests together; an upload past it is refused as busy. */
+  uploadMemoryBytes: number;
+  /** Key of the logos' stored names; absent, one is made at first start and kept in the database. */
+  logoNameSecret?: string;
   /** Registrations allowed per client address per minute. */
   rateLimitMax: number;
   /** Which proxies' forwarded headers to believe (Fastify's trustProxy): false, a hop count, or addresses/CIDRs. */
@@ -123,6 +127,15 @@ function allowedOriginsSetting(text: string | undefined): string[] {
     });
 }
 
+export const MIN_LOGO_NAME_SECRET_LENGTH = 32;
+
+function logoNameSecretSetting(text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  // The message never repeats the value: it is a secret.
+  if (text.trim().length < MIN_LOGO_NAME_SECRET_LENGTH) throw new SettingsError(`LOGO_NAME_SECRET must be at least ${MIN_LOGO_NAME_SECRET_LENGTH} characters long`);
+  return text.trim();
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function logLevel(text: string | undefined): string {
@@ -134,6 +147,10 @@ function logLevel(text: string | undefined): string {
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const timeZone = env.TZ && env.TZ.trim() !== '' ? env.TZ.trim() : Intl.DateTimeFormat().resolvedOptions().timeZone;
   if (!isValidTimeZone(timeZone)) throw new SettingsError(`TZ must be an IANA time zone such as Asia/Kolkata, not "${timeZone}"`);
+  const uploadMaxBytes = intSetting(env, 'UPLOAD_MAX_BYTES', 25 * 1024 * 1024, 1024, 1024 * 1024 * 1024);
+  const uploadMemoryBytes = intSetting(env, 'UPLOAD_MEMORY_BYTES', 64 * 1024 * 1024, 1024, 64 * 1024 * 1024 * 1024);
+  // Below one largest upload, that upload could never be taken.
+  if (uploadMemoryBytes < uploadMaxBytes) throw new SettingsError(`UPLOAD_MEMORY_BYTES (${uploadMemoryBytes}) must be at least UPLOAD_MAX_BYTES (${uploadMaxBytes})`);
   return {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: env.HOST && env.HOST.trim() !== '' ? env.HOST.trim() : '127.0.0.1',
@@ -143,7 +160,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     databaseStatementTimeoutMs: intSetting(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
     publicUrl: originSetting(env.PUBLIC_URL),
     timeZone,
-    uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 25 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    uploadMaxBytes,
+    uploadMemoryBytes,
+    logoNameSecret: logoNameSecretSetting(env.LOGO_NAME_SECRET),
     rateLimitMax: intSetting(env, 'RATE_LIMIT_MAX', 20, 1, 1_000_000),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     allowedOrigins: allowedOriginsSetting(env.ALLOWED_ORIGINS),

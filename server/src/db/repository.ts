@@ -24,6 +24,7 @@ export interface CatalogueRows {
 
 const VERSION_KEY = 'catalogue_version';
 const LOADED_KEY = 'catalogue_loaded_on';
+const LOGO_NAME_SECRET_KEY = 'logo_name_secret';
 
 /** Rows in batches small enough for one statement's bound parameters (SQLite allows 32 766, PostgreSQL 65 535). */
 function chunksOf<T>(rows: T[], size = 200): T[][] {
@@ -169,6 +170,20 @@ export class Repository {
       if (!trx.isCommitted && !trx.isRolledBack) await trx.rollback().execute().catch(() => {});
       throw error;
     }
+  }
+
+  /**
+   * The key of the logos' names, made by `create` on the very first start; every process on this database reads
+   * the one that was stored first, so all of them name the same picture alike.
+   */
+  async logoNameSecret(create: () => string): Promise<string> {
+    await this.db
+      .insertInto('meta')
+      .values({ key: LOGO_NAME_SECRET_KEY, value: create() })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute();
+    const row = await this.db.selectFrom('meta').select('value').where('key', '=', LOGO_NAME_SECRET_KEY).executeTakeFirstOrThrow();
+    return row.value;
   }
 
   /** Every logo file name that a registration names. */

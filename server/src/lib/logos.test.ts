@@ -1,3 +1,4 @@
+import { createHash, createHmac, randomUUID } from 'node:crypto';
 import { readFileSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
@@ -139,6 +140,84 @@ describe.each(backends)('logo uploads on $name', ({ url, skip }) => {
       } finally {
         await small.close();
       }
+    });
+  });
+
+  describe.skipIf(skip)('stored names', () => {
+    const plainHash = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+    const picture = (colour: string) => sharp({ create: { width: 12, height: 9, channels: 3, background: colour } }).png().toBuffer();
+
+    it('names a logo by a keyed hash that no one can work out from the picture, alike in every process on the database, the key never logged', async () => {
+      const bytes = await picture('#5a2d81');
+      const name = storedName((await upload(service.origin, bytes)).json.user_data.image);
+      expect(name).toMatch(/^[0-9a-f]{64}\.png$/);
+      const stored = readFileSync(path.join(uploads(), name));
+      expect([plainHash(bytes), plainHash(stored)]).not.toContain(name.slice(0, 64));
+
+      // Another machine on the same PostgreSQL has a data folder of its own; on SQLite the data folder is the database.
+      const otherDir = settings.databaseUrl ? tempDir() : dataDir;
+      const lines: string[] = [];
+      const other = await startService({ ...settings, dataDir: otherDir, logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } } });
+      try {
+        const again = await upload(other.origin, bytes);
+        expect(storedName(again.json.user_data.image)).toBe(name);
+        const { value } = await other.app.orvanta.repo.db.selectFrom('meta').select('value').where('key', '=', 'logo_name_secret').executeTakeFirstOrThrow();
+        expect(value.length).toBeGreaterThanOrEqual(32);
+        expect(lines.join('')).not.toContain(value);
+      } finally {
+        await other.close();
+        if (otherDir !== dataDir) removeDir(otherDir);
+      }
+    });
+
+    it('keys names with LOGO_NAME_SECRET when it is given; equal uploads share one file', async () => {
+      const secret = 'k'.repeat(40);
+      const keyed = await startService({ ...settings, logoNameSecret: secret });
+      try {
+        const bytes = await picture('#0b6e4f');
+        const names = [];
+        for (let i = 0; i < 2; i++) names.push(storedName((await upload(keyed.origin, bytes, `${i}_logo.png`)).json.user_data.image));
+        expect(names[1]).toBe(names[0]);
+        const stored = readFileSync(path.join(uploads(), names[0]));
+        expect(names[0]).toBe(`${createHmac('sha256', secret).update(stored).digest('hex')}.png`);
+        // The database's own key names the same picture otherwise.
+        expect(storedName((await upload(service.origin, bytes)).json.user_data.image)).not.toBe(names[0]);
+      } finally {
+        await keyed.close();
+      }
+    });
+
+    it('keeps answering a logo stored under its plain hash, and takes it up again byte for byte under a keyed name', async () => {
+      const bytes = await sharp({ create: { width: 30, height: 20, channels: 3, background: '#000000', noise: { type: 'gaussian', mean: 100, sigma: 30 } } }).jpeg().toBuffer();
+      const legacy = `${plainHash(bytes)}.jpg`;
+      writeFileSync(path.join(uploads(), legacy), bytes);
+      await service.app.orvanta.repo.insertRegistration({ id: randomUUID(), name: '', phone_no: '', email: '', address: '', image: legacy, created_at: new Date().toISOString() });
+      const address = `${service.origin}/orvanta/images/logos/${legacy}`;
+      expect((await rawGet(address)).body.equals(bytes)).toBe(true);
+
+      const name = storedName((await upload(service.origin, bytes, '5_logo.jpg')).json.user_data.image);
+      expect(name).not.toBe(legacy);
+      expect(readFileSync(path.join(uploads(), name)).equals(bytes)).toBe(true);
+      expect((await rawGet(address)).status).toBe(200);
+    });
+
+    it('tells nothing of the upload time: no Last-Modified, an ETag that stays when the file time changes and revalidates', async () => {
+      const image: string = (await upload(service.origin, await picture('#c0ffee'))).json.user_data.image;
+      const first = await rawGet(image);
+      expect(first.status).toBe(200);
+      expect(first.headers['last-modified']).toBeUndefined();
+      const etag = first.headers.etag as string;
+      expect(etag).toBeTruthy();
+      const file = path.join(uploads(), storedName(image));
+      utimesSync(file, new Date('2001-02-03T04:05:06Z'), new Date('2001-02-03T04:05:06Z'));
+      const later = await rawGet(image);
+      expect(later.headers.etag).toBe(etag);
+      expect(later.headers['last-modified']).toBeUndefined();
+      const revalidated = await rawGet(image, { 'if-none-match': etag });
+      expect(revalidated.status).toBe(304);
+      expect(revalidated.headers['last-modified']).toBeUndefined();
+      expect(revalidated.headers['cache-control']).toContain('immutable');
+      expect((await rawGet(image, { 'if-none-match': '"other"' })).status).toBe(200);
     });
   });
 

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
@@ -31,6 +31,8 @@ export interface LogoStoreOptions {
   maxWaiting?: number;
   /** Longest decode and encode of one picture. */
   timeoutSeconds?: number;
+  /** Key of the stored names; without one, names are keyed for this store's lifetime only. */
+  nameSecret?: string;
 }
 
 /** A stored logo's file while registrations that name it are still being written. */
@@ -68,6 +70,7 @@ async function readHeader(bytes: Buffer): Promise<Header> {
   return { format, width, height: frameHeight };
 }
 
+// How logos were named before names were keyed; such files are still served and recognised when uploaded again.
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 async function isFile(file: string): Promise<boolean> {
@@ -81,15 +84,17 @@ async function isFile(file: string): Promise<boolean> {
 /**
  * The uploaded logos: each decoded once, turned upright by its orientation tag, brought down to
  * logo size and re-encoded (which leaves camera and location metadata behind), then stored under
- * the hash of its content. JPEG stays JPEG and WebP stays WebP; everything else becomes PNG,
- * which keeps transparency. Bytes that are already a stored logo (the app uploads the stored logo
- * again on each Submit) are recognised by that hash and kept as they are, so a logo never degrades.
+ * a keyed hash of its content: equal logos share a file, yet nobody who holds a picture can work
+ * out its address. JPEG stays JPEG and WebP stays WebP; everything else becomes PNG, which keeps
+ * transparency. Bytes that are already a stored logo (the app uploads the stored logo again on
+ * each Submit) are recognised by that hash and kept as they are, so a logo never degrades.
  */
 export class LogoStore {
   private readonly queue: WorkQueue;
   private readonly timeoutSeconds: number;
   private readonly pending = new Map<string, Pending>();
   private readonly removing = new Map<string, Promise<void>>();
+  private readonly nameSecret: string;
 
   constructor(
     readonly dir: string,
@@ -97,6 +102,11 @@ export class LogoStore {
   ) {
     this.queue = new WorkQueue(options.concurrency ?? 2, options.maxWaiting ?? 16);
     this.timeoutSeconds = options.timeoutSeconds ?? 20;
+    this.nameSecret = options.nameSecret ?? randomBytes(32).toString('hex');
+  }
+
+  private keyedName(bytes: Buffer, extension: string): string {
+    return `${createHmac('sha256', this.nameSecret).update(bytes).digest('hex')}.${extension}`;
   }
 
   /** Stores an upload; gives the stored file's name. Throws PictureRejected for what cannot be used. */
@@ -137,12 +147,13 @@ export class LogoStore {
     const header = await readHeader(bytes);
     const extension = EXTENSIONS[header.format] ?? 'png';
     await this.onDisk(() => mkdir(this.dir, { recursive: true }));
-    const same = `${sha256(bytes)}.${extension}`;
+    const same = this.keyedName(bytes, extension);
     if (await this.holdIfThere(same)) return same;
 
     let output: Buffer;
     try {
-      output = await this.queue.run(() => this.encode(bytes, header.format));
+      // A logo stored under its plain hash is ours already: it gets its keyed name as it is.
+      output = (await isFile(path.join(this.dir, `${sha256(bytes)}.${extension}`))) ? bytes : await this.queue.run(() => this.encode(bytes, header.format));
     } catch (error) {
       if (error instanceof QueueFull) throw new PictureRejected(503, 'The service is busy with other pictures. Please try again in a moment.', { retryAfterSeconds: 2 });
       const message = error instanceof Error ? error.message : '';
@@ -150,7 +161,7 @@ export class LogoStore {
       if (/pixel limit/i.test(message)) throw new PictureRejected(413, TOO_LARGE);
       throw new PictureRejected(415, 'The picture could not be decoded');
     }
-    const name = `${sha256(output)}.${extension}`;
+    const name = output === bytes ? same : this.keyedName(output, extension);
     const pending = this.pend(name);
     try {
       await this.removing.get(name);

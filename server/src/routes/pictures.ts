@@ -19,6 +19,7 @@ const PICTURE_HEADERS = {
 };
 
 const CATALOGUE_CACHE_CONTROL = 'public, max-age=604800';
+const LOGO_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
 /** The tag @fastify/send gives a file, so a copy cached from either path revalidates against the other. */
 function fileEtag(stats: Stats): string {
@@ -52,6 +53,21 @@ async function answerFromMemory(request: FastifyRequest, reply: FastifyReply, ro
   const bytes = await memory.read(fileIdentity(file, stats), () => readFile(file)).catch(() => null);
   if (!bytes) return undefined;
   return reply.headers(fileHeaders).type(type).send(bytes);
+}
+
+/** A logo's tag: its name, which is its content's. Nothing in a logo's reply tells when it was uploaded. */
+const logoEtag = (file: string) => `"${path.basename(file, path.extname(file))}"`;
+
+/** Revalidates a logo against the tag its name gives; gives undefined to leave the request to the static files plugin. */
+async function revalidateLogo(request: FastifyRequest, reply: FastifyReply, root: string): Promise<FastifyReply | undefined> {
+  const name = (request.params as Record<string, unknown>)['*'];
+  const ifNoneMatch = request.headers['if-none-match'];
+  if (ifNoneMatch === undefined || typeof name !== 'string' || !isSafePictureName(name)) return undefined;
+  const etag = logoEtag(name);
+  if (!etagMatches(ifNoneMatch, etag)) return undefined;
+  const stats = await stat(path.join(root, name)).catch(() => null);
+  if (!stats?.isFile()) return undefined;
+  return reply.headers({ ...PICTURE_HEADERS, 'Cache-Control': LOGO_CACHE_CONTROL, ETag: etag }).code(304).send();
 }
 
 function etagMatches(header: string | undefined, etag: string): boolean {
@@ -101,6 +117,7 @@ export async function picturesRoutes(app: FastifyInstance, options: { dataDir: s
     // stay on disk.
     await app.register(async (scope) => {
       if (!immutable) scope.addHook('preHandler', (request, reply) => answerFromMemory(request, reply, root, memory));
+      else scope.addHook('preHandler', (request, reply) => revalidateLogo(request, reply, root));
       await scope.register(fastifyStatic, {
         root,
         prefix: `${PICTURES_PREFIX}/${kind}/`,
@@ -109,10 +126,12 @@ export async function picturesRoutes(app: FastifyInstance, options: { dataDir: s
         list: false,
         serveDotFiles: false,
         cacheControl: false,
-        etag: true,
-        lastModified: true,
-        setHeaders(res) {
-          res.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : CATALOGUE_CACHE_CONTROL);
+        // A logo's file time is its upload time.
+        etag: !immutable,
+        lastModified: !immutable,
+        setHeaders(res, file) {
+          res.header('Cache-Control', immutable ? LOGO_CACHE_CONTROL : CATALOGUE_CACHE_CONTROL);
+          if (immutable) res.header('ETag', logoEtag(file));
           for (const [name, value] of Object.entries(PICTURE_HEADERS)) res.header(name, value);
         },
       });
