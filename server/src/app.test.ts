@@ -6,7 +6,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { API, backends, form, freshDatabase, multipart, post, removeDir, startService, tempDir, testSettings, type Running } from '../test/helpers.ts';
+import { API, backends, form, freshDatabase, multipart, multipartBody, post, removeDir, socketExchange, startService, tempDir, testSettings, type Running } from '../test/helpers.ts';
 import { NATIVE_ORIGINS, SettingsError, settingsFromEnv, type Settings } from './settings.ts';
 import type { CatalogueRows } from './db/repository.ts';
 
@@ -409,7 +409,7 @@ describe.each(backends)('hardened service on $name', ({ url, skip }) => {
       service = await start({ ...base, sampleDir: null });
     });
 
-    const rawCases: { what: string; text: (host: string) => string; status: number }[] = [
+    const rawCases: { what: string; text: (host: string) => string; status: number; message?: RegExp; replyObject?: boolean }[] = [
       { what: 'not HTTP at all', text: () => 'HELLO\r\n\r\n', status: 400 },
       { what: 'a broken Content-Length', text: (h) => `POST ${API}/fetch_dashboard/ HTTP/1.1\r\nHost: ${h}\r\nContent-Length: abc\r\n\r\n`, status: 400 },
       { what: 'a broken chunk', text: (h) => `POST ${API}/fetch_dashboard/ HTTP/1.1\r\nHost: ${h}\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n`, status: 400 },
@@ -418,15 +418,57 @@ describe.each(backends)('hardened service on $name', ({ url, skip }) => {
       { what: 'a broken %-escape in a page', text: (h) => `GET /%zz HTTP/1.1\r\nHost: ${h}\r\nConnection: close\r\n\r\n`, status: 400 },
       { what: 'an id past the router\'s length', text: (h) => `POST ${API}/posters/${'a'.repeat(150)} HTTP/1.1\r\nHost: ${h}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`, status: 414 },
       { what: 'OPTIONS that is no preflight', text: (h) => `OPTIONS ${API}/guest_users HTTP/1.1\r\nHost: ${h}\r\nConnection: close\r\n\r\n`, status: 204 },
+      { what: 'a request without Host', text: () => `GET /orvanta/health HTTP/1.1\r\nConnection: close\r\n\r\n`, status: 400, message: /Host/, replyObject: true },
+      { what: 'a registration without Host', text: () => `POST ${API}/guest_users/ HTTP/1.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 6\r\nConnection: close\r\n\r\nname=a`, status: 400, message: /Host/, replyObject: true },
+      { what: 'an Expect other than 100-continue', text: (h) => `POST ${API}/fetch_dashboard/ HTTP/1.1\r\nHost: ${h}\r\nExpect: 200-ok\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`, status: 417, message: /Expect/, replyObject: true },
+      { what: 'CONNECT', text: (h) => `CONNECT ${h} HTTP/1.1\r\nHost: ${h}\r\n\r\n`, status: 405, message: /CONNECT/ },
     ];
 
-    it.each(rawCases)('$what → $status', async ({ text, status }) => {
+    it.each(rawCases)('$what → $status', async ({ text, status, message, replyObject }) => {
       const { head, body } = await rawExchange(service.origin, text(new URL(service.origin).host));
       expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
       if (status === 204) return;
       expect(head).toMatch(/\r\ncontent-type: application\/json; charset=utf-8/i);
       expect(head).toMatch(/\r\nx-content-type-options: nosniff/i);
       expect(JSON.parse(body)).toEqual({ status: 'error', message: expect.any(String) });
+      if (message) expect(JSON.parse(body).message).toMatch(message);
+      // Where the service has a reply object, its refusals carry every security header.
+      if (replyObject) for (const header of ['content-security-policy', 'x-frame-options', 'referrer-policy']) expect(head.toLowerCase()).toContain(`\r\n${header}: `);
+    });
+
+    const B = 'orvanta-boundary';
+    const multipartHead = (host: string, length: number, connection = 'keep-alive') =>
+      `POST ${API}/guest_users HTTP/1.1\r\nHost: ${host}\r\nContent-Type: multipart/form-data; boundary=${B}\r\nContent-Length: ${length}\r\nConnection: ${connection}\r\n\r\n`;
+    const pngStart = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+    const formCases: { what: string; parts: () => { name: string; filename?: string; bytes: Buffer | string }[]; message: RegExp }[] = [
+      { what: 'too many fields', parts: () => Array.from({ length: 25 }, (_, i) => ({ name: `f${i}`, bytes: 'x' })), message: /too many fields/ },
+      { what: 'too many files', parts: () => Array.from({ length: 5 }, (_, i) => ({ name: `x${i}`, filename: `${i}.png`, bytes: pngStart })), message: /too many files/ },
+    ];
+
+    it.each(formCases)('a form with $what is told so', async ({ parts, message }) => {
+      const body = multipartBody(B, parts());
+      const r = await socketExchange(service.origin, multipartHead(new URL(service.origin).host, body.length, 'close'), body);
+      expect(r.head).toMatch(/^HTTP\/1.1 413 /);
+      const json = JSON.parse(r.body);
+      expect(json).toEqual({ status: 'error', message: expect.stringMatching(message) });
+      expect(json.message).not.toMatch(/picture/);
+    });
+
+    it('ends a kept-alive connection cleanly after refusing an upload before its body has all arrived', async () => {
+      const small = await start({ ...base, sampleDir: null, uploadMaxBytes: 4096 });
+      const body = multipartBody(B, [
+        { name: 'name', bytes: 'a' },
+        { name: 'image', filename: 'big.png', bytes: Buffer.concat([pngStart, Buffer.alloc(4 * 1024 * 1024, 7)]) },
+      ]);
+      const r = await socketExchange(small.origin, multipartHead(new URL(small.origin).host, body.length), body);
+      expect(r.head).toMatch(/^HTTP\/1.1 413 /);
+      expect(r.head).toMatch(/\r\nconnection: close\r\n/i);
+      expect(r.head).toMatch(/\r\nx-frame-options: DENY/i);
+      expect(JSON.parse(r.body)).toEqual({ status: 'error', message: expect.stringMatching(/too large/) });
+      expect({ ended: r.ended, reset: r.reset, gaveUp: r.gaveUp }).toEqual({ ended: true, reset: false, gaveUp: false });
+      // The service goes on serving.
+      expect((await post(small.origin, 'fetch_dashboard/')).status).toBe(200);
     });
   });
 });

@@ -14,7 +14,7 @@ import { CatalogueService } from './catalogue/service.ts';
 import { importCatalogue } from './catalogue/import.ts';
 import { API_PREFIX, API_ROUTES, webservicesRoutes } from './routes/webservices.ts';
 import { picturesRoutes } from './routes/pictures.ts';
-import { ApiError, clientErrorHandler, frameworkErrorHandler, sendError, trustProxyOption } from './lib/http.ts';
+import { ApiError, clientErrorHandler, frameworkErrorHandler, lingerAfterReply, refuseConnect, sendError, trustProxyOption } from './lib/http.ts';
 import { helmetOptions } from './lib/security.ts';
 import { LogoStore } from './lib/logos.ts';
 import { DatabaseUnavailable, OutOfSpace, TroubleLog } from './lib/trouble.ts';
@@ -73,12 +73,21 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       frameworkErrors: frameworkErrorHandler,
       // Fastify's own refusal while closing has neither the one error shape nor a Retry-After; the hook below has.
       return503OnClosing: false,
+      // Node's own refusal of a request without Host is an empty 400; the hook below answers it in the one shape.
+      http: { requireHostHeader: false },
     });
   } catch (error) {
     await handle.close();
     throw error;
   }
   app.decorate('orvanta', { repo, catalogue, logos, dialect: handle.dialect, settings });
+  // Node answers these itself, bare; they go through the service's hooks (Expect) or get the one shape (CONNECT).
+  const unmetExpectations = new WeakSet<object>();
+  app.server.on('checkExpectation', (request, response) => {
+    unmetExpectations.add(request);
+    app.server.emit('request', request, response);
+  });
+  app.server.on('connect', refuseConnect);
   app.addHook('onClose', async () => {
     await handle.close();
   });
@@ -104,8 +113,17 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
     if (closing) return sendError(reply.header('Connection', 'close'), 503, 'The service is restarting, try again shortly');
+    if (unmetExpectations.has(request.raw)) return sendError(reply, 417, 'Only "Expect: 100-continue" is understood');
+    const { httpVersionMajor, httpVersionMinor } = request.raw;
+    if (request.headers.host === undefined && (httpVersionMajor > 1 || httpVersionMinor >= 1)) return sendError(reply, 400, 'The request has no Host header');
+  });
+  // A refusal before the whole body has arrived ends the connection: the rest of the body is not waited for.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.raw.complete || request.raw.destroyed) return;
+    reply.header('Connection', 'close');
+    lingerAfterReply(request.raw);
   });
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, {

@@ -185,3 +185,58 @@ export async function databaseProxy(targetUrl: string): Promise<DatabaseProxy> {
     },
   };
 }
+
+export interface SocketReply {
+  head: string;
+  body: string;
+  /** The service closed its side in order (FIN), rather than resetting the connection. */
+  ended: boolean;
+  reset: boolean;
+  /** Nothing came back in time: the connection was given up. */
+  gaveUp: boolean;
+}
+
+/**
+ * Writes a request's head and as much of its body as given on a socket of its own, then takes what comes back until
+ * the service closes the connection (or `waitMs` passes without that).
+ */
+export function socketExchange(origin: string, head: string, body: Buffer = Buffer.alloc(0), waitMs = 8000): Promise<SocketReply> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(port), hostname, () => {
+      socket.write(head);
+      if (body.length > 0) socket.write(body);
+    });
+    const chunks: Buffer[] = [];
+    let ended = false;
+    let reset = false;
+    let gaveUp = false;
+    socket.on('data', (d: Buffer) => chunks.push(d));
+    socket.on('end', () => (ended = true));
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ECONNRESET' || error.code === 'EPIPE') reset = true;
+    });
+    const timer = setTimeout(() => {
+      gaveUp = true;
+      socket.destroy();
+    }, waitMs);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      const text = Buffer.concat(chunks).toString('utf8');
+      const at = text.indexOf('\r\n\r\n');
+      resolve({ head: at < 0 ? text : text.slice(0, at), body: at < 0 ? '' : text.slice(at + 4), ended, reset, gaveUp });
+    });
+  });
+}
+
+/** A multipart/form-data body made by hand, for requests the fetch API would not send as they are. */
+export function multipartBody(boundary: string, parts: { name: string; filename?: string; bytes: Buffer | string }[]): Buffer {
+  const pieces: Buffer[] = [];
+  for (const part of parts) {
+    const disposition = `form-data; name="${part.name}"${part.filename === undefined ? '' : `; filename="${part.filename}"`}`;
+    const type = part.filename === undefined ? '' : 'Content-Type: application/octet-stream\r\n';
+    pieces.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`), Buffer.from(part.bytes), Buffer.from('\r\n'));
+  }
+  pieces.push(Buffer.from(`--${boundary}--\r\n`));
+  return Buffer.concat(pieces);
+}

@@ -1,4 +1,6 @@
 import { STATUS_CODES } from 'node:http';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { normalizeOrigin } from '../settings.ts';
@@ -87,6 +89,16 @@ export function publicOriginOf(publicUrl: string | undefined): string | null {
   return publicUrl ? normalizeOrigin(new URL(publicUrl).origin) : null;
 }
 
+/** A refusal in the one JSON shape written straight on a socket, for requests that get no reply object. */
+function writeRawError(socket: Duplex, status: number, message: string, headers = ''): void {
+  if (!socket.writable) return;
+  const body = JSON.stringify({ status: 'error', message });
+  socket.write(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `X-Content-Type-Options: nosniff\r\n${headers}Connection: close\r\n\r\n${body}`,
+  );
+}
+
 /** Malformed HTTP (no request to route, hence no reply object): the same JSON shape, written on the socket. */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -96,14 +108,41 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Dup
       : error.code === 'HPE_HEADER_OVERFLOW'
         ? [431, 'The request headers are too large']
         : [400, 'The request could not be read'];
-  if (socket.writable) {
-    const body = JSON.stringify({ status: 'error', message });
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
+  writeRawError(socket, status, message);
   socket.destroy(error);
+}
+
+/** CONNECT asks for a tunnel, which Node hands over as a bare socket: refused in the one shape, then closed. */
+export function refuseConnect(_request: IncomingMessage, socket: Duplex): void {
+  socket.on('error', () => {});
+  writeRawError(socket, 405, 'CONNECT is not served here', 'Allow: GET, HEAD, POST\r\n');
+  socket.end();
+}
+
+// Long enough for a phone that sends its whole upload before it reads the reply to reach the reply.
+const LINGER_MS = 10_000;
+
+/**
+ * Makes a reply that closes the connection close it gently when the request body has not all arrived: once the
+ * reply is out our side is shut, and what the client still sends is read and dropped until it stops (or for a few
+ * seconds). Closed at once, the unread bytes would make the kernel reset the connection, and a client still
+ * sending would often lose the reply. Nothing of the rest is kept.
+ */
+export function lingerAfterReply(request: IncomingMessage): void {
+  const socket = request.socket as Socket & { destroySoon?: () => void; lingering?: boolean };
+  if (!socket || socket.lingering) return;
+  socket.lingering = true;
+  // Node calls this once the last reply on the connection has gone out.
+  socket.destroySoon = () => {
+    request.unpipe();
+    request.resume();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    socket.once('close', () => clearTimeout(timer));
+    socket.once('end', () => socket.destroy());
+    socket.on('error', () => socket.destroy());
+    socket.end();
+    socket.resume();
+  };
 }
 
 /** Addresses the router cannot take (a broken %-escape, an id past the router's length); no hook has run. */

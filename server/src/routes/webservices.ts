@@ -62,6 +62,12 @@ interface MultipartRegistration {
   image: Buffer | null;
 }
 
+const MULTIPART_LIMITS: Record<string, string> = {
+  FST_PARTS_LIMIT: 'The form has too many parts',
+  FST_FILES_LIMIT: 'The form has too many files',
+  FST_FIELDS_LIMIT: 'The form has too many fields',
+};
+
 async function readMultipart(request: FastifyRequest, maxBytes: number): Promise<MultipartRegistration> {
   const fields: Record<string, unknown> = {};
   let image: Buffer | null = null;
@@ -88,8 +94,10 @@ async function readMultipart(request: FastifyRequest, maxBytes: number): Promise
     }
   } catch (error) {
     if (error instanceof ApiError) throw error;
-    const status = (error as { statusCode?: number }).statusCode;
-    if (status === 413) throw new ApiError(413, `The picture is too large: at most ${Math.floor(maxBytes / (1024 * 1024))} MB`);
+    const code = (error as { code?: unknown }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, `The picture is too large: at most ${Math.floor(maxBytes / (1024 * 1024))} MB`);
+    const tooMany = typeof code === 'string' ? MULTIPART_LIMITS[code] : undefined;
+    if (tooMany) throw new ApiError(413, tooMany);
     // Busboy reports broken bodies as plain errors; they are the client's fault.
     throw new ApiError(400, 'The multipart body could not be read');
   }
