@@ -456,10 +456,11 @@ describe.each(backends)('hardened service on $name', ({ url, skip }) => {
     });
 
     it('ends a kept-alive connection cleanly after refusing an upload before its body has all arrived', async () => {
-      const small = await start({ ...base, sampleDir: null, uploadMaxBytes: 4096 });
+      const small = await start({ ...base, sampleDir: null, uploadMaxBytes: 1024 * 1024 });
+      // Over the limit by a little: refused once that much has arrived.
       const body = multipartBody(B, [
         { name: 'name', bytes: 'a' },
-        { name: 'image', filename: 'big.png', bytes: Buffer.concat([pngStart, Buffer.alloc(4 * 1024 * 1024, 7)]) },
+        { name: 'image', filename: 'big.png', bytes: Buffer.concat([pngStart, Buffer.alloc(1.2 * 1024 * 1024, 7)]) },
       ]);
       const r = await socketExchange(small.origin, multipartHead(new URL(small.origin).host, body.length), body);
       expect(r.head).toMatch(/^HTTP\/1.1 413 /);

@@ -17,6 +17,7 @@ import { picturesRoutes } from './routes/pictures.ts';
 import { ApiError, clientErrorHandler, frameworkErrorHandler, lingerAfterReply, refuseConnect, sendError, trustProxyOption } from './lib/http.ts';
 import { helmetOptions } from './lib/security.ts';
 import { LogoStore } from './lib/logos.ts';
+import { UploadBudget } from './lib/upload_budget.ts';
 import { DatabaseUnavailable, OutOfSpace, TroubleLog } from './lib/trouble.ts';
 
 // Older than this, a leftover upload file cannot belong to a registration still in flight.
@@ -26,6 +27,8 @@ export interface OrvantaContext {
   repo: Repository;
   catalogue: CatalogueService;
   logos: LogoStore;
+  /** Memory for upload bodies, all requests together. */
+  uploadBudget: UploadBudget;
   dialect: Dialect;
   settings: Settings;
 }
@@ -80,7 +83,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     await handle.close();
     throw error;
   }
-  app.decorate('orvanta', { repo, catalogue, logos, dialect: handle.dialect, settings });
+  const uploadBudget = new UploadBudget(settings.uploadMemoryBytes);
+  app.decorate('orvanta', { repo, catalogue, logos, uploadBudget, dialect: handle.dialect, settings });
   // Node answers these itself, bare; they go through the service's hooks (Expect) or get the one shape (CONNECT).
   const unmetExpectations = new WeakSet<object>();
   app.server.on('checkExpectation', (request, response) => {
@@ -140,6 +144,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     listenHost: settings.host,
     logos,
     uploadMaxBytes: settings.uploadMaxBytes,
+    uploadBudget,
     rateLimitMax: settings.rateLimitMax,
     allowedOrigins: settings.allowedOrigins,
   });

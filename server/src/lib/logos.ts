@@ -50,13 +50,40 @@ interface Header {
   height: number;
 }
 
+const NOT_A_PICTURE = `The file is not a picture. Please choose a ${DECODABLE_TEXT} picture.`;
+
+/** Bytes that `checkPictureStart` needs to see. */
+export const PICTURE_START_BYTES = 12;
+
+const ascii = (bytes: Buffer, from: number, text: string) => bytes.toString('latin1', from, from + text.length) === text;
+
+/**
+ * Refuses an upload whose first bytes begin none of the decodable formats, before the rest of it is read. What
+ * passes still has its whole header read later.
+ */
+export function checkPictureStart(start: Buffer): void {
+  const known =
+    (start[0] === 0xff && start[1] === 0xd8 && start[2] === 0xff) ||
+    ascii(start, 0, '\x89PNG\r\n\x1a\n') ||
+    ascii(start, 0, 'GIF8') ||
+    (ascii(start, 0, 'RIFF') && ascii(start, 8, 'WEBP')) ||
+    // TIFF and BigTIFF, either byte order.
+    ascii(start, 0, 'II*\0') ||
+    ascii(start, 0, 'MM\0*') ||
+    ascii(start, 0, 'II+\0') ||
+    ascii(start, 0, 'MM\0+') ||
+    // HEIF (AVIF, HEIC): told apart by the header check, which has a message of its own for HEIC.
+    ascii(start, 4, 'ftyp');
+  if (!known) throw new PictureRejected(415, NOT_A_PICTURE);
+}
+
 async function readHeader(bytes: Buffer): Promise<Header> {
   let meta: Metadata;
   try {
     // The header only: no pixel limit here, so a huge picture is told apart from a broken one.
     meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
-    throw new PictureRejected(415, `The file is not a picture. Please choose a ${DECODABLE_TEXT} picture.`);
+    throw new PictureRejected(415, NOT_A_PICTURE);
   }
   const { format, width, height } = meta;
   if (format === 'heif' && meta.compression !== 'av1') {

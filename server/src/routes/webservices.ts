@@ -7,7 +7,8 @@ import type { CatalogueService } from '../catalogue/service.ts';
 import { imageBase } from '../catalogue/records.ts';
 import { ApiError, isOwnOrigin, originAllowed, publicOriginOf, requestOrigin, sendError } from '../lib/http.ts';
 import { cleanText } from '../lib/texts.ts';
-import type { LogoStore } from '../lib/logos.ts';
+import { checkPictureStart, PICTURE_START_BYTES, type LogoStore } from '../lib/logos.ts';
+import { readUpload, UploadOverflow, type UploadBudget } from '../lib/upload_budget.ts';
 import { ID_PATTERN } from '../lib/tokens.ts';
 import { sendKeptJson } from '../lib/encoded_reply.ts';
 
@@ -23,8 +24,10 @@ export interface WebservicesOptions {
   /** The address the service listens on (HOST), one of the Host values it counts as its own. */
   listenHost: string;
   logos: LogoStore;
-  /** Largest logo upload in bytes, for the refusal's wording. */
+  /** Largest logo upload in bytes. */
   uploadMaxBytes: number;
+  /** Memory for upload bodies, shared by every request. */
+  uploadBudget: UploadBudget;
   rateLimitMax: number;
   /** Web origins besides our own whose pages may call the API. */
   allowedOrigins: readonly string[];
@@ -68,9 +71,15 @@ const MULTIPART_LIMITS: Record<string, string> = {
   FST_FIELDS_LIMIT: 'The form has too many fields',
 };
 
-async function readMultipart(request: FastifyRequest, maxBytes: number): Promise<MultipartRegistration> {
+const pictureTooLarge = (maxBytes: number) => new ApiError(413, `The picture is too large: at most ${Math.floor(maxBytes / (1024 * 1024))} MB`);
+// What a registration form may carry besides its picture: the text fields at their longest, and the parts' heads.
+const FORM_OVERHEAD_BYTES = 512 * 1024;
+
+/** Reads the registration form; the picture goes into `capacity` bytes, refused by its first bytes if not one. */
+async function readMultipart(request: FastifyRequest, maxBytes: number, capacity: number): Promise<MultipartRegistration> {
   const fields: Record<string, unknown> = {};
   let image: Buffer | null = null;
+  const tooLarge = () => pictureTooLarge(maxBytes);
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
@@ -79,7 +88,8 @@ async function readMultipart(request: FastifyRequest, maxBytes: number): Promise
             await part.toBuffer();
             throw new ApiError(400, 'Send one "image" file only');
           }
-          image = await part.toBuffer();
+          image = await readUpload(part.file, capacity, PICTURE_START_BYTES, checkPictureStart);
+          if (part.file.truncated) throw tooLarge();
         } else {
           // Drain it: an unread file part would stall the request.
           await part.toBuffer();
@@ -95,7 +105,7 @@ async function readMultipart(request: FastifyRequest, maxBytes: number): Promise
   } catch (error) {
     if (error instanceof ApiError) throw error;
     const code = (error as { code?: unknown }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, `The picture is too large: at most ${Math.floor(maxBytes / (1024 * 1024))} MB`);
+    if (code === 'FST_REQ_FILE_TOO_LARGE' || error instanceof UploadOverflow) throw tooLarge();
     const tooMany = typeof code === 'string' ? MULTIPART_LIMITS[code] : undefined;
     if (tooMany) throw new ApiError(413, tooMany);
     // Busboy reports broken bodies as plain errors; they are the client's fault.
@@ -136,7 +146,7 @@ export async function webservicesRoutes(app: FastifyInstance, options: Webservic
   });
 
   // The app sends the plain form to "guest_users/" and the upload to "guest_users"; either path takes either body.
-  const register = async (request: FastifyRequest) => {
+  const register = async (request: FastifyRequest, held: { release?: () => void }) => {
     const mime = mimeOf(request);
     let texts: Record<TextField, string>;
     let image: Buffer | null = null;
@@ -144,7 +154,15 @@ export async function webservicesRoutes(app: FastifyInstance, options: Webservic
       const body = request.body;
       texts = registrationTexts(typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {});
     } else if (mime === 'multipart/form-data') {
-      const read = await readMultipart(request, options.uploadMaxBytes);
+      // The body's share of upload memory is taken before any of it is read, and given back once the logo is stored.
+      const declared = Number(request.headers['content-length']);
+      const known = Number.isSafeInteger(declared) && declared >= 0;
+      // Larger than any registration can be: refused before a byte of it is read.
+      if (known && declared > options.uploadMaxBytes + FORM_OVERHEAD_BYTES) throw pictureTooLarge(options.uploadMaxBytes);
+      const capacity = known ? Math.min(declared, options.uploadMaxBytes) : options.uploadMaxBytes;
+      held.release = options.uploadBudget.take(capacity) ?? undefined;
+      if (!held.release) throw new ApiError(503, 'The service is busy with other uploads. Please try again in a moment.', { retryAfterSeconds: 2 });
+      const read = await readMultipart(request, options.uploadMaxBytes, capacity);
       texts = registrationTexts(read.fields);
       if (read.fields.image_name !== undefined && typeof read.fields.image_name !== 'string') throw new ApiError(400, '"image_name" must be text');
       if (read.image === null) throw new ApiError(400, 'The "image" file part is missing');
@@ -180,8 +198,16 @@ export async function webservicesRoutes(app: FastifyInstance, options: Webservic
     if (!allowed(request)) throw new ApiError(403, 'Registrations are accepted from the app only');
   };
   const limited = { onRequest: [refuseForeignPages, limitRegistrations] };
-  app.post('/guest_users/', limited, register);
-  app.post('/guest_users', limited, register);
+  const registerHolding = async (request: FastifyRequest) => {
+    const held: { release?: () => void } = {};
+    try {
+      return await register(request, held);
+    } finally {
+      held.release?.();
+    }
+  };
+  app.post('/guest_users/', limited, registerHolding);
+  app.post('/guest_users', limited, registerHolding);
 }
 
 export { sendError };
