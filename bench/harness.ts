@@ -10,6 +10,8 @@ export interface BenchService {
   origin: string;
   /** The temp folder, removed by stop(). */
   work: string;
+  /** The service's process. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -55,6 +57,7 @@ export async function startBenchService(name: string, port = 0): Promise<BenchSe
   return {
     origin,
     work,
+    pid: child.pid!,
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
