@@ -1,7 +1,7 @@
 import net from 'node:net';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { readUpload, UploadBudget, UploadOverflow } from './upload_budget.ts';
+import { readUpload, takeUploadShare, UploadBudget, UploadOverflow } from './upload_budget.ts';
 import { checkPictureStart, PICTURE_START_BYTES, PictureRejected } from './logos.ts';
 import { API, backends, freshDatabase, multipartBody, removeDir, socketExchange, startService, tempDir, testSettings, type Running } from '../../test/helpers.ts';
 import type { Settings } from '../settings.ts';
@@ -19,6 +19,36 @@ describe('upload budget', () => {
     expect(budget.usedBytes).toBe(40);
     second!();
     expect(budget.take(100)).not.toBeNull();
+  });
+
+  const shares: { contentLength: string | undefined; capacity?: number; refused?: number }[] = [
+    { contentLength: '1000', capacity: 1000 },
+    // Over one picture, but the text fields may make up the rest.
+    { contentLength: String(2.25 * 1024 * 1024), capacity: 2 * 1024 * 1024 },
+    { contentLength: undefined, capacity: 2 * 1024 * 1024 },
+    { contentLength: 'lots', capacity: 2 * 1024 * 1024 },
+    // More than one largest picture and every text field together.
+    { contentLength: String(3 * 1024 * 1024), refused: 413 },
+  ];
+  it.each(shares)('a body of Content-Length $contentLength takes $capacity (or is refused with $refused)', ({ contentLength, capacity, refused }) => {
+    const budget = new UploadBudget(8 * 1024 * 1024);
+    const take = () => takeUploadShare(budget, contentLength, 2 * 1024 * 1024);
+    if (refused) {
+      expect(take).toThrow(expect.objectContaining({ statusCode: refused }));
+      expect(budget.usedBytes).toBe(0);
+      return;
+    }
+    const share = take();
+    expect(share.capacity).toBe(capacity);
+    expect(budget.usedBytes).toBe(capacity);
+    share.release();
+    expect(budget.usedBytes).toBe(0);
+  });
+
+  it('answers busy, with a time to come back, when a share does not fit in what is left', () => {
+    const budget = new UploadBudget(3000);
+    takeUploadShare(budget, '2000', 2000);
+    expect(() => takeUploadShare(budget, '1001', 2000)).toThrow(expect.objectContaining({ statusCode: 503, retryAfterSeconds: expect.any(Number) }));
   });
 
   it('reads chunks into one buffer, judging the start before the rest is pulled', async () => {

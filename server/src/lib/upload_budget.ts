@@ -1,3 +1,5 @@
+import { ApiError } from './http.ts';
+
 /**
  * Memory for upload bodies, one budget for all requests together. An upload takes its share before its body is
  * read, the whole of what it may grow to, so that many uploads at once cannot each take a little and all starve.
@@ -47,4 +49,24 @@ export async function readUpload(chunks: AsyncIterable<Buffer>, capacity: number
   }
   if (!checked && length > 0) checkStart(target.subarray(0, length));
   return target.subarray(0, length);
+}
+
+export const pictureTooLarge = (maxBytes: number) => new ApiError(413, `The picture is too large: at most ${Math.floor(maxBytes / (1024 * 1024))} MB`);
+
+// What a registration form may carry besides its picture: the text fields at their longest, and the parts' heads.
+const FORM_OVERHEAD_BYTES = 512 * 1024;
+
+/**
+ * A multipart body's share of upload memory: as much as its Content-Length says (at most one largest picture), or
+ * one largest picture when it says nothing. A body larger than any registration can be is refused before a byte of
+ * it is read, and one that does not fit in what is left is answered busy.
+ */
+export function takeUploadShare(budget: UploadBudget, contentLength: string | undefined, maxBytes: number): { capacity: number; release: () => void } {
+  const declared = Number(contentLength);
+  const known = contentLength !== undefined && Number.isSafeInteger(declared) && declared >= 0;
+  if (known && declared > maxBytes + FORM_OVERHEAD_BYTES) throw pictureTooLarge(maxBytes);
+  const capacity = known ? Math.min(declared, maxBytes) : maxBytes;
+  const release = budget.take(capacity);
+  if (!release) throw new ApiError(503, 'The service is busy with other uploads. Please try again in a moment.', { retryAfterSeconds: 2 });
+  return { capacity, release };
 }

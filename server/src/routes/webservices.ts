@@ -8,7 +8,7 @@ import { imageBase } from '../catalogue/records.ts';
 import { ApiError, isOwnOrigin, originAllowed, publicOriginOf, requestOrigin, sendError } from '../lib/http.ts';
 import { cleanText } from '../lib/texts.ts';
 import { checkPictureStart, PICTURE_START_BYTES, type LogoStore } from '../lib/logos.ts';
-import { readUpload, UploadOverflow, type UploadBudget } from '../lib/upload_budget.ts';
+import { pictureTooLarge, readUpload, takeUploadShare, UploadOverflow, type UploadBudget } from '../lib/upload_budget.ts';
 import { ID_PATTERN } from '../lib/tokens.ts';
 import { sendKeptJson } from '../lib/encoded_reply.ts';
 
@@ -70,10 +70,6 @@ const MULTIPART_LIMITS: Record<string, string> = {
   FST_FILES_LIMIT: 'The form has too many files',
   FST_FIELDS_LIMIT: 'The form has too many fields',
 };
-
-const pictureTooLarge = (maxBytes: number) => new ApiError(413, `The picture is too large: at most ${Math.floor(maxBytes / (1024 * 1024))} MB`);
-// What a registration form may carry besides its picture: the text fields at their longest, and the parts' heads.
-const FORM_OVERHEAD_BYTES = 512 * 1024;
 
 /** Reads the registration form; the picture goes into `capacity` bytes, refused by its first bytes if not one. */
 async function readMultipart(request: FastifyRequest, maxBytes: number, capacity: number): Promise<MultipartRegistration> {
@@ -154,14 +150,9 @@ export async function webservicesRoutes(app: FastifyInstance, options: Webservic
       const body = request.body;
       texts = registrationTexts(typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {});
     } else if (mime === 'multipart/form-data') {
-      // The body's share of upload memory is taken before any of it is read, and given back once the logo is stored.
-      const declared = Number(request.headers['content-length']);
-      const known = Number.isSafeInteger(declared) && declared >= 0;
-      // Larger than any registration can be: refused before a byte of it is read.
-      if (known && declared > options.uploadMaxBytes + FORM_OVERHEAD_BYTES) throw pictureTooLarge(options.uploadMaxBytes);
-      const capacity = known ? Math.min(declared, options.uploadMaxBytes) : options.uploadMaxBytes;
-      held.release = options.uploadBudget.take(capacity) ?? undefined;
-      if (!held.release) throw new ApiError(503, 'The service is busy with other uploads. Please try again in a moment.', { retryAfterSeconds: 2 });
+      // Taken before any of the body is read, given back once the logo is stored.
+      const { capacity, release } = takeUploadShare(options.uploadBudget, request.headers['content-length'], options.uploadMaxBytes);
+      held.release = release;
       const read = await readMultipart(request, options.uploadMaxBytes, capacity);
       texts = registrationTexts(read.fields);
       if (read.fields.image_name !== undefined && typeof read.fields.image_name !== 'string') throw new ApiError(400, '"image_name" must be text');
