@@ -10,6 +10,7 @@ import {
   mdiHome,
   mdiImage,
   mdiImageFilterVintage,
+  mdiInformationOutline,
   mdiMapMarker,
   mdiPalette,
   mdiPencil,
@@ -111,6 +112,19 @@ const Breadcrumb = memo(function Breadcrumb({ crumbs, onHome, onCrumb }: { crumb
   );
 });
 
+/** Over the poster while the stored details are the sample ones; outside the poster area, so never exported. */
+function SampleDetailsNotice({ onAddDetails }: { onAddDetails(): void }) {
+  return (
+    <div className="composer-sample" role="status" data-testid="sample-details-notice">
+      <MdiIcon path={mdiInformationOutline} size={18} className="composer-sample__icon" />
+      <span className="composer-sample__text">These are sample details</span>
+      <button type="button" className="composer-sample__action" onClick={onAddDetails}>
+        Add my details
+      </button>
+    </div>
+  );
+}
+
 const ExportButtons = memo(function ExportButtons({ isDownloading, onDownload, onShare }: { isDownloading: boolean; onDownload(): void; onShare(): void }) {
   return (
     <div className="composer-export">
@@ -202,7 +216,15 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
 
   const route = useOpenRoute();
   const crumbs = useMemo(() => breadcrumbOf(poster), [poster]);
-  const nav = useMemo(() => ({ home: () => route.replace('/home'), crumb: (crumb: Crumb) => route.replace(crumb.route, crumb.args) }), [route]);
+  const nav = useMemo(
+    () => ({
+      home: () => route.replace('/home'),
+      crumb: (crumb: Crumb) => route.replace(crumb.route, crumb.args),
+      // The details screen, as the bottom bar's "Edit Profile" opens it.
+      details: () => route.replace('/guestPage'),
+    }),
+    [route],
+  );
   // The reducer's plain changes: made once, so the memoised parts of the screen keep them.
   const on = useMemo(
     () => ({
@@ -210,7 +232,6 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
       textDone: (result: { text: string; style: TextStyle }) => dispatch({ type: 'textEdited', text: result.text, style: result.style }),
       closeTextEditor: () => dispatch({ type: 'textEditorClosed' }),
       editImage: () => dispatch({ type: 'imageEditorOpened' }),
-      deleteImage: () => dispatch({ type: 'logoDeleted' }),
       openColours: () => dispatch({ type: 'coloursSheetOpened' }),
       closeColours: () => dispatch({ type: 'coloursSheetClosed' }),
       pressLogo: () => dispatch({ type: 'logoPressed' }),
@@ -238,6 +259,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
         ) : (
           <div className="composer">
             <Breadcrumb crumbs={crumbs} onHome={nav.home} onCrumb={nav.crumb} />
+            {state.details?.isSample ? <SampleDetailsNotice onAddDetails={nav.details} /> : null}
             <div className="composer__poster-scroll" ref={scrollRef}>
               <div
                 className="composer__poster-width"
@@ -273,7 +295,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
               hasLogo={hasLogo(state)}
               onEditText={on.editText}
               onImage={hasLogo(state) ? on.editImage : effects.addLogo}
-              onDeleteImage={on.deleteImage}
+              onDeleteImage={effects.deleteLogo}
               onColours={on.openColours}
             />
           </div>
