@@ -173,6 +173,8 @@ export interface ComposerEffects {
   switchQr(showQr: boolean): void;
   startOver(): void;
   deleteLogo(): void;
+  /** The offline view's "Try again", also run when the network is back. */
+  retryOffline(): void;
   download(): Promise<void>;
   share(): Promise<void>;
 }
@@ -288,6 +290,10 @@ export function useComposerEffects(
     showSnackMsg(STARTED_OVER_MESSAGE, blueShade, UNDO_MS, { text: 'Undo', handler: () => dispatch({ type: 'undone' }) });
   }, [dispatch, logoUrl]);
 
+  const retryOffline = useCallback(() => {
+    void InternetError.isOffline().then((isOffline) => dispatch({ type: 'probed', isOffline }));
+  }, [dispatch]);
+
   const deleteLogo = useCallback(() => {
     dispatch({ type: 'logoDeleted' });
     showSnackMsg(LOGO_DELETED_MESSAGE, blueShade, UNDO_MS, { text: 'Undo', handler: () => dispatch({ type: 'undone' }) });
@@ -306,5 +312,5 @@ export function useComposerEffects(
   }, [isDownloading, fileName, stage, fonts, dispatch]);
   const share = useCallback(() => exportPoster('share', fileName, stage, fonts), [fileName, stage, fonts]);
 
-  return { addLogo, closeImageEditor, chooseColours, switchQr, startOver, deleteLogo, download, share };
+  return { addLogo, closeImageEditor, chooseColours, switchQr, startOver, deleteLogo, retryOffline, download, share };
 }

@@ -68,6 +68,8 @@ const allEdits: ComposerAction[] = [
 const cases: [string, ComposerAction[], ComposerAction[], Partial<ComposerState> | 'unchanged'][] = [
   ['opening takes up the profile', [], [opened], { ...fresh, details, isOffline: false }],
   ['opening offline', [], [{ type: 'opened', details: { ...details, logoUrl: null }, isOffline: true }], { isOffline: true, logoUrl: null }],
+  ['asked again, the network is back: the composer shows', [{ type: 'opened', details, isOffline: true }], [{ type: 'probed', isOffline: false }], { ...fresh, isOffline: false }],
+  ['asked again, still offline', [{ type: 'opened', details, isOffline: true }], [{ type: 'probed', isOffline: true }], 'unchanged'],
   [
     'a last visit: its rewritten text and styles, the profile for the rest, its look',
     [opened],

@@ -74,6 +74,8 @@ export interface ComposerState extends Overlay {
 
 export type ComposerAction =
   | { type: 'opened'; details: ProfileDetails; isOffline: boolean }
+  /** The connectivity probe asked again ("Try again", or the network back). */
+  | { type: 'probed'; isOffline: boolean }
   | { type: 'visitRestored'; visit: ComposerSnapshot }
   | { type: 'lookRead'; look: PosterLook }
   | { type: 'coloursChosen'; choice: BandColourChoice }
@@ -172,6 +174,8 @@ function reduce(s: ComposerState, action: ComposerAction): ComposerState {
       const { phoneText, emailText, addressText, logoUrl } = details;
       return { ...s, details, isOffline, phoneText, emailText, addressText, logoUrl };
     }
+    case 'probed':
+      return action.isOffline === s.isOffline ? s : { ...s, isOffline: action.isOffline };
     case 'visitRestored':
       return {
         ...s,

@@ -255,7 +255,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
       <BackHeader title="Create Poster" />
       <IonContent scrollY={state.isOffline}>
         {state.isOffline ? (
-          InternetError.showNetworkError()
+          InternetError.showNetworkError(effects.retryOffline)
         ) : (
           <div className="composer">
             <Breadcrumb crumbs={crumbs} onHome={nav.home} onCrumb={nav.crumb} />
