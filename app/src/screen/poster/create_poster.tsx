@@ -55,8 +55,8 @@ function PosterAreaPending({ width }: { width: number }) {
   );
 }
 
-/** Width of an element, down to whole device pixels, kept up to date. */
-function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
+/** Width of an element, down to whole device pixels, kept up to date; `shown`: the element is drawn. */
+function useWidth<T extends HTMLElement>(shown: boolean): [React.RefObject<T | null>, number] {
   const ref = useRef<T>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
@@ -67,7 +67,7 @@ function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] 
     const observer = new ResizeObserver(read);
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [shown]);
   return [ref, width];
 }
 
@@ -210,7 +210,8 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
   const stageRef = useRef<Konva.Stage | null>(null);
   const effects = useComposerEffects(args, state, dispatch, bandTexts, stageRef);
 
-  const [areaRef, screenWidth] = useWidth<HTMLDivElement>();
+  // Measured again when the poster comes in place of the offline view.
+  const [areaRef, screenWidth] = useWidth<HTMLDivElement>(!state.isOffline);
   const scrollRef = useRef<HTMLDivElement>(null);
   usePosterPlacement(scrollRef, areaRef, !state.isOffline);
 
