@@ -386,6 +386,93 @@ test.describe('offline', () => {
   });
 });
 
+test.describe('offline, then back', () => {
+  test('the dashboard: "Try again" while still offline keeps the notice; the network back, it loads by itself in place', async ({ page, context }) => {
+    await openDashboard(page);
+    await whenServiceWorkerControls(page);
+    await context.setOffline(true);
+    await visible(page).locator('.bottom-navibar__item', { hasText: 'Home' }).click();
+    const home = visible(page);
+    await expect(home.getByTestId('internet-error')).toContainText('Please check your internet connectivity.');
+    const retry = home.getByRole('button', { name: 'Try again' });
+    await expect(retry).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: test.info().outputPath('dashboard-offline-try-again.png') });
+    await retry.click();
+    await page.waitForTimeout(300);
+    await expect(home.getByTestId('internet-error')).toBeVisible();
+
+    const [url, length] = [page.url(), await page.evaluate(() => history.length)];
+    await context.setOffline(false);
+    await expect(home.getByTestId('category-grid').locator('.catalogue-cell').first()).toBeVisible();
+    await expect(home.getByTestId('internet-error')).toHaveCount(0);
+    await expectTitle(page, 'Dashboard');
+    expect([page.url(), await page.evaluate(() => history.length)]).toEqual([url, length]);
+  });
+
+  test('posters and sub-categories: "Try again" once the device has a connection brings the list', async ({ page }) => {
+    // The device's own report of its connection, switched by the test: no "online" event comes.
+    await page.addInitScript(() => {
+      const w = window as unknown as { deviceOffline: boolean };
+      w.deviceOffline = false;
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => !w.deviceOffline });
+    });
+    const home = await openDashboard(page);
+    await home.getByTestId('category-grid').locator('.catalogue-cell').first().click();
+    const subGrid = visible(page).getByTestId('subcategory-grid');
+    await expect(subGrid.locator('.catalogue-cell').first()).toBeVisible();
+
+    await page.evaluate(() => ((window as unknown as { deviceOffline: boolean }).deviceOffline = true));
+    await subGrid.locator('.catalogue-cell').first().click();
+    await waitForPath(page, '/posters');
+    const posters = visible(page);
+    await expect(posters.getByTestId('internet-error')).toBeVisible();
+    await page.evaluate(() => ((window as unknown as { deviceOffline: boolean }).deviceOffline = false));
+    await posters.getByRole('button', { name: 'Try again' }).click();
+    await expect(posters.getByTestId('poster-grid').locator('.catalogue-cell').first()).toBeVisible();
+    await waitForPath(page, '/posters');
+
+    await page.evaluate(() => ((window as unknown as { deviceOffline: boolean }).deviceOffline = true));
+    await page.goBack();
+    await waitForPath(page, '/subcategories');
+    const sub = visible(page);
+    await expect(sub.getByTestId('internet-error')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('sub-categories-offline-try-again.png') });
+    await page.evaluate(() => ((window as unknown as { deviceOffline: boolean }).deviceOffline = false));
+    await sub.getByRole('button', { name: 'Try again' }).click();
+    await expect(sub.getByTestId('subcategory-grid').locator('.catalogue-cell').first()).toBeVisible();
+  });
+});
+
+test.describe('dashboard placeholders', () => {
+  test('before the reply: flat, square, shadowless blocks that take no tap', async ({ page }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${API}/fetch_dashboard/**`, async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/home');
+    const pending = visible(page).getByTestId('pending-sections');
+    await expect(pending).toBeVisible();
+    const looks = await pending.evaluate((root) =>
+      [...root.querySelectorAll<HTMLElement>('.home-pending__card, .home-pending__thumb, .home-pending__title, .home-pending__heading')].map((el) => {
+        const style = getComputedStyle(el);
+        return { radius: style.borderTopLeftRadius, shadow: style.boxShadow, events: getComputedStyle(root).pointerEvents, cursor: style.cursor };
+      }),
+    );
+    expect(looks.length).toBeGreaterThan(0);
+    for (const look of looks) expect(look).toEqual({ radius: '0px', shadow: 'none', events: 'none', cursor: 'auto' });
+    // Nothing in them to reach with the keyboard or a screen reader.
+    expect(await pending.locator('button, a, [tabindex], .ion-activatable').count()).toBe(0);
+    const sizes = await pending.locator('.home-pending__card').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)));
+    expect(sizes.slice(0, 3)).toEqual([105, 150, 105]);
+    release();
+    await expect(visible(page).getByTestId('category-grid')).toBeVisible();
+    await expect(pending).toHaveCount(0);
+  });
+});
+
 test.describe('poster selection', () => {
   /** "/selectposter" has no opener in the app: open it by name, as the route table allows. */
   async function openSelection(page: Page, args: Json) {

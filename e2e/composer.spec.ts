@@ -396,7 +396,7 @@ test.describe('composer', () => {
     await expect.poll(() => errors.some((e) => e.startsWith('Failed to load image from network'))).toBe(true);
   });
 
-  test('offline when opened: the offline notice instead of the poster, and it stays', async ({ page, context }) => {
+  test('offline when opened: the offline notice instead of the poster, until the network is back', async ({ page, context }) => {
     await presetProfile(context, SAMPLE_PROFILE);
     // The app's code is on the device; here it has to be fetched once while online.
     await openComposerFromHome(page);
@@ -408,9 +408,15 @@ test.describe('composer', () => {
     await expect(c.title).toHaveText('Create Poster');
     await expect(c.screen.getByTestId('internet-error')).toBeVisible();
     await expect(c.area).toHaveCount(0);
-    await context.setOffline(false);
+    await expect(c.screen.getByRole('button', { name: 'Try again' })).toBeVisible();
+    // Still offline, "Try again" keeps the notice.
+    await c.screen.getByRole('button', { name: 'Try again' }).click();
     await page.waitForTimeout(300);
     await expect(c.screen.getByTestId('internet-error')).toBeVisible();
+    // The network back: the composer shows by itself, without leaving it.
+    await context.setOffline(false);
+    await expect(c.area).toHaveAttribute('data-poster', 'ready');
+    await expect(c.screen.getByTestId('internet-error')).toHaveCount(0);
   });
 
   test('a tall poster keeps its proportions and scrolls in the room left', async ({ page }) => {
@@ -438,5 +444,93 @@ test.describe('composer', () => {
       await expect(topPage(page).locator('ion-title')).toHaveText('Error');
       await expect(topPage(page)).toContainText('Error: Missing or invalid route arguments');
     }
+  });
+});
+
+test.describe('the sample details notice', () => {
+  test('after Skip: "These are sample details" above the poster, "Add my details" opens the details screen', async ({ page }) => {
+    await presetProfile(page.context(), SAMPLE_PROFILE);
+    const c = await openComposerFromHome(page);
+    await expect(c.area).toHaveAttribute('data-poster', 'ready');
+    const notice = c.screen.getByTestId('sample-details-notice');
+    await expect(notice).toContainText('These are sample details');
+    // Above the poster, outside its area: never part of the export.
+    const [box, area] = [(await notice.boundingBox())!, (await c.area.boundingBox())!];
+    expect(box.y + box.height).toBeLessThanOrEqual(area.y);
+    await expect(c.area.getByTestId('sample-details-notice')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('sample-details-notice.png') });
+
+    await notice.getByRole('button', { name: 'Add my details' }).click();
+    await expect(page).toHaveURL(/\/guestPage$/);
+    await expect(topPage(page).getByTestId('field-phone')).toBeVisible();
+    await expect(topPage(page).locator('.bottom-navibar__item--selected')).toHaveText('Edit Profile');
+  });
+
+  test("the user's own details: no notice, the poster where it always was", async ({ page }) => {
+    const own = { ...SAMPLE_PROFILE, phone_no: '98765 43210' };
+    await presetProfile(page.context(), own);
+    const c = await openComposerFromHome(page);
+    await expect(c.area).toHaveAttribute('data-poster', 'ready');
+    await expect(c.screen.locator('.composer-crumbs')).toBeVisible();
+    await expect(c.screen.getByTestId('sample-details-notice')).toHaveCount(0);
+    // Straight under the breadcrumb: the room for the poster starts where the crumbs end.
+    const crumbs = (await c.screen.locator('.composer-crumbs').boundingBox())!;
+    const room = (await c.screen.locator('.composer__poster-scroll').boundingBox())!;
+    expect(room.y).toBeCloseTo(crumbs.y + crumbs.height, 1);
+  });
+});
+
+test.describe('undo', () => {
+  const snack = (page: Page) => page.locator('ion-toast.snack-msg').last();
+  const undo = (page: Page) => snack(page).locator('button', { hasText: 'Undo' });
+
+  test('"Delete Image", then "Undo": the logo back where it was', async ({ page }) => {
+    const userData = await registerWithLogo(page.request, await makeLogo(300, 200));
+    await presetProfile(page.context(), userData);
+    const c = await openComposerFromHome(page);
+    await expect(c.area).toHaveAttribute('data-logo', 'ready');
+    const origin = await areaOrigin(page);
+    const before = await readScene(page);
+    await touchDrag(page, { x: origin.x + before.logoX + 20, y: origin.y + before.logoY + 10 }, { x: origin.x + before.logoX + 120, y: origin.y + before.logoY + 70 });
+    await expect.poll(async () => (await readScene(page)).logoX).toBeGreaterThan(before.logoX + 50);
+    const moved = await readScene(page);
+
+    await c.control('Delete Image').click();
+    await expect(c.area).toHaveAttribute('data-logo', 'none');
+    await expect(snack(page)).toContainText('Image deleted.');
+    await expect(undo(page)).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: test.info().outputPath('undo-snack.png') });
+    await undo(page).click();
+    await expect(c.area).toHaveAttribute('data-logo', 'ready');
+    const back = await readScene(page);
+    expect([back.logo, back.logoX, back.logoY, back.logoWidth, back.logoHeight]).toEqual([moved.logo, moved.logoX, moved.logoY, moved.logoWidth, moved.logoHeight]);
+    await expect(c.control('Edit Image')).toBeVisible();
+    await expect(c.control('Delete Image')).toBeEnabled();
+  });
+
+  test('"Start over", then "Undo": every text and style as it was', async ({ page }) => {
+    await presetProfile(page.context(), SAMPLE_PROFILE);
+    const c = await openComposerFromHome(page);
+    await expect(c.area).toHaveAttribute('data-poster', 'ready');
+    await c.control('Edit Address').click();
+    const editor = page.getByTestId('overlay-editor');
+    await editor.getByTestId('overlay-text').fill('Shop 4, MG Road');
+    await editor.getByTestId('overlay-done').click();
+    await expect(editor).toBeHidden();
+    await c.control('Colours').click();
+    const sheet = page.locator('ion-modal.colours-sheet');
+    await expect(sheet).toBeVisible();
+    await page.waitForTimeout(600);
+    const edited = await readScene(page);
+    expect(item(edited, 'address')!.lines.join(' ')).toBe('Shop 4, MG Road');
+
+    await sheet.getByTestId('colours-start-over').click();
+    await expect(sheet).toBeHidden();
+    await expect.poll(async () => item(await readScene(page), 'address')!.lines.join(' ')).toBe(SAMPLE_PROFILE.address);
+    await expect(snack(page)).toContainText('Started over.');
+    await undo(page).click();
+    await expect.poll(async () => item(await readScene(page), 'address')!.lines.join(' ')).toBe('Shop 4, MG Road');
+    expect((await readScene(page)).bands).toEqual(edited.bands);
   });
 });

@@ -203,6 +203,17 @@ test.describe('poster export', () => {
     expect(cached).toEqual([{ path: '/CACHE/diwali 2026.jpg', size: second.size }]);
   });
 
+  test('Share in a browser without a share sheet for files: the file is downloaded, and the message says so', async ({ page }) => {
+    await page.addInitScript(() => Object.assign(navigator, { canShare: undefined, share: undefined }));
+    const c = await openPortrait(page, false);
+    const done = page.waitForEvent('download');
+    await c.share.click();
+    const file = await done;
+    expect(file.suggestedFilename()).toBe('diwali 2026.jpg');
+    await expectSnack(page, 'Image downloaded.', SUCCESS);
+    await expect(c.share).toBeEnabled();
+  });
+
   test('a poster whose last name segment is ".." cannot be written: the error message, nothing downloaded', async ({ page }) => {
     await presetProfile(page.context(), SAMPLE_PROFILE);
     await openComposerWithArgs(page, { ...PORTRAIT, poster: { ...PORTRAIT.poster, posters_image: 'posters/..' } });

@@ -175,6 +175,55 @@ test.describe('the same route twice on the stack', () => {
     await page.screenshot({ path: test.info().outputPath('back-to-first-dashboard.png') });
   });
 
+  test('dashboard scrolled far down, "View All", "Home", Back: the first dashboard where it was left', async ({ page }) => {
+    await presetGuestPassed(page, SAMPLE_PROFILE);
+    const dashboards = watchDashboardRequests(page);
+    await page.goto('/home');
+    const first = topPage(page);
+    await expect(first.getByTestId('category-grid').locator('.catalogue-cell').first()).toBeVisible();
+    await settled(page);
+    const scroller = first.locator('ion-content');
+    await scroller.evaluate(async (el: HTMLIonContentElement) => {
+      el.dataset.first = 'yes';
+      await el.scrollToPoint(0, 900, 0);
+    });
+    // The grid below grows as it comes near: scrolled again until the page holds still at 900.
+    await expect.poll(async () => {
+      await scroller.evaluate(async (el: HTMLIonContentElement) => el.scrollToPoint(0, 900, 0));
+      return scrollTop(scroller);
+    }).toBe(900);
+
+    // A "View All" in sight at 900, tapped where it is. (One above the screen would first be
+    // scrolled into sight by the test's own click, and that is then where the page was left.)
+    const buttons = first.getByTestId('featured-strip').getByRole('button', { name: 'View All' });
+    const header = (await first.locator('ion-header').boundingBox())!;
+    let inSight: Locator | null = null;
+    for (const button of await buttons.all()) {
+      const box = await button.boundingBox();
+      if (box && box.y > header.y + header.height && box.y + box.height < 736) {
+        inSight = button;
+        break;
+      }
+    }
+    expect(inSight).not.toBeNull();
+    await inSight!.click();
+    await expect(page).toHaveURL(/\/posters$/);
+    await settled(page);
+    await topPage(page).locator('.bottom-navibar__item', { hasText: 'Home' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await settled(page);
+    await expect(topPage(page).locator('ion-content')).not.toHaveAttribute('data-first', 'yes');
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    const again = page.locator('.home-page:not(.ion-page-hidden) ion-content:visible');
+    await expect(again).toHaveAttribute('data-first', 'yes');
+    await settled(page);
+    await page.waitForTimeout(300);
+    expect(Math.abs((await scrollTop(again)) - 900)).toBeLessThanOrEqual(1);
+    expect(dashboards).toHaveLength(2);
+  });
+
   // "Edit Profile" takes the place of a dashboard opened by "Home": Ionic drops the dashboards' page.
   for (const { title, throughPosters } of [
     { title: 'dashboard, category, "Home", "Edit Profile", Back', throughPosters: false },

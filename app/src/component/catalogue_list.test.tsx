@@ -8,8 +8,14 @@ import type { AppData, ServiceClient } from '../resources/data_provider';
 import type { ProfileStore } from '../resources/preference_store';
 
 // The device boundary: the connectivity service.
-const connection = { type: 'wifi' };
-vi.mock('../platform/network', () => ({ connectionType: async () => connection.type }));
+const connection = { type: 'wifi', back: new Set<() => void>() };
+vi.mock('../platform/network', () => ({
+  connectionType: async () => connection.type,
+  onConnectionBack: (listener: () => void) => {
+    connection.back.add(listener);
+    return () => connection.back.delete(listener);
+  },
+}));
 
 const { DataProvider } = await import('../resources/data_provider');
 const { useCatalogueList } = await import('./catalogue_list');
@@ -21,6 +27,7 @@ setupIonicReact({ mode: 'md' });
 afterEach(() => {
   cleanup();
   connection.type = 'wifi';
+  connection.back.clear();
 });
 
 /** A service client whose replies the test hands out, one per call, when it chooses. */
@@ -117,6 +124,37 @@ describe('the catalogue list screens', () => {
     expect(offlineNotice()).toBeTruthy();
     expect(title()).toBe(Object.values(args)[1]);
     expect(fake.calls).toEqual(sentOffline ? [call] : []);
+  });
+
+  // Recovering on the same screen: a tap on "Try again", or the device reporting a connection again.
+  const recoveries = screens.flatMap((s) => [
+    { ...s, how: 'a tap on "Try again"', recover: async () => act(async () => screen.getByText('Try again').click()) },
+    { ...s, how: 'the network back', recover: async () => act(async () => connection.back.forEach((l) => l())) },
+  ]);
+  it.each(recoveries)('$name offline, then $how: asks again and shows the list', async ({ ui, args, call, reply, cells, sentOffline, recover }) => {
+    connection.type = 'none';
+    const fake = fakeServer();
+    await show(ui, args, fake.server);
+    expect(offlineNotice()).toBeTruthy();
+    if (sentOffline) await fake.answer(false);
+
+    connection.type = 'wifi';
+    await recover();
+    expect(offlineNotice()).toBeNull();
+    expect(fake.calls.at(-1)).toEqual(call);
+    await fake.answer(reply);
+    expect([...document.querySelectorAll('.catalogue-cell__label')].map((l) => l.textContent)).toEqual(cells);
+    // The notice gone, nothing listens for the network any more.
+    expect(connection.back.size).toBe(0);
+  });
+
+  it('still offline, "Try again" keeps the notice', async () => {
+    connection.type = 'none';
+    const fake = fakeServer();
+    await show(<SubCategories />, { category_id: '3', category_name: 'Festivals' }, fake.server);
+    await act(async () => screen.getByText('Try again').click());
+    expect(offlineNotice()).toBeTruthy();
+    expect(fake.calls).toEqual([]);
   });
 
   it.each(screens)('$name without its id asks for nothing', async ({ ui, args }) => {

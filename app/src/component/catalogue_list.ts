@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useServer, type ServiceClient } from '../resources/data_provider';
 import { useStandingRoutine } from './screen_lifecycle';
 import { InternetError } from './internet_error';
@@ -32,6 +32,8 @@ export interface CatalogueList<T> {
   probed: boolean;
   /** How many entries to draw: the grid grows as it is scrolled. */
   grid: GrowingList;
+  /** Runs the routine again now ("Try again", or the network back). */
+  retry: () => void;
 }
 
 interface ListState<T> {
@@ -59,7 +61,7 @@ export function useCatalogueList<T>(request: CatalogueRequest<T> | null, options
   const drawn = useRef(0);
   drawn.current = grid.count;
 
-  const mounted = useStandingRoutine(async () => {
+  const routine = async () => {
     const { request, options } = latest.current;
     options.onRun?.();
     const offline = await InternetError.isOffline();
@@ -82,7 +84,13 @@ export function useCatalogueList<T>(request: CatalogueRequest<T> | null, options
     if (!mounted.current) return;
     const entries = request.read(reply, isOffline.current);
     if (entries !== null) setState((s) => ({ ...s, entries, isLoading: false }));
-  });
+  };
+  const mounted = useStandingRoutine(routine);
+  const latestRoutine = useRef(routine);
+  latestRoutine.current = routine;
+  const retry = useCallback(() => {
+    latestRoutine.current().catch((error: unknown) => console.error(error));
+  }, []);
 
-  return { ...state, grid };
+  return { ...state, grid, retry };
 }

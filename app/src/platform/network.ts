@@ -38,3 +38,26 @@ export async function connectionType(): Promise<string> {
   if (!status.connected) return 'none';
   return status.connectionType;
 }
+
+/**
+ * Calls `listener` each time the device reports a connection again after having none. Gives the
+ * means to stop listening.
+ */
+export function onConnectionBack(listener: () => void): () => void {
+  if (!Capacitor.isNativePlatform()) {
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  }
+  let stopped = false;
+  let remove: (() => void) | null = null;
+  void Network.addListener('networkStatusChange', (status) => {
+    if (status.connected) listener();
+  }).then((handle) => {
+    if (stopped) void handle.remove();
+    else remove = () => void handle.remove();
+  });
+  return () => {
+    stopped = true;
+    remove?.();
+  };
+}

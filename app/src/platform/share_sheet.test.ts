@@ -23,7 +23,7 @@ beforeEach(() => {
 describe('sharePictureFile', () => {
   it('on a device writes the file to the temporary directory and shares that one file, no text', async () => {
     device.native = true;
-    await sharePictureFile('diwali 2026.jpg', picture);
+    expect(await sharePictureFile('diwali 2026.jpg', picture)).toBe('shared');
     expect(device.writeFile).toHaveBeenCalledWith(expect.objectContaining({ path: 'diwali 2026.jpg', directory: 'CACHE' }));
     expect(device.share).toHaveBeenCalledWith({ files: ['file:///CACHE/diwali 2026.jpg'] });
   });
@@ -38,7 +38,7 @@ describe('sharePictureFile', () => {
         return Promise.resolve();
       },
     });
-    await sharePictureFile('holi.jpg', picture);
+    expect(await sharePictureFile('holi.jpg', picture)).toBe('shared');
     expect(shared).toHaveLength(1);
     expect(shared[0].map((f) => [f.name, f.type, f.size])).toEqual([['holi.jpg', 'image/jpeg', 4]]);
     expect(device.writeFile).toHaveBeenCalledWith(expect.objectContaining({ path: 'holi.jpg', directory: 'CACHE', data: picture }));
@@ -51,7 +51,7 @@ describe('sharePictureFile', () => {
     });
     URL.createObjectURL = vi.fn(() => 'blob:x');
     URL.revokeObjectURL = vi.fn();
-    await sharePictureFile('holi.jpg', picture);
+    expect(await sharePictureFile('holi.jpg', picture)).toBe('downloaded');
     expect(names).toEqual(['holi.jpg']);
   });
 

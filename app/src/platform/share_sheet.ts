@@ -9,23 +9,27 @@ export function fileType(name: string): string {
   return pictureTypeOfName(name) ?? 'application/octet-stream';
 }
 
+/** How a file left: through the share sheet, or as a download where there is none for files. */
+export type ShareOutcome = 'shared' | 'downloaded';
+
 /** Opens the system share sheet with one file, without text or subject. */
-export async function shareFile(file: WrittenFile): Promise<void> {
+export async function shareFile(file: WrittenFile): Promise<ShareOutcome> {
   if (Capacitor.isNativePlatform()) {
     await Share.share({ files: [file.uri] });
-    return;
+    return 'shared';
   }
   const shared = new File([file.content], file.name, { type: fileType(file.name) });
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [shared] })) {
     await navigator.share({ files: [shared] });
-    return;
+    return 'shared';
   }
   // No share sheet for files in this browser: the file is offered as a download instead.
   downloadFile(file.name, file.content);
+  return 'downloaded';
 }
 
 /** Writes a picture to the temporary directory under `name`, replacing the last one, and shares that file. */
-export async function sharePictureFile(name: string, content: Blob): Promise<void> {
+export async function sharePictureFile(name: string, content: Blob): Promise<ShareOutcome> {
   const file = await writeFileIn('temporary', name, content);
-  await shareFile(file);
+  return shareFile(file);
 }

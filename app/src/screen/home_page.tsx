@@ -212,6 +212,11 @@ export function HomePage() {
     await requestDashboard(isOffline);
   }
 
+  // "Try again" on the offline view, or the network back: probe and ask again, on this same screen.
+  const retry = () => {
+    loadDashboard().catch((error: unknown) => console.error(error));
+  };
+
   useIonViewDidEnter(() => setIsTopMost(true));
   useIonViewWillLeave(() => setIsTopMost(false));
 
@@ -264,7 +269,7 @@ export function HomePage() {
       </IonHeader>
       <IonContent>
         {isOffline ? (
-          InternetError.showNetworkError()
+          InternetError.showNetworkError(retry)
         ) : (
           // A tap on the page outside every control answers with a light peach ink splash.
           <FirstViewContext.Provider value={firstView}>

@@ -7,6 +7,8 @@ import { hasPosterBytesArgs, RouteArgsErrorPage } from '../component/route_args_
 import { MdiIcon } from '../component/mdi_icon';
 import { sharePictureFile } from '../platform/share_sheet';
 import { useRouteArgs } from '../utils/navigation';
+import { showSnackMsg } from '../utils/show_message';
+import { DOWNLOADED } from './poster/poster_export';
 import { sniffPicture, type PictureType } from '../utils/picture_type';
 import './share_poster.css';
 import { BackHeader } from '../component/back_header';
@@ -117,7 +119,7 @@ function SharePosterScreen({ bytes }: { bytes: Uint8Array }) {
     if (sharing.current) return;
     sharing.current = true;
     try {
-      await sharePictureFile(picture.fileName, picture.blob);
+      if ((await sharePictureFile(picture.fileName, picture.blob)) === 'downloaded') showSnackMsg(DOWNLOADED.text, DOWNLOADED.color);
     } catch (error) {
       // A dismissed sheet lands here too: nothing for the user to read.
       console.error('Sharing the poster failed', error);

@@ -4,6 +4,7 @@ import { GridPlaceholder, GrowingCatalogueGrid } from '../component/catalogue_ce
 import { useCatalogueList, type CatalogueRequest } from '../component/catalogue_list';
 
 import { BottomNavLayout } from '../component/bottom_nav_layout';
+import { OfflineRetry } from '../component/internet_error';
 import { isMap, readText, subCategoriesUpdate, type SubCategoryTile } from '../resources/records';
 import { useOpenRoute, useRouteArgs } from '../utils/navigation';
 import './catalogue.css';
@@ -38,6 +39,7 @@ export function SubCategories() {
       <div className="subcat-offline" data-testid="internet-error">
         <img className="subcat-offline__picture" src="/assets/poster/offline_error.png" alt="" />
         <p className="subcat-offline__text">Please check your internet connectivity.</p>
+        <OfflineRetry onRetry={list.retry} />
       </div>
     );
   } else if (list.entries.length > 0) {

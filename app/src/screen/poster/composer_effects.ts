@@ -17,7 +17,7 @@ import { readUserProfile, type ProfileStore } from '../../resources/preference_s
 import { fetchPictureBytes } from '../../resources/fetch_bytes';
 import { shownText } from '../../resources/records';
 import { rememberPoster, recentKeyOf, type ComposerSnapshot } from '../../resources/recent_posters';
-import { errorShade } from '../../utils/color';
+import { blueShade, errorShade } from '../../utils/color';
 import { ensureTextFonts, loadComposerFonts, onFontsLoaded, textFontsReady, type FontText } from '../../utils/fonts';
 import { showSnackMsg } from '../../utils/show_message';
 import type { ComposerArgs } from './composer_args';
@@ -27,12 +27,17 @@ import { exportFileName } from './export_file_name';
 import { pictureMime } from '../../utils/picture_type';
 import type { BandTexts } from './poster_canvas';
 import { capturePoster, encodeJpeg } from './poster_capture';
-import { SAVE_ERROR, savePosterToGallery } from './poster_export';
+import { DOWNLOADED, SAVE_ERROR, savePosterToGallery } from './poster_export';
 import { readStoredLook, storeColours, storeShowQr } from './poster_look';
 import { readLastVisit, snapshotOf } from './recent_visit';
+import { isSampleProfile } from './is_sample_profile';
 
 // Drags and typing change the overlay many times a second: it is written once it rests.
 const SAVE_DELAY_MS = 400;
+// Long enough to read the message and reach its "Undo".
+const UNDO_MS = 6000;
+export const LOGO_DELETED_MESSAGE = 'Image deleted.';
+export const STARTED_OVER_MESSAGE = 'Started over.';
 
 /** The device's connection and the stored profile's details: the composer's one read of the profile. */
 async function readOpening(store: Promise<ProfileStore>): Promise<{ details: ProfileDetails; isOffline: boolean }> {
@@ -52,6 +57,7 @@ async function readOpening(store: Promise<ProfileStore>): Promise<{ details: Pro
       addressText: shownText(profile, 'address'),
       logoUrl: image !== '' ? image : null,
       name: shownText(profile, 'name'),
+      isSample: isSampleProfile(profile),
     },
   };
 }
@@ -128,7 +134,8 @@ export async function exportPoster(
   if (kind === 'share') {
     try {
       if (fileName === null) throw new Error('the poster has no file name');
-      await sharePictureFile(fileName, jpeg);
+      // Without a share sheet for files the poster went to the downloads: say so, as Download does.
+      if ((await sharePictureFile(fileName, jpeg)) === 'downloaded') showSnackMsg(DOWNLOADED.text, DOWNLOADED.color);
     } catch (error) {
       console.error('Failed to share the poster', error);
     }
@@ -165,6 +172,9 @@ export interface ComposerEffects {
   chooseColours(choice: BandColourChoice): void;
   switchQr(showQr: boolean): void;
   startOver(): void;
+  deleteLogo(): void;
+  /** The offline view's "Try again", also run when the network is back. */
+  retryOffline(): void;
   download(): Promise<void>;
   share(): Promise<void>;
 }
@@ -277,7 +287,17 @@ export function useComposerEffects(
     void readStoredLook().then((stored) => dispatch({ type: 'lookReset', look: stored }));
     dispatch({ type: 'startedOver' });
     if (logoUrl) void fetchLogoBytes(dispatch, logoUrl);
+    showSnackMsg(STARTED_OVER_MESSAGE, blueShade, UNDO_MS, { text: 'Undo', handler: () => dispatch({ type: 'undone' }) });
   }, [dispatch, logoUrl]);
+
+  const retryOffline = useCallback(() => {
+    void InternetError.isOffline().then((isOffline) => dispatch({ type: 'probed', isOffline }));
+  }, [dispatch]);
+
+  const deleteLogo = useCallback(() => {
+    dispatch({ type: 'logoDeleted' });
+    showSnackMsg(LOGO_DELETED_MESSAGE, blueShade, UNDO_MS, { text: 'Undo', handler: () => dispatch({ type: 'undone' }) });
+  }, [dispatch]);
 
   const fileName = exportFileName(poster.posters_image);
   const { isDownloading } = state;
@@ -292,5 +312,5 @@ export function useComposerEffects(
   }, [isDownloading, fileName, stage, fonts, dispatch]);
   const share = useCallback(() => exportPoster('share', fileName, stage, fonts), [fileName, stage, fonts]);
 
-  return { addLogo, closeImageEditor, chooseColours, switchQr, startOver, download, share };
+  return { addLogo, closeImageEditor, chooseColours, switchQr, startOver, deleteLogo, retryOffline, download, share };
 }

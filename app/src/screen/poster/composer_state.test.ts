@@ -11,6 +11,7 @@ const details: ProfileDetails = {
   addressText: 'MG Road, Pune',
   logoUrl: 'https://cdn.example.in/logo.png',
   name: 'Asha Stores',
+  isSample: false,
 };
 const opened: ComposerAction = { type: 'opened', details, isOffline: false };
 const pacifico = { ...defaultPhoneStyle, fontFamily: 'Pacifico', fontSize: 20 };
@@ -67,6 +68,8 @@ const allEdits: ComposerAction[] = [
 const cases: [string, ComposerAction[], ComposerAction[], Partial<ComposerState> | 'unchanged'][] = [
   ['opening takes up the profile', [], [opened], { ...fresh, details, isOffline: false }],
   ['opening offline', [], [{ type: 'opened', details: { ...details, logoUrl: null }, isOffline: true }], { isOffline: true, logoUrl: null }],
+  ['asked again, the network is back: the composer shows', [{ type: 'opened', details, isOffline: true }], [{ type: 'probed', isOffline: false }], { ...fresh, isOffline: false }],
+  ['asked again, still offline', [{ type: 'opened', details, isOffline: true }], [{ type: 'probed', isOffline: true }], 'unchanged'],
   [
     'a last visit: its rewritten text and styles, the profile for the rest, its look',
     [opened],
@@ -171,6 +174,60 @@ const cases: [string, ComposerAction[], ComposerAction[], Partial<ComposerState>
     { look: { choice: { kind: 'default' }, showQr: false, loaded: false, chosen: true } },
   ],
   ['before the profile is read there is nothing to start over from', [moved(5, 5)], [{ type: 'startedOver' }], 'unchanged'],
+
+  // "Undo" brings back what "Delete Image" or "Start over" took, exactly.
+  [
+    'undo after a delete: the profile logo, its bytes and its place',
+    [opened, { type: 'logoBytesLoaded', from: details.logoUrl!, bytes: profileBytes }, moved(30, 40), { type: 'logoDragEnded' }, { type: 'logoDeleted' }],
+    [{ type: 'undone' }],
+    { logoUrl: details.logoUrl, logoFile: null, logoBytes: profileBytes, logoOffset: { x: 40, y: 50 }, undo: null },
+  ],
+  [
+    'undo after deleting a picked logo: that picture again, not the profile one',
+    [opened, { type: 'logoReplaced', file: picked }, { type: 'logoBytesLoaded', from: picked.path, bytes: pickedBytes }, { type: 'logoDeleted' }],
+    [{ type: 'undone' }],
+    { logoUrl: null, logoFile: picked, logoBytes: pickedBytes },
+  ],
+  [
+    'undo after a start over: every text, style, colour, the QR and the logo as they were',
+    [opened, ...allEdits, { type: 'logoDragEnded' }, { type: 'startedOver' }, { type: 'lookReset', look: { choice: { kind: 'default' }, showQr: false } }],
+    [{ type: 'undone' }],
+    {
+      phoneText: 'Call 1800',
+      phoneStyle: pacifico,
+      addressText: 'Shop 4',
+      addressStyle: yellowOnRed,
+      emailText: details.emailText,
+      logoOffset: { x: 130, y: 90 },
+      logoUrl: null,
+      logoFile: picked,
+      logoBytes: pickedBytes,
+      look: { choice: teal, showQr: true, loaded: false, chosen: true },
+      undo: null,
+    },
+  ],
+  [
+    'the stored look arriving after the start over was undone changes nothing',
+    [opened, ...allEdits, { type: 'startedOver' }, { type: 'undone' }],
+    [{ type: 'lookReset', look: { choice: { kind: 'default' }, showQr: false } }],
+    'unchanged',
+  ],
+  ['undo with nothing taken changes nothing', [opened, moved(5, 5)], [{ type: 'undone' }], 'unchanged'],
+  ['undo twice: the second changes nothing', [opened, { type: 'logoDeleted' }, { type: 'undone' }], [{ type: 'undone' }], 'unchanged'],
+  [
+    'an edit after the delete: undo no longer reaches back over it',
+    [opened, { type: 'logoDeleted' }, { type: 'logoReplaced', file: picked }],
+    [{ type: 'undone' }],
+    'unchanged',
+  ],
+  [
+    'a rewritten text after a start over is not undone away',
+    [opened, ...allEdits, { type: 'startedOver' }, { type: 'textEditorOpened', kind: 'phone' }, textEdited('New 1')],
+    [{ type: 'undone' }],
+    'unchanged',
+  ],
+  ['opening the colours sheet after a delete keeps the undo', [opened, { type: 'logoDeleted' }, { type: 'coloursSheetOpened' }], [{ type: 'undone' }], { logoUrl: details.logoUrl }],
+  ['a delete with no logo changes nothing', [{ type: 'opened', details: { ...details, logoUrl: null }, isOffline: false }], [{ type: 'logoDeleted' }], 'unchanged'],
 
   // Export.
   ['a download makes the composer busy', [opened], [{ type: 'downloadAsked' }], { isDownloading: true }],

@@ -23,6 +23,8 @@ export interface ProfileDetails {
   logoUrl: string | null;
   /** For the contact card only; never drawn as a text. */
   name: string;
+  /** The sample details Skip stores, not the user's own. */
+  isSample: boolean;
 }
 
 export interface ComposerLook extends PosterLook {
@@ -44,6 +46,12 @@ export interface ImageEditor {
   source: Uint8Array | null;
 }
 
+/** What an action that throws work away replaced, kept so "Undo" can bring it back. */
+export interface UndoPoint {
+  kind: 'logoDeleted' | 'startedOver';
+  before: Overlay & Pick<ComposerState, 'logoUrl' | 'logoFile' | 'logoBytes' | 'look'>;
+}
+
 export interface ComposerState extends Overlay {
   /** Null until the profile and the last visit have been read. */
   details: ProfileDetails | null;
@@ -60,10 +68,14 @@ export interface ComposerState extends Overlay {
   textEditor: TextEditor | null;
   imageEditor: ImageEditor | null;
   coloursSheet: { isOpen: boolean } | null;
+  /** The last "Delete Image" or "Start over", until "Undo" or another edit. */
+  undo: UndoPoint | null;
 }
 
 export type ComposerAction =
   | { type: 'opened'; details: ProfileDetails; isOffline: boolean }
+  /** The connectivity probe asked again ("Try again", or the network back). */
+  | { type: 'probed'; isOffline: boolean }
   | { type: 'visitRestored'; visit: ComposerSnapshot }
   | { type: 'lookRead'; look: PosterLook }
   | { type: 'coloursChosen'; choice: BandColourChoice }
@@ -84,6 +96,8 @@ export type ComposerAction =
   | { type: 'coloursSheetOpened' }
   | { type: 'coloursSheetClosed' }
   | { type: 'startedOver' }
+  /** "Undo" of the last "Delete Image" or "Start over". */
+  | { type: 'undone' }
   /** The stored look read again after "Start over". */
   | { type: 'lookReset'; look: PosterLook }
   | { type: 'downloadAsked' }
@@ -106,6 +120,7 @@ export function initialComposerState(): ComposerState {
     textEditor: null,
     imageEditor: null,
     coloursSheet: null,
+    undo: null,
   };
 }
 
@@ -135,13 +150,32 @@ export function bandTextsOf(s: Omit<Overlay, 'logoOffset' | 'isLogoSelected'>): 
 // A closed layer keeps what it showed, so it can animate out.
 const closed = <T extends { isOpen: boolean }>(layer: T | null): T | null => (layer?.isOpen ? { ...layer, isOpen: false } : layer);
 
+function undoPointOf(s: ComposerState, kind: UndoPoint['kind']): UndoPoint {
+  const { phoneText, emailText, addressText, phoneStyle, emailStyle, addressStyle, logoOffset, isLogoSelected } = s;
+  const { logoUrl, logoFile, logoBytes, look } = s;
+  return {
+    kind,
+    before: { phoneText, emailText, addressText, phoneStyle, emailStyle, addressStyle, logoOffset, isLogoSelected, logoUrl, logoFile, logoBytes, look },
+  };
+}
+
+// After these the remembered state is no longer what "Undo" should bring back over.
+const EDITS: ReadonlySet<ComposerAction['type']> = new Set(['textEdited', 'logoMoved', 'logoReplaced', 'coloursChosen', 'qrSwitched']);
+
 export function composerReducer(s: ComposerState, action: ComposerAction): ComposerState {
+  const next = reduce(s, action);
+  return next !== s && s.undo !== null && next.undo === s.undo && EDITS.has(action.type) ? { ...next, undo: null } : next;
+}
+
+function reduce(s: ComposerState, action: ComposerAction): ComposerState {
   switch (action.type) {
     case 'opened': {
       const { details, isOffline } = action;
       const { phoneText, emailText, addressText, logoUrl } = details;
       return { ...s, details, isOffline, phoneText, emailText, addressText, logoUrl };
     }
+    case 'probed':
+      return action.isOffline === s.isOffline ? s : { ...s, isOffline: action.isOffline };
     case 'visitRestored':
       return {
         ...s,
@@ -155,6 +189,8 @@ export function composerReducer(s: ComposerState, action: ComposerAction): Compo
     case 'qrSwitched':
       return { ...s, look: { ...s.look, showQr: action.showQr, chosen: true } };
     case 'lookReset':
+      // Read after "Start over": once undone (or edited since), it belongs to nothing shown.
+      if (s.undo?.kind !== 'startedOver') return s;
       return { ...s, look: { ...s.look, choice: action.look.choice, showQr: action.look.showQr, chosen: true } };
     case 'fontsArrived':
       return { ...s, fontsVersion: s.fontsVersion + 1 };
@@ -179,7 +215,8 @@ export function composerReducer(s: ComposerState, action: ComposerAction): Compo
     case 'logoReplaced':
       return { ...s, logoFile: action.file, logoUrl: null };
     case 'logoDeleted':
-      return { ...s, logoFile: null, logoUrl: null, logoBytes: null };
+      if (!hasLogo(s)) return s;
+      return { ...s, logoFile: null, logoUrl: null, logoBytes: null, undo: undoPointOf(s, 'logoDeleted') };
     case 'logoBytesLoaded':
       // Bytes of a logo replaced or removed meanwhile belong to nothing drawn.
       return action.from === s.logoUrl || action.from === s.logoFile?.path ? { ...s, logoBytes: action.bytes } : s;
@@ -205,7 +242,17 @@ export function composerReducer(s: ComposerState, action: ComposerAction): Compo
         // The profile's logo is fetched again.
         logoBytes: null,
         coloursSheet: closed(s.coloursSheet),
+        undo: undoPointOf(s, 'startedOver'),
       };
+    }
+    case 'undone': {
+      if (!s.undo) return s;
+      const { before, kind } = s.undo;
+      if (kind === 'logoDeleted') {
+        const { logoUrl, logoFile, logoBytes, logoOffset } = before;
+        return { ...s, logoUrl, logoFile, logoBytes, logoOffset, undo: null };
+      }
+      return { ...s, ...before, undo: null };
     }
     case 'downloadAsked':
       return s.isDownloading ? s : { ...s, isDownloading: true };

@@ -10,6 +10,7 @@ import {
   mdiHome,
   mdiImage,
   mdiImageFilterVintage,
+  mdiInformationOutline,
   mdiMapMarker,
   mdiPalette,
   mdiPencil,
@@ -54,8 +55,8 @@ function PosterAreaPending({ width }: { width: number }) {
   );
 }
 
-/** Width of an element, down to whole device pixels, kept up to date. */
-function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
+/** Width of an element, down to whole device pixels, kept up to date; `shown`: the element is drawn. */
+function useWidth<T extends HTMLElement>(shown: boolean): [React.RefObject<T | null>, number] {
   const ref = useRef<T>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
@@ -66,7 +67,7 @@ function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] 
     const observer = new ResizeObserver(read);
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [shown]);
   return [ref, width];
 }
 
@@ -110,6 +111,19 @@ const Breadcrumb = memo(function Breadcrumb({ crumbs, onHome, onCrumb }: { crumb
     </nav>
   );
 });
+
+/** Over the poster while the stored details are the sample ones; outside the poster area, so never exported. */
+function SampleDetailsNotice({ onAddDetails }: { onAddDetails(): void }) {
+  return (
+    <div className="composer-sample" role="status" data-testid="sample-details-notice">
+      <MdiIcon path={mdiInformationOutline} size={18} className="composer-sample__icon" />
+      <span className="composer-sample__text">These are sample details</span>
+      <button type="button" className="composer-sample__action" onClick={onAddDetails}>
+        Add my details
+      </button>
+    </div>
+  );
+}
 
 const ExportButtons = memo(function ExportButtons({ isDownloading, onDownload, onShare }: { isDownloading: boolean; onDownload(): void; onShare(): void }) {
   return (
@@ -196,13 +210,22 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
   const stageRef = useRef<Konva.Stage | null>(null);
   const effects = useComposerEffects(args, state, dispatch, bandTexts, stageRef);
 
-  const [areaRef, screenWidth] = useWidth<HTMLDivElement>();
+  // Measured again when the poster comes in place of the offline view.
+  const [areaRef, screenWidth] = useWidth<HTMLDivElement>(!state.isOffline);
   const scrollRef = useRef<HTMLDivElement>(null);
   usePosterPlacement(scrollRef, areaRef, !state.isOffline);
 
   const route = useOpenRoute();
   const crumbs = useMemo(() => breadcrumbOf(poster), [poster]);
-  const nav = useMemo(() => ({ home: () => route.replace('/home'), crumb: (crumb: Crumb) => route.replace(crumb.route, crumb.args) }), [route]);
+  const nav = useMemo(
+    () => ({
+      home: () => route.replace('/home'),
+      crumb: (crumb: Crumb) => route.replace(crumb.route, crumb.args),
+      // The details screen, as the bottom bar's "Edit Profile" opens it.
+      details: () => route.replace('/guestPage'),
+    }),
+    [route],
+  );
   // The reducer's plain changes: made once, so the memoised parts of the screen keep them.
   const on = useMemo(
     () => ({
@@ -210,7 +233,6 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
       textDone: (result: { text: string; style: TextStyle }) => dispatch({ type: 'textEdited', text: result.text, style: result.style }),
       closeTextEditor: () => dispatch({ type: 'textEditorClosed' }),
       editImage: () => dispatch({ type: 'imageEditorOpened' }),
-      deleteImage: () => dispatch({ type: 'logoDeleted' }),
       openColours: () => dispatch({ type: 'coloursSheetOpened' }),
       closeColours: () => dispatch({ type: 'coloursSheetClosed' }),
       pressLogo: () => dispatch({ type: 'logoPressed' }),
@@ -234,10 +256,11 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
       <BackHeader title="Create Poster" />
       <IonContent scrollY={state.isOffline}>
         {state.isOffline ? (
-          InternetError.showNetworkError()
+          InternetError.showNetworkError(effects.retryOffline)
         ) : (
           <div className="composer">
             <Breadcrumb crumbs={crumbs} onHome={nav.home} onCrumb={nav.crumb} />
+            {state.details?.isSample ? <SampleDetailsNotice onAddDetails={nav.details} /> : null}
             <div className="composer__poster-scroll" ref={scrollRef}>
               <div
                 className="composer__poster-width"
@@ -273,7 +296,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
               hasLogo={hasLogo(state)}
               onEditText={on.editText}
               onImage={hasLogo(state) ? on.editImage : effects.addLogo}
-              onDeleteImage={on.deleteImage}
+              onDeleteImage={effects.deleteLogo}
               onColours={on.openColours}
             />
           </div>

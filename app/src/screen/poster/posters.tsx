@@ -38,7 +38,7 @@ export function Posters() {
 
   let body: ReactElement;
   if (list.isOffline) {
-    body = InternetError.showNetworkError();
+    body = InternetError.showNetworkError(list.retry);
   } else if (list.entries.length > 0) {
     // A sub-category of thousands opens as fast as a small one: the grid grows as it is scrolled.
     body = (

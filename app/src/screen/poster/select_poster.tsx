@@ -39,7 +39,7 @@ export function SelectPoster() {
   const latest = useRef(state);
   latest.current = state;
   // The list comes with the arguments: nothing to ask the service for.
-  const { isOffline } = useCatalogueList(null, { onRun: precachePictures, onProbed: readArgs });
+  const { isOffline, retry } = useCatalogueList(null, { onRun: precachePictures, onProbed: readArgs });
 
   function precachePictures() {
     const { posters, imagePath } = latest.current;
@@ -87,7 +87,7 @@ export function SelectPoster() {
       />
       <IonContent>
         {isOffline ? (
-          InternetError.showNetworkError()
+          InternetError.showNetworkError(retry)
         ) : (
           <div className="select-poster">
             <div className="select-poster__preview" data-testid="select-preview">
