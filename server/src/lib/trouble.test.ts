@@ -362,7 +362,7 @@ describe.each(backends)('out of space on $name', ({ url, skip }) => {
       const long = { name: 'x'.repeat(1000), address: 'x'.repeat(1000) };
       let full: Reply | null = null;
       for (let i = 0; i < 100 && full === null; i++) {
-        const r = await post(service.origin, 'guest_users/', form({ name: 'n', phoneNo: '98765 43210', ...long }));
+        const r = await post(service.origin, 'guest_users/', form({ phoneNo: '98765 43210', ...long }));
         if (r.status !== 200) full = r;
       }
       expectRefusal(full!, 507, OUT_OF_SPACE_MESSAGE);
