@@ -166,7 +166,6 @@ export const SKIP_CONFIRM_BUTTON = 'Replace';
 /** Shown when a registration is not accepted, on its own colour. */
 export const UNSUCCESSFUL_MESSAGE = 'Unsuccessful due to an internal application problem. Please close the app and try again.';
 export const UNSUCCESSFUL_COLOR = '#FF6E40';
-export const UNSUCCESSFUL_DURATION_MS = 2000;
 
 /** Shown when the registration never got an answer from the service: nothing is wrong with the app. */
 export const NO_CONNECTION_MESSAGE = 'No internet connection. Check your connection and try again.';

@@ -170,7 +170,11 @@ export function GuestUserPage() {
     if (!isCurrent(v)) return;
     if (outcome.kind === 'refused') showSnackMsg(outcome.message, errorShade);
     else if (outcome.kind === 'unreached') {
-      showSnackMsg(NO_CONNECTION_MESSAGE, errorShade, { action: { text: TRY_AGAIN, handler: () => submitNow.current() } });
+      // The message outlives the screen; a closed screen sends nothing.
+      const retry = () => {
+        if (isCurrent(v)) submitNow.current();
+      };
+      showSnackMsg(NO_CONNECTION_MESSAGE, errorShade, { action: { text: TRY_AGAIN, handler: retry } });
     } else showSnackMsg(UNSUCCESSFUL_MESSAGE, UNSUCCESSFUL_COLOR);
   }
 
