@@ -10,6 +10,7 @@ import {
   openGuestPage,
   PROFILE_KEY,
   SAMPLE_PROFILE_TEXT,
+  snack,
   storedValues,
   visible,
   watchRegistrations,
@@ -320,7 +321,7 @@ test.describe('guest details screen', () => {
     const { sent } = await watchRegistrations(page);
     const errors: string[] = [];
     page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
-    const profile = JSON.stringify({ name: 'N', phone_no: '5', email: '', address: '', image: '/orvanta/images/logos/missing-logo.png' });
+    const profile = JSON.stringify({ name: 'N', phone_no: '98765 43210', email: '', address: '', image: '/orvanta/images/logos/missing-logo.png' });
     const guest = await openGuestPage(page, { [FLAG_KEY]: 'true', [PROFILE_KEY]: profile });
     await expect(guest.logo).toHaveAttribute('data-logo-kind', 'stored');
 
@@ -406,5 +407,120 @@ test.describe('guest details screen', () => {
     await expect(cold.submit).toHaveCount(0);
     await expect(cold.screen.locator('ion-input')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('guest-offline.png') });
+  });
+
+  test('each field brings its own keyboard and autofill', async ({ page }) => {
+    const guest = await openGuestPage(page);
+    const attributes = (input: Locator) =>
+      input.evaluate((el) => ({ type: el.getAttribute('type'), inputmode: el.getAttribute('inputmode'), autocomplete: el.getAttribute('autocomplete') }));
+    expect(await attributes(guest.phone)).toEqual({ type: 'tel', inputmode: 'tel', autocomplete: 'tel' });
+    expect(await attributes(guest.email)).toEqual({ type: 'email', inputmode: 'email', autocomplete: 'email' });
+    expect(await attributes(guest.address)).toMatchObject({ autocomplete: 'street-address' });
+  });
+
+  test('Submit with a malformed phone number or e-mail address: told under the field, nothing sent, the texts kept', async ({ page }) => {
+    const { sent } = await watchRegistrations(page);
+    const guest = await openGuestPage(page);
+    const phoneError = guest.screen.locator('ion-input[data-testid="field-phone"] .error-text');
+    const emailError = guest.screen.locator('ion-input[data-testid="field-email"] .error-text');
+    await guest.phone.fill('98765 abc');
+    await guest.email.fill('shop@example');
+    await guest.address.fill('12 MG Road, Pune');
+    await guest.submit.click();
+    await expect(phoneError).toBeVisible();
+    await expect(phoneError).toHaveText('Enter a phone number of 6 to 15 digits. Only spaces and + - ( ) / may go between them.');
+    await expect(emailError).toBeVisible();
+    await expect(emailError).toHaveText('Enter an e-mail address like name@example.com.');
+    await guest.screen.locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToPoint(0, 250, 0));
+    await page.screenshot({ path: test.info().outputPath('guest-invalid.png') });
+    await expect(guest.phone).toHaveValue('98765 abc');
+    await expect(guest.email).toHaveValue('shop@example');
+    await expect(guest.address).toHaveValue('12 MG Road, Pune');
+    await expect(guest.submitBusy).toHaveCount(0);
+    expect(sent).toHaveLength(0);
+    expect(await storedValues(page)).toEqual({ flag: null, profile: null });
+    await expect(page).toHaveURL(/\/guestPage$/);
+
+    // Mended, each message goes, and the landline number and address are sent as typed.
+    await guest.phone.fill('0612 2345678');
+    await expect(phoneError).toBeHidden();
+    await guest.email.fill('shop@example.in');
+    await expect(emailError).toBeHidden();
+    await guest.submit.click();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body).toBe('name=&phoneNo=0612+2345678&address=12+MG+Road%2C+Pune&email=shop%40example.in');
+  });
+
+  test('a registration that never reaches the service says so, and "Try again" sends what is on the screen', async ({ page }) => {
+    const guest = await openGuestPage(page);
+    const unreachable = (route: import('@playwright/test').Route) => route.abort('internetdisconnected');
+    await page.route((url) => isRegistration(url.href), unreachable);
+    await guest.phone.fill('+91 98765 43210');
+    await guest.submit.click();
+
+    const message = snack(page);
+    await expect(message.toast).toHaveText(/No internet connection\. Check your connection and try again\./);
+    await expect(message.button('Try again')).toBeVisible();
+    await expect(page.locator('ion-toast').filter({ hasText: 'internal application problem' })).toHaveCount(0);
+    await expect(guest.submit).toBeVisible();
+    // The message sits clear of the button it reports on, and reads at 4.5:1 at least.
+    const [toastBox, submitBox, skipBox] = await Promise.all([message.box(), guest.submit.boundingBox(), guest.skip.boundingBox()]);
+    for (const button of [submitBox!, skipBox!]) {
+      expect(toastBox.y + toastBox.height <= button.y || button.y + button.height <= toastBox.y, 'toast over a button').toBe(true);
+    }
+    expect(await message.contrast()).toBeGreaterThanOrEqual(4.5);
+    await page.screenshot({ path: test.info().outputPath('guest-network-failure.png') });
+    expect(await storedValues(page)).toEqual({ flag: null, profile: null });
+    await expect(guest.phone).toHaveValue('+91 98765 43210');
+
+    // Back online, with the number changed meanwhile: the screen as it is now goes.
+    await page.unroute((url) => isRegistration(url.href), unreachable);
+    const { sent } = await watchRegistrations(page);
+    await guest.phone.fill('98765 43210');
+    await message.button('Try again').click();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(sent.map((r) => r.body)).toEqual(['name=&phoneNo=98765+43210&address=&email=']);
+    expect(JSON.parse((await storedValues(page)).profile!)).toMatchObject({ phone_no: '98765 43210' });
+  });
+
+  test('Skip on registered details asks first: Cancel keeps everything, Replace stores the sample', async ({ page }) => {
+    const { sent } = await watchRegistrations(page);
+    const profile = JSON.stringify({ name: 'Asha', phone_no: '98765 43210', email: 'asha@example.in', address: 'Pune', image: '/assets/poster/splash.png' });
+    const guest = await openGuestPage(page, { [FLAG_KEY]: 'true', [PROFILE_KEY]: profile });
+    await expect(guest.phone).toHaveValue('98765 43210');
+    await expect(guest.logo).toHaveAttribute('data-logo-kind', 'stored');
+    await guest.email.fill('typed@example.in');
+
+    const dialog = page.locator('ion-alert.guest-skip-confirm');
+    await guest.skip.click();
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator('.alert-title')).toHaveText('Replace your details with sample details?');
+    await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Replace' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('guest-skip-confirm.png') });
+
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+    expect(await storedValues(page)).toEqual({ flag: 'true', profile });
+    await expect(page).toHaveURL(/\/guestPage$/);
+    await expect(guest.email).toHaveValue('typed@example.in');
+    await expect(guest.phone).toHaveValue('98765 43210');
+    await expect(guest.logo).toHaveAttribute('data-logo-kind', 'stored');
+
+    await guest.skip.click();
+    await dialog.getByRole('button', { name: 'Replace' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await storedValues(page)).toEqual({ flag: 'true', profile: SAMPLE_PROFILE_TEXT });
+    expect(sent).toHaveLength(0);
+  });
+
+  test('Skip on the sample details stores them again at once, without asking', async ({ page }) => {
+    const guest = await openGuestPage(page, { [FLAG_KEY]: 'true', [PROFILE_KEY]: SAMPLE_PROFILE_TEXT });
+    await expect(guest.phone).toHaveValue('1234567890');
+    await guest.skip.click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('ion-alert.guest-skip-confirm')).toBeHidden();
+    expect(await storedValues(page)).toEqual({ flag: 'true', profile: SAMPLE_PROFILE_TEXT });
   });
 });

@@ -133,3 +133,32 @@ export async function watchRegistrations(page: Page) {
     },
   };
 }
+
+/** The snack message on show: its box, its buttons and the contrast of its text on its background. */
+export function snack(page: Page) {
+  const toast = page.locator('ion-toast.snack-msg').last();
+  return {
+    toast,
+    button: (name: string) => toast.getByRole('button', { name }),
+    async box() {
+      const box = await toast.locator('.toast-wrapper').boundingBox();
+      if (!box) throw new Error('no toast on show');
+      return box;
+    },
+    /** WCAG contrast of the colours the toast is drawn with. */
+    contrast: () =>
+      toast.locator('.toast-wrapper').evaluate((wrapper) => {
+        const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+        const luminance = (css: string) => {
+          const [r, g, b] = channels(css).map((v) => {
+            const c = v / 255;
+            return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        const style = getComputedStyle(wrapper);
+        const [a, b] = [luminance(style.backgroundColor), luminance(style.color)];
+        return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      }),
+  };
+}

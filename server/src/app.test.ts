@@ -146,28 +146,30 @@ describe.each(backends)('hardened service on $name', ({ url, skip }) => {
   });
 
   describe.skipIf(skip)('control characters in registration texts', () => {
-    const cases: { what: string; sent: string; stored: string }[] = [
+    // The phone number and e-mail address carry a text only where it is one of their kind once cleaned.
+    const cases: { what: string; sent: string; stored: string; phone?: true; email?: true }[] = [
       { what: 'NUL', sent: 'Asha\u0000Stores', stored: 'AshaStores' },
-      { what: 'bell and DEL', sent: '\u0007+91 98765 43210\u007f', stored: '+91 98765 43210' },
-      { what: 'C1 control', sent: 'owner@example.com\u009b', stored: 'owner@example.com' },
+      { what: 'bell and DEL', sent: '\u0007+91 98765 43210\u007f', stored: '+91 98765 43210', phone: true },
+      { what: 'C1 control', sent: 'owner@example.com\u009b', stored: 'owner@example.com', email: true },
       { what: 'line breaks and tabs', sent: 'Shop 4\r\nMG Road\tPune\nIndia', stored: 'Shop 4 MG Road Pune India' },
       { what: 'lone surrogate', sent: 'Shop \ud800 4', stored: 'Shop \ufffd 4' },
       { what: 'joiners and emoji kept', sent: 'क्‍ष 🙏🏽 Café', stored: 'क्‍ष 🙏🏽 Café' },
     ];
 
-    it.each(cases)('$what: stored and answered cleaned, by form and by upload', async ({ sent, stored }) => {
+    it.each(cases)('$what: stored and answered cleaned, by form and by upload', async ({ sent, stored: cleaned, phone, email }) => {
       const service = await start(base);
       const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#013952' } }).png().toBuffer();
-      const fields = { name: sent, phoneNo: sent, email: sent, address: sent };
+      const fields = { name: sent, phoneNo: phone ? sent : '', email: email ? sent : '', address: sent };
+      const stored = { name: cleaned, phone_no: phone ? cleaned : '', email: email ? cleaned : '', address: cleaned };
       const replies = [
         await post(service.origin, 'guest_users/', form(fields)),
         await post(service.origin, 'guest_users', { body: multipart({ ...fields, image_name: '1_l.png' }, { bytes: png, filename: '1_l.png' }) }),
       ];
       for (const r of replies) {
         expect(r.status, r.text).toBe(200);
-        expect(r.json.user_data).toMatchObject({ name: stored, phone_no: stored, email: stored, address: stored });
+        expect(r.json.user_data).toMatchObject(stored);
         const row = await service.app.orvanta.repo.getRegistration(r.json.user_data.id);
-        expect(row).toMatchObject({ name: stored, phone_no: stored, email: stored, address: stored });
+        expect(row).toMatchObject(stored);
       }
       await service.close();
       running.pop();

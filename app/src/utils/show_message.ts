@@ -1,34 +1,66 @@
 import { toastController } from '@ionic/core/components';
+import { readableOn } from './contrast';
 
-// Ionic's toasts stay up until dismissed unless given a time; this is the usual snack-bar time.
+// Ionic's toasts stay up until dismissed unless given a time; no message goes before it can be read.
 export const SNACK_DURATION_MS = 4000;
+// About three words a second, after a second to notice the message at all.
+const READING_MS_PER_CHAR = 60;
+const NOTICE_MS = 1000;
+// A message that offers a way out stays until the user could have read it and reached the button.
+const ACTION_MIN_DURATION_MS = 8000;
 
-/** A button on a snack message, such as "Undo". */
 export interface SnackAction {
   text: string;
   handler: () => void;
 }
 
-/** A snack message along the bottom of the screen, on the given background colour. */
-export function showSnackMsg(message: string, color: string, durationMs: number = SNACK_DURATION_MS, action?: SnackAction): void {
+export interface SnackOptions {
+  /** At least the time its text takes to read. */
+  durationMs?: number;
+  action?: SnackAction;
+}
+
+/** How long a message stays: the asked time, but never less than its text takes to read. */
+export function snackDuration(message: string, options: SnackOptions = {}): number {
+  const reading = Math.max(SNACK_DURATION_MS, NOTICE_MS + message.length * READING_MS_PER_CHAR);
+  const floor = options.action ? Math.max(reading, ACTION_MIN_DURATION_MS) : reading;
+  return Math.max(floor, options.durationMs ?? 0);
+}
+
+/** White where it reads on the background at 4.5:1, else black (the palette's red and orange want it). */
+export function snackTextColor(background: string): string {
+  return readableOn(background, ['#FFFFFF']);
+}
+
+/** The header of the page on show: messages sit just under it, clear of the buttons they report on. */
+function shownHeader(): HTMLElement | undefined {
+  return document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-header') ?? undefined;
+}
+
+/** A snack message on the given background colour, under the title bar of the page on show. */
+export function showSnackMsg(message: string, color: string, options: number | SnackOptions = {}): void {
+  const opts: SnackOptions = typeof options === 'number' ? { durationMs: options } : options;
   // The toast's code is not needed to draw the screens that may show one: it comes with the first message
   // (the service worker installs it with the start-up screens, so it is there offline too).
   import('@ionic/core/components/ion-toast.js')
     .then(({ defineCustomElement }) => {
       defineCustomElement();
+      const buttons = opts.action ? [{ text: opts.action.text, role: 'cancel', handler: opts.action.handler }] : undefined;
       return toastController.create({
         message,
-        duration: durationMs,
-        position: 'bottom',
+        duration: snackDuration(message, opts),
+        position: 'top',
+        positionAnchor: shownHeader(),
         cssClass: 'snack-msg',
         swipeGesture: 'vertical',
-        buttons: action ? [{ text: action.text, role: 'cancel', handler: action.handler }] : undefined,
+        buttons,
       });
     })
     .then((toast) => {
+      const text = snackTextColor(color);
       toast.style.setProperty('--background', color);
-      toast.style.setProperty('--color', '#ffffff');
-      toast.style.setProperty('--button-color', '#ffffff');
+      toast.style.setProperty('--color', text);
+      toast.style.setProperty('--button-color', text);
       return toast.present();
     })
     .catch((error: unknown) => console.error('snack message not shown', error));

@@ -34,7 +34,7 @@ function png(width: number, height: number, rows: Buffer): Buffer {
 }
 
 const upload = (origin: string, bytes: Uint8Array, filename = '1_logo.png') =>
-  post(origin, 'guest_users', { body: multipart({ name: '', phoneNo: '1', email: '', address: '', image_name: filename }, { bytes, filename }) });
+  post(origin, 'guest_users', { body: multipart({ name: '', phoneNo: '98765 43210', email: '', address: '', image_name: filename }, { bytes, filename }) });
 
 const storedName = (image: string) => path.basename(new URL(image).pathname);
 

@@ -38,7 +38,7 @@ type Reply = Awaited<ReturnType<typeof post>>;
 const logo = (background: string) => sharp({ create: { width: 8, height: 8, channels: 3, background } }).png().toBuffer();
 const upload = (origin: string, bytes: Uint8Array, fields: Record<string, string> = {}) =>
   post(origin, 'guest_users', {
-    body: multipart({ name: 'n', phoneNo: '1', email: '', address: '', image_name: '1_logo.png', ...fields }, { bytes, filename: '1_logo.png' }),
+    body: multipart({ name: 'n', phoneNo: '98765 43210', email: '', address: '', image_name: '1_logo.png', ...fields }, { bytes, filename: '1_logo.png' }),
   });
 const storedName = (image: string) => path.basename(new URL(image).pathname);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -359,10 +359,10 @@ describe.each(backends)('out of space on $name', ({ url, skip }) => {
     await fill();
     try {
       // Rows fill what room the last pages had; then the file would have to grow.
-      const long = { email: 'x'.repeat(1000), address: 'x'.repeat(1000) };
+      const long = { name: 'x'.repeat(1000), address: 'x'.repeat(1000) };
       let full: Reply | null = null;
       for (let i = 0; i < 100 && full === null; i++) {
-        const r = await post(service.origin, 'guest_users/', form({ name: 'n', phoneNo: '1', ...long }));
+        const r = await post(service.origin, 'guest_users/', form({ phoneNo: '98765 43210', ...long }));
         if (r.status !== 200) full = r;
       }
       expectRefusal(full!, 507, OUT_OF_SPACE_MESSAGE);
@@ -446,7 +446,7 @@ describe('every 503 says when to try again', () => {
     const ended = new Promise((resolve) => socket.on('close', resolve));
     await new Promise((resolve) => socket.once('connect', resolve));
     // A registration in flight keeps this connection open while the service closes.
-    const body = 'name=late&phoneNo=1';
+    const body = 'name=late&phoneNo=9876543210';
     socket.write(
       `POST /orvanta/api/webservices/guest_users/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
         `Content-Length: ${body.length}\r\nExpect: 100-continue\r\n\r\n`,

@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends, rawGet, form, freshDatabase, multipart, post, removeDir, startService, tempDir, testSettings, type Running } from '../../test/helpers.ts';
 import type { Settings } from '../settings.ts';
+import { EMAIL_MESSAGE, PHONE_MESSAGE } from '../lib/contact_checks.ts';
 
 // Thursday 24 December 2026, 17:30 in India.
 const NOW = new Date('2026-12-24T12:00:00Z');
@@ -187,11 +188,42 @@ describe.each(backends)('web service on $name', ({ url, skip }) => {
       expect(stored).toMatchObject({ phone_no: '+91 98765 43210', image: null });
     });
 
+    it.each([
+      { what: 'a phone number with letters', phoneNo: '98765 abcde', email: '', message: PHONE_MESSAGE },
+      { what: 'a phone number too short', phoneNo: '12345', email: 'shop@example.in', message: PHONE_MESSAGE },
+      { what: 'a phone number too long', phoneNo: '+91 98765 43210 98765', email: '', message: PHONE_MESSAGE },
+      { what: 'an e-mail address without a domain', phoneNo: '', email: 'shop@', message: EMAIL_MESSAGE },
+      { what: 'an e-mail address without "@"', phoneNo: '0612 2345678', email: 'shop.example.in', message: EMAIL_MESSAGE },
+    ])('refuses $what with 400 on both paths and stores nothing', async ({ phoneNo, email, message }) => {
+      const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#013952' } }).png().toBuffer();
+      const fields = { name: 'Asha', phoneNo, email, address: 'Pune' };
+      const uploadsBefore = readdirSync(path.join(dataDir, 'uploads')).sort();
+      const imagesBefore = await service.app.orvanta.repo.registrationImages();
+      for (const r of [
+        await post(service.origin, 'guest_users/', form(fields)),
+        await post(service.origin, 'guest_users', { body: multipart({ ...fields, image_name: '1_l.png' }, { bytes: png, filename: '1_l.png' }) }),
+      ]) {
+        expect(r.status, r.text).toBe(400);
+        expect(r.headers.get('content-type')).toBe('application/json; charset=utf-8');
+        expect(r.json).toEqual({ status: 'error', message });
+      }
+      expect(readdirSync(path.join(dataDir, 'uploads')).sort()).toEqual(uploadsBefore);
+      expect(await service.app.orvanta.repo.registrationImages()).toEqual(imagesBefore);
+    });
+
+    it('takes empty contact fields, and well-formed ones with blanks around them', async () => {
+      for (const [phoneNo, email] of [['', ''], [' 0612 2345678 ', ' shop@example.in ']]) {
+        const r = await post(service.origin, 'guest_users/', form({ name: '', phoneNo, address: '', email }));
+        expect(r.status, r.text).toBe(200);
+        expect(r.json.status).toBe('success');
+      }
+    });
+
     it('stores a logo under a name of its own, upright and without metadata, whatever "image_name" says', async () => {
       const bytes = await jpegWithLocation();
       for (const hostile of ['../../../etc/passwd.jpg', '/tmp/evil.jpg', '..\\..\\win.jpg', '42_logo.jpg']) {
         const r = await post(service.origin, 'guest_users', {
-          body: multipart({ name: 'n', phoneNo: '1', email: 'e@x.in', address: 'a', image_name: hostile }, { bytes, filename: hostile }),
+          body: multipart({ name: 'n', phoneNo: '98765 43210', email: 'e@x.in', address: 'a', image_name: hostile }, { bytes, filename: hostile }),
         });
         expect(r.status).toBe(200);
         expect(r.json.status).toBe('success');

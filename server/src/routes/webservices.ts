@@ -7,6 +7,7 @@ import type { CatalogueService } from '../catalogue/service.ts';
 import { imageBase } from '../catalogue/records.ts';
 import { ApiError, isOwnOrigin, originAllowed, publicOriginOf, requestOrigin, sendError } from '../lib/http.ts';
 import { cleanText } from '../lib/texts.ts';
+import { emailProblem, phoneProblem } from '../lib/contact_checks.ts';
 import { checkPictureStart, PICTURE_START_BYTES, type LogoStore } from '../lib/logos.ts';
 import { pictureTooLarge, readUpload, takeUploadShare, UploadOverflow, type UploadBudget } from '../lib/upload_budget.ts';
 import { ID_PATTERN } from '../lib/tokens.ts';
@@ -162,6 +163,9 @@ export async function webservicesRoutes(app: FastifyInstance, options: Webservic
     } else {
       throw new ApiError(415, 'Send the registration as application/x-www-form-urlencoded or multipart/form-data');
     }
+    // The app checks these too; a number or address no one can reach must not end up on posters.
+    const problem = phoneProblem(texts.phoneNo) ?? emailProblem(texts.email);
+    if (problem !== null) throw new ApiError(400, problem);
     const id = randomUUID();
     const insert = async (logo: string | null) => {
       await repo.insertRegistration({

@@ -287,7 +287,7 @@ export function useComposerEffects(
     void readStoredLook().then((stored) => dispatch({ type: 'lookReset', look: stored }));
     dispatch({ type: 'startedOver' });
     if (logoUrl) void fetchLogoBytes(dispatch, logoUrl);
-    showSnackMsg(STARTED_OVER_MESSAGE, blueShade, UNDO_MS, { text: 'Undo', handler: () => dispatch({ type: 'undone' }) });
+    showSnackMsg(STARTED_OVER_MESSAGE, blueShade, { durationMs: UNDO_MS, action: { text: 'Undo', handler: () => dispatch({ type: 'undone' }) } });
   }, [dispatch, logoUrl]);
 
   const retryOffline = useCallback(() => {
@@ -296,7 +296,7 @@ export function useComposerEffects(
 
   const deleteLogo = useCallback(() => {
     dispatch({ type: 'logoDeleted' });
-    showSnackMsg(LOGO_DELETED_MESSAGE, blueShade, UNDO_MS, { text: 'Undo', handler: () => dispatch({ type: 'undone' }) });
+    showSnackMsg(LOGO_DELETED_MESSAGE, blueShade, { durationMs: UNDO_MS, action: { text: 'Undo', handler: () => dispatch({ type: 'undone' }) } });
   }, [dispatch]);
 
   const fileName = exportFileName(poster.posters_image);

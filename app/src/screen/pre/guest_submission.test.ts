@@ -12,6 +12,7 @@ import {
   randomNumberText,
   refusalMessage,
   SAMPLE_PROFILE,
+  skipNeedsConfirmation,
 } from './guest_submission';
 
 const texts = { name: 'abc xyz', phone: '98 76', email: 'a@b.in', address: 'Main Rd, Pune' };
@@ -79,6 +80,21 @@ describe('request shapes', () => {
       '42_photo.jpg',
       { bytes, filename: '42_photo.jpg' },
     ]);
+  });
+});
+
+describe('Skip on a stored profile', () => {
+  it.each([
+    { what: 'nothing stored', profile: null, asks: false },
+    { what: 'the sample profile', profile: { ...SAMPLE_PROFILE }, asks: false },
+    { what: 'the sample profile with a null logo', profile: { ...SAMPLE_PROFILE, image: null }, asks: false },
+    { what: 'a profile of empty texts', profile: { name: '', phone_no: '', email: '', address: '' }, asks: false },
+    { what: 'a registered profile', profile: { name: '', phone_no: '98765 43210', email: 'a@b.in', address: 'Pune' }, asks: true },
+    { what: 'a profile with nothing but a logo', profile: { name: '', phone_no: '', email: '', address: '', image: 'http://h/l.png' }, asks: true },
+    { what: 'the sample texts with a logo', profile: { ...SAMPLE_PROFILE, image: 'http://h/l.png' }, asks: true },
+    { what: 'the sample texts with one changed', profile: { ...SAMPLE_PROFILE, phone_no: '98765 43210' }, asks: true },
+  ])('$what: asks first $asks', ({ profile, asks }) => {
+    expect(skipNeedsConfirmation(profile)).toBe(asks);
   });
 });
 

@@ -146,7 +146,27 @@ export function applyStoredProfile(
   };
 }
 
-/** Shown when a registration is not accepted, on its own colour and for its own time. */
+/**
+ * Whether Skip must ask first: it would throw away details the user registered. The sample profile
+ * itself, or nothing stored, is no loss.
+ */
+export function skipNeedsConfirmation(profile: Record<string, unknown> | null): boolean {
+  if (!profile) return false;
+  const keys = Object.keys(profile).filter((key) => profile[key] !== null && profile[key] !== undefined && profile[key] !== '');
+  if (keys.length === 0) return false;
+  const sampleKeys = Object.keys(SAMPLE_PROFILE);
+  const isSample = keys.length === sampleKeys.length && sampleKeys.every((key) => profile[key] === SAMPLE_PROFILE[key]);
+  return !isSample;
+}
+
+export const SKIP_CONFIRM_QUESTION = 'Replace your details with sample details?';
+export const SKIP_CONFIRM_DETAIL = 'The phone number, e-mail address, address and logo you registered will be replaced.';
+export const SKIP_CONFIRM_BUTTON = 'Replace';
+
+/** Shown when a registration is not accepted, on its own colour. */
 export const UNSUCCESSFUL_MESSAGE = 'Unsuccessful due to an internal application problem. Please close the app and try again.';
 export const UNSUCCESSFUL_COLOR = '#FF6E40';
-export const UNSUCCESSFUL_DURATION_MS = 2000;
+
+/** Shown when the registration never got an answer from the service: nothing is wrong with the app. */
+export const NO_CONNECTION_MESSAGE = 'No internet connection. Check your connection and try again.';
+export const TRY_AGAIN = 'Try again';

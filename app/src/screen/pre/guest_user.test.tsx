@@ -9,13 +9,22 @@ import type { ProfileStore } from '../../resources/preference_store';
 // The device boundary, and the preview's canvas drawing, which has nothing to do with the data.
 vi.mock('../../platform/network', () => ({ connectionType: async () => 'wifi' }));
 vi.mock('./guest_preview', () => ({ GuestPreview: () => null }));
+// The toast itself is Ionic's; what the screen asks it to say, and its button, are ours.
+const snacks: { message: string; color: string; options: unknown }[] = [];
+vi.mock('../../utils/show_message', () => ({
+  showSnackMsg: (message: string, color: string, options: unknown) => void snacks.push({ message, color, options }),
+}));
 
 const { DataProvider } = await import('../../resources/data_provider');
 const { GuestUserPage } = await import('./guest_user_page');
-const { SAMPLE_PROFILE } = await import('./guest_submission');
+const { NO_CONNECTION_MESSAGE, SAMPLE_PROFILE, UNSUCCESSFUL_MESSAGE } = await import('./guest_submission');
+const { EMAIL_MESSAGE, PHONE_MESSAGE } = await import('./contact_checks');
 
 setupIonicReact({ mode: 'md' });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  snacks.length = 0;
+});
 
 /** The profile store in memory: what the screen reads and writes, and nothing on the device. */
 function memoryStore(values: Record<string, string> = {}): ProfileStore & { values: Record<string, string> } {
@@ -55,12 +64,14 @@ async function show(store: ProfileStore, server: ServiceClient) {
   });
 }
 
+const fieldOf = (id: string) => document.querySelector(`ion-input[data-testid="${id}"]`)!;
+
 const press = async (label: string) => {
   await act(async () => void fireEvent.click(screen.getByText(label).closest('ion-button')!));
 };
 
 describe('GuestUserPage with the app\'s store and client', () => {
-  const stored = { phone_no: '98765', email: 'a@b.in', address: 'Pune', name: 'Asha' };
+  const stored = { phone_no: '98765 43210', email: 'a@b.in', address: 'Pune', name: 'Asha' };
 
   it('reads the flag from the store it is handed: the bar, with "Edit Profile" selected', async () => {
     await show(memoryStore({ _isGuestUser: 'true', UserData: JSON.stringify(stored) }), fakeServer(false).server);
@@ -80,14 +91,83 @@ describe('GuestUserPage with the app\'s store and client', () => {
 
   it('Submit sends the stored details through the client and stores the accepted "user_data"', async () => {
     const store = memoryStore({ _isGuestUser: 'true', UserData: JSON.stringify(stored) });
-    const userData = { name: 'Asha', phone_no: '98765', email: 'a@b.in', address: 'Pune', image: null };
+    const userData = { name: 'Asha', phone_no: '98765 43210', email: 'a@b.in', address: 'Pune', image: null };
     const fake = fakeServer({ status: 'success', user_data: userData });
     await show(store, fake.server);
     // the bar comes with the details read from the store
     await waitFor(() => expect(document.querySelector('.bottom-navibar')).not.toBeNull());
     await press('Submit');
-    expect(fake.calls).toEqual([['guest_users', { submitData: { name: 'Asha', phoneNo: '98765', address: 'Pune', email: 'a@b.in' } }]]);
+    expect(fake.calls).toEqual([['guest_users', { submitData: { name: 'Asha', phoneNo: '98765 43210', address: 'Pune', email: 'a@b.in' } }]]);
     expect(store.values.UserData).toBe(JSON.stringify(userData));
     expect(screen.getByText('home screen')).toBeTruthy();
+  });
+
+  it.each([
+    { what: 'a phone number with letters', phone: '98765 abc', email: '', field: 'field-phone', message: PHONE_MESSAGE },
+    { what: 'a phone number too short', phone: '12345', email: 'a@b.in', field: 'field-phone', message: PHONE_MESSAGE },
+    { what: 'an e-mail address without a domain', phone: '0612 2345678', email: 'shop@', field: 'field-email', message: EMAIL_MESSAGE },
+  ])('Submit with $what sends nothing and says so under the field', async ({ phone, email, field, message }) => {
+    const values = { _isGuestUser: 'true', UserData: JSON.stringify({ ...stored, phone_no: phone, email }) };
+    const store = memoryStore({ ...values });
+    const fake = fakeServer({ status: 'success', user_data: {} });
+    await show(store, fake.server);
+    await waitFor(() => expect(document.querySelector('.bottom-navibar')).not.toBeNull());
+    await press('Submit');
+    expect(fake.calls).toEqual([]);
+    expect(store.values).toEqual(values);
+    expect(fieldOf(field).classList.contains('ion-invalid')).toBe(true);
+    expect(screen.queryByText('home screen')).toBeNull();
+  });
+
+  it('Skip on registered details asks first and stores nothing before the answer', async () => {
+    const values = { _isGuestUser: 'true', UserData: JSON.stringify(stored) };
+    const store = memoryStore({ ...values });
+    await show(store, fakeServer(false).server);
+    await waitFor(() => expect(document.querySelector('.bottom-navibar')).not.toBeNull());
+    await press('Skip');
+    await waitFor(() => expect(document.querySelector('ion-alert.guest-skip-confirm')).not.toBeNull());
+    expect(store.values).toEqual(values);
+    expect(screen.queryByText('home screen')).toBeNull();
+  });
+
+  it('Skip on the sample details stores them again at once', async () => {
+    const store = memoryStore({ _isGuestUser: 'true', UserData: JSON.stringify(SAMPLE_PROFILE) });
+    await show(store, fakeServer(false).server);
+    await press('Skip');
+    await waitFor(() => expect(screen.getByText('home screen')).toBeTruthy());
+    expect(document.querySelector('ion-alert.guest-skip-confirm')).toBeNull();
+  });
+
+  it('a registration that never reached the service says so and offers to send it again', async () => {
+    const store = memoryStore({ _isGuestUser: 'true', UserData: JSON.stringify(stored) });
+    let reply: unknown = false;
+    const calls: unknown[][] = [];
+    const server: ServiceClient = {
+      apiCall: async (...args) => {
+        calls.push(args);
+        return reply;
+      },
+      registerGuest: async () => false,
+    };
+    await show(store, server);
+    await waitFor(() => expect(document.querySelector('.bottom-navibar')).not.toBeNull());
+    await press('Submit');
+    expect(snacks.map((s) => s.message)).toEqual([NO_CONNECTION_MESSAGE]);
+    expect(store.values.UserData).toBe(JSON.stringify(stored));
+    const action = (snacks[0].options as { action: { text: string; handler: () => void } }).action;
+    expect(action.text).toBe('Try again');
+
+    reply = { status: 'success', user_data: { ...stored, id: 'r1' } };
+    await act(async () => action.handler());
+    await waitFor(() => expect(screen.getByText('home screen')).toBeTruthy());
+    expect(calls).toHaveLength(2);
+    expect(calls[1]).toEqual(calls[0]);
+    expect(JSON.parse(store.values.UserData)).toMatchObject({ id: 'r1' });
+  });
+
+  it('a service that answers with a failure keeps the unsuccessful message', async () => {
+    await show(memoryStore(), fakeServer({ status: 'error', message: 'database down' }).server);
+    await press('Submit');
+    expect(snacks.map((s) => s.message)).toEqual([UNSUCCESSFUL_MESSAGE]);
   });
 });

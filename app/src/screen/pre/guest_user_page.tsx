@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
+  IonAlert,
   IonButton,
   IonContent,
   IonFooter,
@@ -27,6 +28,7 @@ import { errorShade } from '../../utils/color';
 import { showSnackMsg } from '../../utils/show_message';
 import { useOpenRoute } from '../../utils/navigation';
 import { GuestPreview, type PreviewLogo } from './guest_preview';
+import { emailProblem, phoneProblem } from './contact_checks';
 import { fetchPictureBytes, readAllBytes } from '../../resources/fetch_bytes';
 import {
   applyStoredProfile,
@@ -34,13 +36,18 @@ import {
   judgeLogoReply,
   judgeReplyObject,
   logoRequestArgs,
+  NO_CONNECTION_MESSAGE,
   plainRequestFields,
   randomNumberText,
   refusalMessage,
   REJECTED,
   SAMPLE_PROFILE,
+  SKIP_CONFIRM_BUTTON,
+  SKIP_CONFIRM_DETAIL,
+  SKIP_CONFIRM_QUESTION,
+  skipNeedsConfirmation,
+  TRY_AGAIN,
   UNSUCCESSFUL_COLOR,
-  UNSUCCESSFUL_DURATION_MS,
   UNSUCCESSFUL_MESSAGE,
   type GuestTexts,
   type Judgement,
@@ -50,6 +57,16 @@ import './guest_user_page.css';
 const EMPTY_TEXTS: GuestTexts = { name: '', phone: '', email: '', address: '' };
 
 type Action = 'Submit' | 'Skip';
+
+/** What the checks found wrong with the phone number and the e-mail address; null where nothing is. */
+interface FieldProblems {
+  phone: string | null;
+  email: string | null;
+}
+const NO_PROBLEMS: FieldProblems = { phone: null, email: null };
+
+/** Why a submission ended without being accepted. */
+type Outcome = { kind: 'unreached' } | { kind: 'refused'; message: string } | { kind: 'failed' };
 
 /** The details screen: contact details and logo with a live poster preview, then Submit or Skip. */
 export function GuestUserPage() {
@@ -65,6 +82,10 @@ export function GuestUserPage() {
   const [skipBusy, setSkipBusy] = useState(false);
   const [logoBusy, setLogoBusy] = useState(false);
   const [isOffline, setIsOffline] = useState(false);
+  const [problems, setProblems] = useState<FieldProblems>(NO_PROBLEMS);
+  const [skipAsked, setSkipAsked] = useState(false);
+  // "Try again" in a message sent earlier presses Submit with what is on the screen by then.
+  const submitNow = useRef<() => void>(() => undefined);
 
   // Operations outlive the screen: once it has closed (or a new opening of the route has taken
   // its place) they still store what they got, but never show anything or move.
@@ -145,10 +166,16 @@ export function GuestUserPage() {
     setStoredLogoUrl(null);
   }
 
-  function showUnsuccessful(v: number, refusal: string | null = null) {
+  function showUnsuccessful(v: number, outcome: Outcome) {
     if (!isCurrent(v)) return;
-    if (refusal) showSnackMsg(refusal, errorShade);
-    else showSnackMsg(UNSUCCESSFUL_MESSAGE, UNSUCCESSFUL_COLOR, UNSUCCESSFUL_DURATION_MS);
+    if (outcome.kind === 'refused') showSnackMsg(outcome.message, errorShade);
+    else if (outcome.kind === 'unreached') {
+      // The message outlives the screen; a closed screen sends nothing.
+      const retry = () => {
+        if (isCurrent(v)) submitNow.current();
+      };
+      showSnackMsg(NO_CONNECTION_MESSAGE, errorShade, { action: { text: TRY_AGAIN, handler: retry } });
+    } else showSnackMsg(UNSUCCESSFUL_MESSAGE, UNSUCCESSFUL_COLOR);
   }
 
   async function storeAndLeave(v: number, profile: Record<string, unknown>): Promise<void> {
@@ -163,10 +190,13 @@ export function GuestUserPage() {
   /** Submit: registers the details as shown now. */
   async function submit(v: number, current: GuestTexts, picked: PickedPicture | null, storedUrl: string | null): Promise<void> {
     let judgement: Judgement;
-    let refusal: string | null = null;
+    // The client gives false only when no answer came that it could read: the service was not reached
+    // (ours always answers JSON), which the user can mend, unlike a failure of the service.
+    let outcome: Outcome = { kind: 'failed' };
     if (!picked && !storedUrl) {
       const reply = await server.apiCall('guest_users', { submitData: plainRequestFields(current) });
       if (isCurrent(v)) setServerReply(reply);
+      if (reply === false) outcome = { kind: 'unreached' };
       judgement = judgeReplyObject(reply);
     } else {
       let imageName: string;
@@ -191,9 +221,11 @@ export function GuestUserPage() {
       const reply = await server.registerGuest(...logoRequestArgs(current, imageName, bytes));
       if (isCurrent(v)) setServerReply(reply);
       if (reply === false) {
+        outcome = { kind: 'unreached' };
         judgement = REJECTED;
       } else if (reply.status !== 200) {
-        refusal = refusalMessage(reply.status, await readAllBytes(reply.body));
+        const refusal = refusalMessage(reply.status, await readAllBytes(reply.body));
+        if (refusal !== null) outcome = { kind: 'refused', message: refusal };
         judgement = REJECTED;
       } else {
         const body = await readAllBytes(reply.body);
@@ -201,7 +233,7 @@ export function GuestUserPage() {
       }
     }
     if (judgement.accepted) await storeAndLeave(v, judgement.userData);
-    else showUnsuccessful(v, refusal);
+    else showUnsuccessful(v, outcome);
   }
 
   /** Skip: the sample details in place of whatever is stored. */
@@ -238,10 +270,36 @@ export function GuestUserPage() {
       ? { kind: 'picked', webPath: pickedLogoFile.webPath }
       : null;
 
+  /** Submit: only details that pass the checks are sent; otherwise each field says what is wrong. */
+  function pressSubmit() {
+    const found: FieldProblems = { phone: phoneProblem(texts.phone), email: emailProblem(texts.email) };
+    setProblems(found);
+    if (found.phone !== null || found.email !== null) return;
+    start('Submit', setSubmitBusy);
+  }
+  submitNow.current = pressSubmit;
+
+  /** Skip on a visit that would replace registered details asks first. */
+  function pressSkip() {
+    if (running.current !== null || leftForHome.current) return;
+    const v = visit.current;
+    profileStore
+      .then((store) => {
+        if (!isCurrent(v)) return;
+        if (skipNeedsConfirmation(readUserProfile(store))) setSkipAsked(true);
+        else start('Skip', setSkipBusy);
+      })
+      .catch((error: unknown) => console.error('Skip failed', error));
+  }
+
   const field = (key: 'phone' | 'email' | 'address') => (event: CustomEvent<{ value?: string | null }>) => {
     const value = event.detail.value ?? '';
     setTexts((current) => ({ ...current, [key]: value }));
+    // A message under a field goes as soon as the text is right; it comes only with Submit.
+    if (key === 'phone') setProblems((current) => (current.phone === null ? current : { ...current, phone: phoneProblem(value) }));
+    if (key === 'email') setProblems((current) => (current.email === null ? current : { ...current, email: emailProblem(value) }));
   };
+  const checked = (problem: string | null) => (problem === null ? 'guest-field' : 'guest-field ion-touched ion-invalid');
 
   return (
     <>
@@ -264,12 +322,14 @@ export function GuestUserPage() {
               }}
             >
               <IonInput
-                className="guest-field"
+                className={checked(problems.phone)}
                 data-testid="field-phone"
                 fill="outline"
                 labelPlacement="floating"
-                type="text"
-                inputmode="text"
+                type="tel"
+                inputmode="tel"
+                autocomplete="tel"
+                errorText={problems.phone ?? undefined}
                 placeholder="The mobile number is optional..."
                 value={texts.phone}
                 onIonInput={field('phone')}
@@ -277,12 +337,14 @@ export function GuestUserPage() {
                 <div slot="label" className="guest-field__label">Mobile Number</div>
               </IonInput>
               <IonInput
-                className="guest-field"
+                className={checked(problems.email)}
                 data-testid="field-email"
                 fill="outline"
                 labelPlacement="floating"
-                type="text"
-                inputmode="text"
+                type="email"
+                inputmode="email"
+                autocomplete="email"
+                errorText={problems.email ?? undefined}
                 placeholder=" The email-id is optional... "
                 value={texts.email}
                 onIonInput={field('email')}
@@ -296,6 +358,7 @@ export function GuestUserPage() {
                 labelPlacement="floating"
                 type="text"
                 inputmode="text"
+                autocomplete="street-address"
                 placeholder="The address is optional..."
                 value={texts.address}
                 onIonInput={field('address')}
@@ -327,7 +390,7 @@ export function GuestUserPage() {
                 {submitBusy ? (
                   <IonSpinner className="guest-busy" name="circular" data-testid="submit-busy" aria-label="Submitting" />
                 ) : (
-                  <IonButton className="guest-action guest-action--submit" type="button" onClick={() => start('Submit', setSubmitBusy)}>
+                  <IonButton className="guest-action guest-action--submit" type="button" onClick={pressSubmit}>
                     <MdiIcon path={mdiApplicationEdit} size={20} className="guest-icon" />
                     <span>Submit</span>
                   </IonButton>
@@ -335,7 +398,7 @@ export function GuestUserPage() {
                 {skipBusy ? (
                   <IonSpinner className="guest-busy" name="circular" data-testid="skip-busy" aria-label="Skipping" />
                 ) : (
-                  <IonButton className="guest-action guest-action--skip" type="button" onClick={() => start('Skip', setSkipBusy)}>
+                  <IonButton className="guest-action guest-action--skip" type="button" onClick={pressSkip}>
                     <MdiIcon path={mdiSkateboarding} size={20} className="guest-icon" />
                     <span>Skip</span>
                   </IonButton>
@@ -346,6 +409,17 @@ export function GuestUserPage() {
 
               <p className="guest-note">Note: This information is to be used only for the purpose of creating posters.</p>
             </form>
+            <IonAlert
+              isOpen={skipAsked}
+              cssClass="guest-skip-confirm"
+              header={SKIP_CONFIRM_QUESTION}
+              message={SKIP_CONFIRM_DETAIL}
+              buttons={[
+                { text: 'Cancel', role: 'cancel' },
+                { text: SKIP_CONFIRM_BUTTON, role: 'confirm', handler: () => start('Skip', setSkipBusy) },
+              ]}
+              onDidDismiss={() => setSkipAsked(false)}
+            />
           </div>
         )}
       </IonContent>
