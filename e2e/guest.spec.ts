@@ -409,6 +409,24 @@ test.describe('guest details screen', () => {
     await page.screenshot({ path: test.info().outputPath('guest-offline.png') });
   });
 
+  test('offline at opening: "Try again" keeps the notice while offline; the network back, the form comes by itself with the stored details', async ({ page, context }) => {
+    const guest = await openGuestPage(page, { [FLAG_KEY]: 'true', [PROFILE_KEY]: SAMPLE_PROFILE_TEXT });
+    await expect(guest.phone).toHaveValue('1234567890');
+    await context.setOffline(true);
+    await guest.bar.getByRole('button', { name: 'Edit Profile' }).click();
+    const again = guestScreen(page);
+    await expect(again.offline).toBeVisible();
+    const retry = again.screen.getByRole('button', { name: 'Try again' });
+    await retry.click();
+    await expect(again.offline).toBeVisible();
+    await expect(again.submit).toHaveCount(0);
+
+    await context.setOffline(false);
+    await expect(again.phone).toHaveValue('1234567890');
+    await expect(again.submit).toBeEnabled();
+    await expect(again.offline).toHaveCount(0);
+  });
+
   test('each field brings its own keyboard and autofill', async ({ page }) => {
     const guest = await openGuestPage(page);
     const attributes = (input: Locator) =>

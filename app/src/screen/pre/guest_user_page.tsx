@@ -310,7 +310,9 @@ export function GuestUserPage() {
       </IonHeader>
       <IonContent className="guest-content">
         {isOffline ? (
-          InternetError.showNetworkError()
+          InternetError.showNetworkError(() =>
+            readStoredDetails(visit.current).catch((error: unknown) => console.error('Reading the stored details failed', error)),
+          )
         ) : (
           <div className="guest-body">
             <GuestPreview phone={texts.phone} email={texts.email} address={texts.address} logo={logo} />
