@@ -30,7 +30,7 @@ import { capturePoster, encodeJpeg } from './poster_capture';
 import { DOWNLOADED, SAVE_ERROR, savePosterToGallery } from './poster_export';
 import { readStoredLook, storeColours, storeShowQr } from './poster_look';
 import { readLastVisit, snapshotOf } from './recent_visit';
-import { isSampleProfile } from './is_sample_profile';
+import { isSampleProfile } from '../pre/guest_submission';
 
 // Drags and typing change the overlay many times a second: it is written once it rests.
 const SAVE_DELAY_MS = 400;

@@ -12,6 +12,7 @@ import {
   randomNumberText,
   refusalMessage,
   SAMPLE_PROFILE,
+  isSampleProfile,
   skipNeedsConfirmation,
 } from './guest_submission';
 
@@ -188,4 +189,19 @@ describe('stored profile over the fields', () => {
   it('leaves everything when there is no stored profile', () => {
     expect(applyStoredProfile(typed, null, textOf)).toEqual({ ...typed, logoUrl: null });
   });
+});
+
+describe('isSampleProfile', () => {
+  it.each<[string, Record<string, unknown> | null, boolean]>([
+    ['the profile Skip stores', { ...SAMPLE_PROFILE }, true],
+    ['the same keys in another order', { address: SAMPLE_PROFILE.address, email: SAMPLE_PROFILE.email, name: SAMPLE_PROFILE.name, phone_no: SAMPLE_PROFILE.phone_no }, true],
+    ['with an empty image', { ...SAMPLE_PROFILE, image: '' }, true],
+    ['no profile stored', null, false],
+    ['an empty profile', {}, false],
+    ['the user changed the phone', { ...SAMPLE_PROFILE, phone_no: '98765 43210' }, false],
+    ['the sample details with a logo of the user', { ...SAMPLE_PROFILE, image: 'https://cdn.example.in/logo.png' }, false],
+    ['a number where the text was', { ...SAMPLE_PROFILE, phone_no: 1234567890 }, false],
+    ['one key missing', { name: SAMPLE_PROFILE.name, phone_no: SAMPLE_PROFILE.phone_no, email: SAMPLE_PROFILE.email }, false],
+    ['an image of another kind', { ...SAMPLE_PROFILE, image: 42 }, false],
+  ])('%s → %s', (_case, profile, expected) => expect(isSampleProfile(profile)).toBe(expected));
 });

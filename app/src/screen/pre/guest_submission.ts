@@ -146,17 +146,27 @@ export function applyStoredProfile(
   };
 }
 
+/** A stored value that holds something: not missing, null or empty text. */
+const holdsSomething = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/**
+ * The stored profile is the one Skip stores: the sample details and nothing else that holds
+ * something (no logo, no detail of the user's).
+ */
+export function isSampleProfile(profile: Record<string, unknown> | null): boolean {
+  if (!profile) return false;
+  const held = Object.keys(profile).filter((key) => holdsSomething(profile[key]));
+  const sampleKeys = Object.keys(SAMPLE_PROFILE);
+  return held.length === sampleKeys.length && sampleKeys.every((key) => profile[key] === SAMPLE_PROFILE[key]);
+}
+
 /**
  * Whether Skip must ask first: it would throw away details the user registered. The sample profile
  * itself, or nothing stored, is no loss.
  */
 export function skipNeedsConfirmation(profile: Record<string, unknown> | null): boolean {
-  if (!profile) return false;
-  const keys = Object.keys(profile).filter((key) => profile[key] !== null && profile[key] !== undefined && profile[key] !== '');
-  if (keys.length === 0) return false;
-  const sampleKeys = Object.keys(SAMPLE_PROFILE);
-  const isSample = keys.length === sampleKeys.length && sampleKeys.every((key) => profile[key] === SAMPLE_PROFILE[key]);
-  return !isSample;
+  if (!profile || !Object.values(profile).some(holdsSomething)) return false;
+  return !isSampleProfile(profile);
 }
 
 export const SKIP_CONFIRM_QUESTION = 'Replace your details with sample details?';
