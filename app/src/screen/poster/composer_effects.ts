@@ -62,21 +62,19 @@ async function readOpening(store: Promise<ProfileStore>): Promise<{ details: Pro
   };
 }
 
-async function loadLogoBytes(dispatch: Dispatch<ComposerAction>, from: string, read: () => Promise<Uint8Array>, failure: string) {
+/** Reads a logo's bytes for the image editor; a read that fails (throws or gives null) is only logged. */
+async function loadLogoBytes(dispatch: Dispatch<ComposerAction>, from: string, read: () => Promise<Uint8Array | null>, failure: string) {
   try {
-    dispatch({ type: 'logoBytesLoaded', from, bytes: await read() });
+    const bytes = await read();
+    if (bytes) dispatch({ type: 'logoBytesLoaded', from, bytes });
+    else console.error(failure, from);
   } catch (error) {
     console.error(failure, error);
   }
 }
 
 const fetchLogoBytes = (dispatch: Dispatch<ComposerAction>, url: string) =>
-  loadLogoBytes(
-    dispatch,
-    url,
-    async () => (await fetchPictureBytes(url)) ?? Promise.reject(new Error('the logo could not be fetched')),
-    'Failed to load image from network',
-  );
+  loadLogoBytes(dispatch, url, () => fetchPictureBytes(url), 'Failed to load image from network');
 
 /** A picture from the gallery, made ready to be a logo; null when none was picked or it cannot be read. */
 async function pickLogo(): Promise<PickedPicture | null> {
