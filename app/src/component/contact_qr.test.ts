@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildVCard, escapeVCardText, qrPlace, QUIET_ZONE } from './contact_qr';
+import { create } from 'qrcode';
+import { buildVCard, edgeDensity, escapeVCardText, fitContactQr, MAX_MODULE_PX, MIN_MODULE_PX, qrPlace, QUIET_ZONE, type Box, type QrEncoder } from './contact_qr';
 
 describe('escapeVCardText', () => {
   it.each([
@@ -27,7 +28,6 @@ describe('buildVCard', () => {
         'TEL;TYPE=WORK,VOICE:+91 98765 43210',
         'EMAIL;TYPE=INTERNET:a@x.in',
         'ADR;TYPE=WORK:;;4 Main Rd\\, Pune;;;;',
-        'LABEL;TYPE=WORK:4 Main Rd\\, Pune',
         'END:VCARD',
       ]),
     ],
@@ -45,7 +45,20 @@ describe('buildVCard', () => {
         'N:Shop 4;;;;',
         'FN:Shop 4',
         'ADR;TYPE=WORK:;;Shop 4\\nGandhi Road\\; Pune;;;;',
-        'LABEL;TYPE=WORK:Shop 4\\nGandhi Road\\; Pune',
+        'END:VCARD',
+      ]),
+    ],
+    [
+      'numbers parted by "/" or "," are a TEL each',
+      { name: 'Asha', phone: '98765 43210 / 0612 2345678,+91 11 2345\n', email: '', address: '' },
+      card([
+        'BEGIN:VCARD',
+        'VERSION:3.0',
+        'N:Asha;;;;',
+        'FN:Asha',
+        'TEL;TYPE=WORK,VOICE:98765 43210',
+        'TEL;TYPE=WORK,VOICE:0612 2345678',
+        'TEL;TYPE=WORK,VOICE:+91 11 2345',
         'END:VCARD',
       ]),
     ],
@@ -55,20 +68,100 @@ describe('buildVCard', () => {
   });
 });
 
-describe('qrPlace', () => {
+describe('fitContactQr', () => {
+  const encode: QrEncoder = (text, level) => {
+    const code = create(text, { errorCorrectionLevel: level });
+    return { size: code.modules.size, data: code.modules.data };
+  };
+  const short = { name: 'Asha', phone: '98765 43210', email: 'asha@example.in', address: 'MG Road, Pune' };
+  const long = {
+    ...short,
+    address: 'दुकान क्रमांक ४, महात्मा गांधी मार्ग, शिवाजी नगर, पुणे, महाराष्ट्र ४११००५, भारत — मुख्य बाज़ार के सामने, नगर निगम कार्यालय के पास',
+  };
   it.each([
-    ['a phone screen', 392, 500, 2.75],
-    ['a narrow one at ratio 1', 320, 400, 1],
-    ['bands taller than the room above them', 392, 20, 3],
-  ])('%s: whole device pixels per module, in the bottom-right corner above the bands', (_, width, bandsTop, ratio) => {
-    const modules = 53;
-    const place = qrPlace(width, bandsTop, modules, ratio);
-    expect(Number.isInteger(Math.round(place.module * ratio * 1e6) / 1e6)).toBe(true);
+    ['a short card at a phone screen\'s width: the largest modules that help, with the strongest correction', short, 1078, false],
+    ['a card without address on a narrower screen at ratio 2', { ...short, address: '' }, 720, false],
+    ['a long address that still fits at 4 px a module', { ...short, address: 'Shop 4, Gandhi Road, Shivaji Nagar, Pune 411005' }, 1080, false],
+    ['a long address in Devanagari is left out rather than shrink the modules', long, 1080, true],
+  ])('%s', (_, card, exportWidth, dropped) => {
+    const budget = Math.floor(exportWidth * 0.3);
+    const fitted = fitContactQr(card, encode, budget)!;
+    expect(fitted.addressDropped).toBe(dropped);
+    expect(fitted.modulePx).toBeGreaterThanOrEqual(MIN_MODULE_PX);
+    expect(fitted.modulePx).toBeLessThanOrEqual(MAX_MODULE_PX);
+    expect(fitted.modulePx * (fitted.qr.size + 2 * QUIET_ZONE)).toBeLessThanOrEqual(budget);
+    // No stronger correction would have given modules as large.
+    const stronger = (['H', 'Q', 'M', 'L'] as const).slice(0, ['H', 'Q', 'M', 'L'].indexOf(fitted.level));
+    const text = buildVCard(dropped ? { ...card, address: '' } : card)!;
+    for (const level of stronger) {
+      const size = encode(text, level).size;
+      expect(Math.min(MAX_MODULE_PX, Math.floor(budget / (size + 2 * QUIET_ZONE)))).toBeLessThan(fitted.modulePx);
+    }
+  });
+  it('nothing readable fits: no code', () => {
+    expect(fitContactQr(long, encode, 60)).toBeNull();
+    expect(fitContactQr({ name: '', phone: '', email: '', address: '' }, encode, 400)).toBeNull();
+  });
+});
+
+/** An RGBA picture, white, with the given boxes filled with a black-and-white checkerboard. */
+function picture(width: number, height: number, busy: Box[]) {
+  const data = new Uint8ClampedArray(width * height * 4).fill(255);
+  for (const b of busy) {
+    for (let y = b.y; y < b.y + b.height; y++) {
+      for (let x = b.x; x < b.x + b.width; x++) {
+        if ((x + y) % 2 === 0) data.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
+      }
+    }
+  }
+  return { data, width, height };
+}
+
+describe('edgeDensity', () => {
+  const pic = picture(20, 10, [{ x: 0, y: 0, width: 10, height: 10 }]);
+  it.each([
+    ['a flat part', { x: 12, y: 0, width: 8, height: 10 }, 0],
+    ['a checkerboard: a full step to each neighbour inside the box', { x: 0, y: 0, width: 4, height: 4 }, (2 * 4 * 3 * 255) / 16],
+    ['a box over the edge of the picture counts what is inside', { x: 15, y: -5, width: 20, height: 20 }, 0],
+    ['a box wholly outside', { x: 40, y: 40, width: 5, height: 5 }, 0],
+  ])('%s', (_, box, expected) => {
+    expect(edgeDensity(pic, box)).toBeCloseTo(expected, 6);
+  });
+});
+
+describe('qrPlace', () => {
+  const logoStart: Box = { x: 10, y: 10, width: 70, height: 80 };
+  const W = 392;
+  const corner = (p: { x: number; y: number; side: number }, bandsTop: number) =>
+    `${p.x + p.side / 2 > W / 2 ? 'right' : 'left'} ${p.y + p.side / 2 > bandsTop / 2 ? 'bottom' : 'top'}`;
+  const busyIn = (...boxes: Box[]) => (box: Box) => boxes.filter((b) => b.x < box.x + box.width && box.x < b.x + b.width && b.y < box.y + box.height && box.y < b.y + b.height).length;
+  it.each([
+    ['an even picture: bottom right, as before', 2.75, 500, busyIn(), 'right bottom'],
+    ['detail over the bottom right: the quieter top right', 2.75, 500, busyIn({ x: 300, y: 400, width: 60, height: 60 }), 'right top'],
+    ['detail on the whole right: bottom left, under the logo\'s start', 2.75, 500, busyIn({ x: 200, y: 0, width: 192, height: 500 }), 'left bottom'],
+    ['detail everywhere but the top left: never over the logo\'s start', 1, 500, busyIn({ x: 0, y: 200, width: 392, height: 300 }, { x: 200, y: 0, width: 192, height: 500 }), 'right bottom'],
+    ['a frame drawn at its own ratio', 1080 / 392, 640, busyIn({ x: 300, y: 0, width: 92, height: 640 }), 'left bottom'],
+  ])('%s', (_, ratio, bandsTop, detail, expected) => {
+    const modules = 37;
+    const place = qrPlace(W, bandsTop, modules, 5, ratio, [logoStart], detail)!;
+    expect(corner(place, bandsTop)).toBe(expected);
+    // Whole device pixels per module, and the code starts on one.
+    expect(place.module * ratio).toBeCloseTo(5, 9);
+    expect(Math.abs(place.x * ratio - Math.round(place.x * ratio))).toBeLessThan(1e-6);
+    expect(Math.abs(place.y * ratio - Math.round(place.y * ratio))).toBeLessThan(1e-6);
     expect(place.side).toBeCloseTo(place.module * (modules + 2 * QUIET_ZONE), 9);
-    expect(place.side).toBeLessThanOrEqual(width * 0.3 + 1e-9);
-    expect(place.x + place.side).toBeLessThanOrEqual(width);
-    expect(place.x).toBeGreaterThan(width / 2);
+    // Inside the poster, above the bands, clear of the logo's start.
+    expect(place.x).toBeGreaterThanOrEqual(0);
+    expect(place.x + place.side).toBeLessThanOrEqual(W);
     expect(place.y).toBeGreaterThanOrEqual(0);
-    if (bandsTop > place.side) expect(place.y + place.side).toBeLessThanOrEqual(bandsTop);
+    expect(place.y + place.side).toBeLessThanOrEqual(bandsTop);
+    const clear = place.x >= logoStart.x + logoStart.width || place.y >= logoStart.y + logoStart.height;
+    expect(clear).toBe(true);
+  });
+  it.each([
+    ['bands taller than the room above them', 392, 60],
+    ['a poster narrower than the code', 80, 500],
+  ])('no room: no code (%s)', (_, width, bandsTop) => {
+    expect(qrPlace(width, bandsTop, 37, 5, 2.75, [logoStart], () => 0)).toBeNull();
   });
 });

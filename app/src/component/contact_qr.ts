@@ -22,13 +22,16 @@ const linesOf = (text: string) =>
     .map((l) => l.trim())
     .filter((l) => l !== '');
 
+// "98765 43210 / 0612 2345678" is two numbers; a dialler cannot call them as one.
+const phonesOf = (text: string) => linesOf(text.replace(/[/,]/g, '\n'));
+
 /**
- * The contact card as vCard 3.0 text (CRLF line ends, UTF-8 when encoded): one TEL per line of the
- * phone text, one EMAIL per line of the e-mail text, and the address as ADR and LABEL. Null when the
- * card would hold nothing to add.
+ * The contact card as vCard 3.0 text (CRLF line ends, UTF-8 when encoded): one TEL per number of the
+ * phone text (lines, or numbers parted by "/" or ","), one EMAIL per line of the e-mail text, and the
+ * address as ADR. Null when the card would hold nothing to add.
  */
 export function buildVCard(card: ContactCard): string | null {
-  const phones = linesOf(card.phone);
+  const phones = phonesOf(card.phone);
   const emails = linesOf(card.email);
   const address = linesOf(card.address).join('\n');
   if (phones.length === 0 && emails.length === 0 && address === '') return null;
@@ -43,8 +46,9 @@ export function buildVCard(card: ContactCard): string | null {
     ...emails.map((e) => `EMAIL;TYPE=INTERNET:${escapeVCardText(e)}`),
   ];
   if (address !== '') {
-    // The address is kept as the user wrote it: all of it in the street part, and as the label.
-    lines.push(`ADR;TYPE=WORK:;;${escapeVCardText(address)};;;;`, `LABEL;TYPE=WORK:${escapeVCardText(address)}`);
+    // The address is kept as the user wrote it, all of it in the street part. No LABEL: it would
+    // hold the same text again, and every byte makes the code's modules smaller.
+    lines.push(`ADR;TYPE=WORK:;;${escapeVCardText(address)};;;;`);
   }
   lines.push('END:VCARD');
   return `${lines.join('\r\n')}\r\n`;
@@ -58,9 +62,56 @@ export interface QrModules {
 
 /** Light modules kept around the code, as the standard asks. */
 export const QUIET_ZONE = 4;
-/** Share of the poster's width the code takes with its quiet zone. */
+/** Share of the poster's width the code may take with its quiet zone. */
 export const QR_WIDTH_SHARE = 0.3;
+/**
+ * Device pixels of a module at the export width: below the least, a messenger's copy at two thirds of
+ * the width, blurred a little, no longer reads; above the most, the code only takes more of the poster.
+ */
+export const MIN_MODULE_PX = 4;
+export const MAX_MODULE_PX = 6;
 const MARGIN = 6;
+
+export type QrLevel = 'L' | 'M' | 'Q' | 'H';
+const LEVELS: readonly QrLevel[] = ['H', 'Q', 'M', 'L'];
+
+export type QrEncoder = (text: string, level: QrLevel) => QrModules;
+
+export interface FittedQr {
+  qr: QrModules;
+  level: QrLevel;
+  /** Device pixels of one module at the export width. */
+  modulePx: number;
+  /** The card was too long for readable modules and went without its address. */
+  addressDropped: boolean;
+}
+
+/**
+ * The code of a card whose side, quiet zone included, takes at most `budgetPx` device pixels:
+ * the largest modules up to the most that helps, then the strongest error correction. A card
+ * that cannot reach the least module size goes without its address; null when even that fails.
+ */
+export function fitContactQr(card: ContactCard, encode: QrEncoder, budgetPx: number): FittedQr | null {
+  const attempt = (text: string | null, addressDropped: boolean): FittedQr | null => {
+    if (text === null) return null;
+    let best: FittedQr | null = null;
+    for (const level of LEVELS) {
+      let qr: QrModules;
+      try {
+        qr = encode(text, level);
+      } catch {
+        continue; // too long for any version at this level
+      }
+      const modulePx = Math.min(MAX_MODULE_PX, Math.floor(budgetPx / (qr.size + 2 * QUIET_ZONE)));
+      if (modulePx < MIN_MODULE_PX) continue;
+      if (!best || modulePx > best.modulePx) best = { qr, level, modulePx, addressDropped };
+    }
+    return best;
+  };
+  const full = attempt(buildVCard(card), false);
+  if (full || card.address.trim() === '') return full;
+  return attempt(buildVCard({ ...card, address: '' }), true);
+}
 
 export interface QrPlace {
   x: number;
@@ -71,18 +122,91 @@ export interface QrPlace {
   module: number;
 }
 
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Pixels of a picture, RGBA row by row, as a canvas gives them. */
+export interface Pixels {
+  data: ArrayLike<number>;
+  width: number;
+  height: number;
+}
+
 /**
- * Where the code goes: the bottom-right corner just above the bands, away from the logo's start in
- * the top-left. Modules are whole device pixels, so the exported code is sharp.
+ * How much detail a part of a picture holds: the mean step in lightness (0 … 255) to the next pixel
+ * right and below. `box` is in pixels of the picture; what lies outside the picture is left out.
  */
-export function qrPlace(width: number, bandsTop: number, modules: number, pixelRatio: number): QrPlace {
-  const count = modules + 2 * QUIET_ZONE;
+export function edgeDensity(pixels: Pixels, box: Box): number {
+  const { data, width, height } = pixels;
+  const x0 = Math.max(0, Math.floor(box.x));
+  const y0 = Math.max(0, Math.floor(box.y));
+  const x1 = Math.min(width, Math.ceil(box.x + box.width));
+  const y1 = Math.min(height, Math.ceil(box.y + box.height));
+  const light = (x: number, y: number) => {
+    const at = (y * width + x) * 4;
+    return 0.299 * data[at] + 0.587 * data[at + 1] + 0.114 * data[at + 2];
+  };
+  let sum = 0;
+  let count = 0;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const here = light(x, y);
+      if (x + 1 < x1) sum += Math.abs(light(x + 1, y) - here);
+      if (y + 1 < y1) sum += Math.abs(light(x, y + 1) - here);
+      count++;
+    }
+  }
+  return count > 0 ? sum / count : 0;
+}
+
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/**
+ * Where the code goes: the corner above the bands (`bandsTop`) with the least detail (`detail` of a box
+ * in poster pixels), clear of every box in `avoid`; bottom right first on equal detail. Modules are
+ * whole pixels at `pixelRatio`, the bitmap's pixels per poster pixel. Null when no corner has room.
+ */
+export function qrPlace(
+  width: number,
+  bandsTop: number,
+  modules: number,
+  modulePx: number,
+  pixelRatio: number,
+  avoid: readonly Box[],
+  detail: (box: Box) => number,
+): QrPlace | null {
   const ratio = pixelRatio > 0 ? pixelRatio : 1;
-  const devicePixels = Math.max(1, Math.floor((width * QR_WIDTH_SHARE * ratio) / count));
-  const module = devicePixels / ratio;
-  const side = module * count;
+  const module = modulePx / ratio;
+  const side = module * (modules + 2 * QUIET_ZONE);
   const snap = (v: number) => Math.round(v * ratio) / ratio;
-  return { x: snap(width - MARGIN - side), y: snap(Math.max(0, bandsTop - MARGIN - side)), side, module };
+  const left = snap(MARGIN);
+  const right = snap(width - MARGIN - side);
+  const top = snap(MARGIN);
+  const bottom = snap(bandsTop - MARGIN - side);
+  if (right < left || bottom < top) return null;
+  const corners = [
+    { x: right, y: bottom },
+    { x: right, y: top },
+    { x: left, y: bottom },
+    { x: left, y: top },
+  ]
+    .map((c) => ({ ...c, side, module }))
+    .filter((c) => !avoid.some((a) => overlaps({ x: c.x, y: c.y, width: side, height: side }, a)));
+  let best: QrPlace | null = null;
+  let least = Infinity;
+  for (const corner of corners) {
+    const d = detail({ x: corner.x, y: corner.y, width: side, height: side });
+    // A hair of difference is noise of the measure: the earlier corner keeps its place.
+    if (d < least - 1e-6) {
+      best = corner;
+      least = d;
+    }
+  }
+  return best;
 }
 
 /** Draws the code on a white square at `place`. */
@@ -102,13 +226,11 @@ export function drawQr(ctx: CanvasRenderingContext2D, qr: QrModules, place: QrPl
   ctx.restore();
 }
 
-export type QrEncoder = (text: string) => QrModules;
-
-/** The QR encoder, with its library loaded on first use. Error correction M survives a compressed copy. */
+/** The QR encoder, with its library loaded on first use. */
 export async function loadQrEncoder(): Promise<QrEncoder> {
   const { create } = await import('qrcode');
-  return (text) => {
-    const code = create(text, { errorCorrectionLevel: 'M' });
+  return (text, level) => {
+    const code = create(text, { errorCorrectionLevel: level });
     return { size: code.modules.size, data: code.modules.data };
   };
 }

@@ -18,6 +18,8 @@ export interface ColoursSheetProps {
   /** Address of the logo drawn now; null without one. */
   logoSrc: string | null;
   showQr: boolean;
+  /** The address is too long for a code that still reads from a shared copy: the code goes without it. */
+  qrWithoutAddress?: boolean;
   onChoose(choice: BandColourChoice): void;
   onQrChange(on: boolean): void;
   /** Back to the profile's details and the stored look; absent where there is nothing to go back to. */
@@ -64,7 +66,7 @@ function Option({ label, contact, address, selected, disabled, busy, onPress, te
 
 /** The band colours and the contact QR code, in a sheet over the composer. */
 export function ColoursSheet(props: ColoursSheetProps): JSX.Element {
-  const { isOpen, choice, logoSrc, showQr, onChoose, onQrChange, onStartOver, onDismiss } = props;
+  const { isOpen, choice, logoSrc, showQr, qrWithoutAddress, onChoose, onQrChange, onStartOver, onDismiss } = props;
   const [logo, setLogo] = useState<LogoState>({ status: 'idle' });
   // Another logo means other colours: found again when asked for.
   useEffect(() => setLogo({ status: 'idle' }), [logoSrc]);
@@ -141,6 +143,11 @@ export function ColoursSheet(props: ColoursSheetProps): JSX.Element {
           <span>
             <strong>Contact QR code</strong>
             <small>A phone camera pointed at it offers to add your contact.</small>
+            {showQr && qrWithoutAddress ? (
+              <small className="colours-sheet__qr-note" data-testid="colours-qr-note">
+                Your address is too long for a code that still scans once shared: the code leaves it out.
+              </small>
+            ) : null}
           </span>
           <IonToggle checked={showQr} onIonChange={(e) => onQrChange(e.detail.checked)} aria-label="Contact QR code" data-testid="colours-qr" />
         </label>

@@ -26,7 +26,7 @@ import { editedFileName } from './edited_file_name';
 import { exportFileName } from './export_file_name';
 import { pictureMime } from '../../utils/picture_type';
 import type { BandTexts } from './poster_canvas';
-import { capturePoster, encodeJpeg } from './poster_capture';
+import { capturePoster, encodeJpeg, posterPixelRatio } from './poster_capture';
 import { DOWNLOADED, SAVE_ERROR, savePosterToGallery } from './poster_export';
 import { readStoredLook, storeColours, storeShowQr } from './poster_look';
 import { readLastVisit, snapshotOf } from './recent_visit';
@@ -122,7 +122,7 @@ export async function exportPoster(
     }
     const drawn = stage.current;
     if (!drawn) throw new Error('the poster area is not drawn');
-    jpeg = await encodeJpeg(capturePoster(drawn, window.devicePixelRatio || 1));
+    jpeg = await encodeJpeg(capturePoster(drawn, posterPixelRatio(drawn)));
   } catch (error) {
     console.error('Failed to capture the poster', error);
     if (kind === 'download') showSnackMsg(SAVE_ERROR.text, SAVE_ERROR.color);

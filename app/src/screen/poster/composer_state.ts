@@ -5,6 +5,7 @@ import type { TextStyle } from '../../utils/band_style';
 import { DEFAULT_BAND_COLOURS, type BandColourChoice } from '../../resources/band_colours';
 import type { ComposerSnapshot } from '../../resources/recent_posters';
 import { dragLogo } from './logo_bounds';
+import type { FrameKind } from './poster_frame';
 import type { BandTexts } from './poster_canvas';
 import type { PosterLook } from './poster_look';
 import { initialOverlay, overlayOf, type Overlay } from './recent_visit';
@@ -70,6 +71,8 @@ export interface ComposerState extends Overlay {
   coloursSheet: { isOpen: boolean } | null;
   /** The last "Delete Image" or "Start over", until "Undo" or another edit. */
   undo: UndoPoint | null;
+  /** The size the poster is shown and exported in. */
+  frame: FrameKind;
 }
 
 export type ComposerAction =
@@ -100,6 +103,7 @@ export type ComposerAction =
   | { type: 'undone' }
   /** The stored look read again after "Start over". */
   | { type: 'lookReset'; look: PosterLook }
+  | { type: 'frameChosen'; frame: FrameKind }
   | { type: 'downloadAsked' }
   | { type: 'downloadDone' };
 
@@ -121,6 +125,7 @@ export function initialComposerState(): ComposerState {
     imageEditor: null,
     coloursSheet: null,
     undo: null,
+    frame: 'designed',
   };
 }
 
@@ -254,6 +259,8 @@ function reduce(s: ComposerState, action: ComposerAction): ComposerState {
       }
       return { ...s, ...before, undo: null };
     }
+    case 'frameChosen':
+      return action.frame === s.frame ? s : { ...s, frame: action.frame };
     case 'downloadAsked':
       return s.isDownloading ? s : { ...s, isDownloading: true };
     case 'downloadDone':

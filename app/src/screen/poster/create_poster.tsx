@@ -34,6 +34,7 @@ import { useComposerEffects } from './composer_effects';
 import { bandTextsOf, composerReducer, hasLogo, initialComposerState, logoSrcOf } from './composer_state';
 import { centredMargin, snapDown } from './device_pixels';
 import { useContactQr, useLookedTexts } from './poster_look';
+import { FRAMES, frameOf, type FrameKind } from './poster_frame';
 import './create_poster.css';
 
 // The canvas library is loaded after the page is up, so the page itself opens at once.
@@ -125,9 +126,40 @@ function SampleDetailsNotice({ onAddDetails }: { onAddDetails(): void }) {
   );
 }
 
-const ExportButtons = memo(function ExportButtons({ isDownloading, onDownload, onShare }: { isDownloading: boolean; onDownload(): void; onShare(): void }) {
+const FrameChoice = memo(function FrameChoice({ frame, onChoose }: { frame: FrameKind; onChoose(frame: FrameKind): void }) {
+  return (
+    <select
+      className="composer-export__frame"
+      aria-label="Size"
+      data-testid="frame-choice"
+      value={frame}
+      onChange={(e) => onChoose(e.target.value as FrameKind)}
+    >
+      {FRAMES.map((f) => (
+        <option key={f.kind} value={f.kind}>
+          {f.label}
+        </option>
+      ))}
+    </select>
+  );
+});
+
+const ExportButtons = memo(function ExportButtons({
+  isDownloading,
+  frame,
+  onFrame,
+  onDownload,
+  onShare,
+}: {
+  isDownloading: boolean;
+  frame: FrameKind;
+  onFrame(frame: FrameKind): void;
+  onDownload(): void;
+  onShare(): void;
+}) {
   return (
     <div className="composer-export">
+      <FrameChoice frame={frame} onChoose={onFrame} />
       <button
         type="button"
         className={`composer-export__button composer-export__button--download${isDownloading ? ' is-busy' : ''}`}
@@ -204,8 +236,8 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
     [phoneText, emailText, addressText, phoneStyle, emailStyle, addressStyle],
   );
   const texts = useLookedTexts(bandTexts, look.choice);
-  const qrCode = useContactQr(look.showQr, { name: state.details?.name ?? '', phone: phoneText, email: emailText, address: addressText });
   const logoSrc = logoSrcOf(state);
+  const frameSize = frameOf(state.frame).size;
 
   const stageRef = useRef<Konva.Stage | null>(null);
   const effects = useComposerEffects(args, state, dispatch, bandTexts, stageRef);
@@ -214,6 +246,9 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
   const [areaRef, screenWidth] = useWidth<HTMLDivElement>(!state.isOffline);
   const scrollRef = useRef<HTMLDivElement>(null);
   usePosterPlacement(scrollRef, areaRef, !state.isOffline);
+  // The code's modules are sized for the file's width: the screen's in device pixels, or the frame's.
+  const exportWidth = frameSize ? frameSize.width : Math.round(screenWidth * (window.devicePixelRatio || 1));
+  const qrCode = useContactQr(look.showQr, { name: state.details?.name ?? '', phone: phoneText, email: emailText, address: addressText }, exportWidth);
 
   const route = useOpenRoute();
   const crumbs = useMemo(() => breadcrumbOf(poster), [poster]);
@@ -237,6 +272,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
       closeColours: () => dispatch({ type: 'coloursSheetClosed' }),
       pressLogo: () => dispatch({ type: 'logoPressed' }),
       endLogoDrag: () => dispatch({ type: 'logoDragEnded' }),
+      chooseFrame: (frame: FrameKind) => dispatch({ type: 'frameChosen', frame }),
     }),
     [],
   );
@@ -281,6 +317,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
                       logoOffset={state.logoOffset}
                       isLogoSelected={state.isLogoSelected}
                       qrCode={qrCode}
+                      frame={frameSize}
                       onTextDoubleTap={on.editText}
                       onLogoPress={on.pressLogo}
                       onLogoDrag={onLogoDrag}
@@ -291,7 +328,13 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
                 ) : null}
               </div>
             </div>
-            <ExportButtons isDownloading={state.isDownloading} onDownload={effects.download} onShare={effects.share} />
+            <ExportButtons
+              isDownloading={state.isDownloading}
+              frame={state.frame}
+              onFrame={on.chooseFrame}
+              onDownload={effects.download}
+              onShare={effects.share}
+            />
             <EditBar
               hasLogo={hasLogo(state)}
               onEditText={on.editText}
@@ -322,6 +365,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
               choice={look.choice}
               logoSrc={logoSrc}
               showQr={look.showQr}
+              qrWithoutAddress={qrCode?.addressDropped === true}
               onChoose={effects.chooseColours}
               onQrChange={effects.switchQr}
               onStartOver={state.details ? effects.startOver : undefined}

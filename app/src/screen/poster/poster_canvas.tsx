@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import type Konva from 'konva';
 import { Group, Image as KImage, Layer, Rect, Shape, Stage } from 'react-konva';
 import {
@@ -12,17 +12,22 @@ import {
   type ItemKind,
 } from '../../component/contact_bands';
 import type { BandPalette } from '../../utils/band_style';
-import { drawQr, qrPlace, type QrModules, type QrPlace } from '../../component/contact_qr';
+import { drawQr, edgeDensity, qrPlace, type Box, type FittedQr, type Pixels, type QrModules, type QrPlace } from '../../component/contact_qr';
 import { LOADING_PICTURE } from '../../component/network_image';
 import { textFontsReady } from '../../utils/fonts';
 import { snapNearest } from './device_pixels';
+import { framedPicture, frameView } from './poster_frame';
 import {
+  INITIAL_LOGO_OFFSET,
+  LOGO_MAX_HEIGHT,
+  LOGO_MAX_WIDTH,
   SELECTED_FRAME_RADIUS,
   SELECTED_FRAME_WIDTH,
   coverCrop,
   logoBoxSize,
   logoPictureRect,
   type Point,
+  type Rect as Area,
   type Size,
 } from './logo_bounds';
 
@@ -86,8 +91,10 @@ export interface PosterCanvasProps {
   logoSrc: string | null;
   logoOffset: Point;
   isLogoSelected: boolean;
-  /** The contact QR code, drawn above the bands' right end; none when absent. */
-  qrCode?: QrModules | null;
+  /** The contact QR code, drawn in the corner above the bands with the least detail; none when absent. */
+  qrCode?: FittedQr | null;
+  /** The file size of the frame the poster is shown in; the picture's own ratio when absent. */
+  frame?: Size | null;
   onTextDoubleTap(kind: ItemKind): void;
   onLogoPress(): void;
   onLogoDrag(dx: number, dy: number): void;
@@ -123,6 +130,73 @@ const BandsShape = memo(function BandsShape({ layout, top }: { layout: BandLayou
 const QrShape = memo(function QrShape({ qr, place }: { qr: QrModules; place: QrPlace }) {
   return <Shape name="contact-qr" listening={false} perfectDrawEnabled={false} sceneFunc={(ctx) => drawQr(ctx._context, qr, place)} />;
 });
+
+/** A few pixels of the picture: drawn up to a frame's size they are its margins, blurred, in its own colours. */
+function blurredCopy(image: HTMLImageElement): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = 12;
+  canvas.height = Math.max(1, Math.round((12 * image.naturalHeight) / image.naturalWidth));
+  canvas.getContext('2d')?.drawImage(image, 0, 0, canvas.width, canvas.height);
+  return canvas;
+}
+
+const BackdropShape = memo(function BackdropShape({ image, width, height }: { image: HTMLImageElement; width: number; height: number }) {
+  const copy = useMemo(() => blurredCopy(image), [image]);
+  const crop = coverCrop({ width: copy.width, height: copy.height }, { width, height });
+  return (
+    <Shape
+      listening={false}
+      perfectDrawEnabled={false}
+      sceneFunc={(ctx) => {
+        const c = ctx._context;
+        c.save();
+        c.imageSmoothingEnabled = true;
+        c.imageSmoothingQuality = 'high';
+        c.drawImage(copy, crop.x, crop.y, crop.width, crop.height, 0, 0, width, height);
+        // A little darker, so the picture itself stands out of its margins.
+        c.fillStyle = 'rgba(0,0,0,0.12)';
+        c.fillRect(0, 0, width, height);
+        c.restore();
+      }}
+    />
+  );
+});
+
+/** Four analysis pixels per poster pixel would be waste: detail is measured at a quarter. */
+const DETAIL_SCALE = 0.25;
+
+/** The picture as drawn in the area, small, for measuring where it holds detail; null when unreadable. */
+function detailPixels(image: HTMLImageElement, size: Size, rect: Area, crop: Area | undefined, framed: boolean): Pixels | null {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(size.width * DETAIL_SCALE));
+  canvas.height = Math.max(1, Math.round(size.height * DETAIL_SCALE));
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) return null;
+  ctx.scale(DETAIL_SCALE, DETAIL_SCALE);
+  if (framed) {
+    const copy = blurredCopy(image);
+    const c = coverCrop({ width: copy.width, height: copy.height }, size);
+    ctx.drawImage(copy, c.x, c.y, c.width, c.height, 0, 0, size.width, size.height);
+  }
+  const from = crop ?? { x: 0, y: 0, width: image.naturalWidth, height: image.naturalHeight };
+  ctx.drawImage(image, from.x, from.y, from.width, from.height, rect.x, rect.y, rect.width, rect.height);
+  try {
+    const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    return { data, width, height };
+  } catch (error) {
+    console.error('Failed to read the poster picture for the QR code', error);
+    return null;
+  }
+}
+
+function applyRatio(layer: Konva.Layer, pixelRatio: number) {
+  if (layer.getCanvas().getPixelRatio() === pixelRatio) return;
+  layer.getCanvas().setPixelRatio(pixelRatio);
+  layer.batchDraw();
+}
+
+/** Where the logo starts, at its largest: the code stays clear of it. */
+const LOGO_START: Box = { ...INITIAL_LOGO_OFFSET, width: LOGO_MAX_WIDTH, height: LOGO_MAX_HEIGHT };
 
 /** Transparent targets for a double tap on the phone item, the e-mail item and the whole orange band. */
 const BandTargets = memo(function BandTargets({ layout, top, onTextDoubleTap }: BandsLayerProps) {
@@ -221,21 +295,39 @@ const LogoShape = memo(function LogoShape({ image, box, offset, selected, onPoin
  * The logo has a layer of its own so that dragging it redraws nothing else.
  */
 export const PosterCanvas = memo(function PosterCanvas(props: PosterCanvasProps) {
-  const { width, imageUrl, texts, fontsVersion, logoSrc, logoOffset, isLogoSelected, stageRef, qrCode } = props;
+  const { width, imageUrl, texts, fontsVersion, logoSrc, logoOffset, isLogoSelected, stageRef, qrCode, frame } = props;
   const handlers = useRef(props);
   handlers.current = props;
 
   const poster = useCanvasImage(imageUrl || null);
   const logo = useCanvasImage(logoSrc);
 
-  const height =
-    poster.status === 'ready' && poster.image
-      ? snapNearest((width * poster.image.naturalHeight) / poster.image.naturalWidth, window.devicePixelRatio || 1)
+  const view = useMemo(() => (frame ? frameView(frame, width) : null), [frame, width]);
+  const devicePixelRatio = window.devicePixelRatio || 1;
+  const height = view
+    ? view.height
+    : poster.status === 'ready' && poster.image
+      ? snapNearest((width * poster.image.naturalHeight) / poster.image.naturalWidth, devicePixelRatio)
       : fallbackHeight(width);
+  // A frame is drawn at the file's own pixels, so what is shown is what is exported.
+  const pixelRatio = view ? view.pixelRatio : devicePixelRatio;
+  const ratioNow = useRef(pixelRatio);
+  ratioNow.current = pixelRatio;
+  const layers = useRef(new Set<Konva.Layer>());
+  // The layers may come after this component's effects: each takes the ratio when it arrives, too.
+  const layerRef = useRef((layer: Konva.Layer | null) => {
+    if (layer) {
+      layers.current.add(layer);
+      applyRatio(layer, ratioNow.current);
+    }
+  }).current;
+  useLayoutEffect(() => {
+    for (const layer of layers.current) applyRatio(layer, pixelRatio);
+  }, [pixelRatio]);
 
   const posterCrop = useMemo(
-    () => (poster.image ? coverCrop({ width: poster.image.naturalWidth, height: poster.image.naturalHeight }, { width, height }) : undefined),
-    [poster.image, width, height],
+    () => (poster.image && !view ? coverCrop({ width: poster.image.naturalWidth, height: poster.image.naturalHeight }, { width, height }) : undefined),
+    [poster.image, view, width, height],
   );
 
   const layout = useMemo(
@@ -248,8 +340,25 @@ export const PosterCanvas = memo(function PosterCanvas(props: PosterCanvasProps)
   // Asked once per text or face change, not on each frame of a logo drag.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const fontsReady = useMemo(() => textFontsReady(bandFontTexts(texts)), [texts, fontsVersion]);
-  const pixelRatio = window.devicePixelRatio || 1;
-  const qrSpot = useMemo(() => (qrCode ? qrPlace(width, bandsTop, qrCode.size, pixelRatio) : null), [qrCode, width, bandsTop, pixelRatio]);
+
+  const natural = poster.image ? { width: poster.image.naturalWidth, height: poster.image.naturalHeight } : null;
+  const pictureRect = useMemo<Area>(
+    () => (view && natural ? framedPicture({ width, height }, natural, layout.height) : { x: 0, y: 0, width, height }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [view, natural?.width, natural?.height, width, height, layout.height],
+  );
+  const detail = useMemo(
+    () => (qrCode && poster.image ? detailPixels(poster.image, { width, height }, pictureRect, posterCrop, view !== null) : null),
+    [qrCode !== null && qrCode !== undefined, poster.image, width, height, pictureRect, posterCrop, view], // eslint-disable-line react-hooks/exhaustive-deps
+  );
+  const qrSpot = useMemo(() => {
+    if (!qrCode) return null;
+    const measure = (box: Box) =>
+      detail
+        ? edgeDensity(detail, { x: box.x * DETAIL_SCALE, y: box.y * DETAIL_SCALE, width: box.width * DETAIL_SCALE, height: box.height * DETAIL_SCALE })
+        : 0;
+    return qrPlace(width, bandsTop, qrCode.qr.size, qrCode.modulePx, pixelRatio, [LOGO_START], measure);
+  }, [qrCode, width, bandsTop, pixelRatio, detail]);
 
   const logoBox = useMemo(
     () => (logo.image ? logoBoxSize({ width: logo.image.naturalWidth, height: logo.image.naturalHeight }) : { width: 50, height: 50 }),
@@ -334,14 +443,18 @@ export const PosterCanvas = memo(function PosterCanvas(props: PosterCanvasProps)
       data-logo-height={logo.image ? round(logoBox.height) : undefined}
       data-logo-selected={isLogoSelected ? 'true' : 'false'}
       data-qr={qrSpot ? JSON.stringify(qrSpot) : undefined}
+      data-frame={view ? `${frame!.width}x${frame!.height}` : undefined}
       data-band-colours={texts.palette ? `${texts.palette.contact.background} ${texts.palette.address.background}` : 'default'}
     >
       <Stage ref={stageRef} width={width} height={height} className="poster-area__stage">
-        <Layer name="poster-layer">
+        <Layer name="poster-layer" ref={layerRef}>
+          {view && poster.image ? <BackdropShape image={poster.image} width={width} height={height} /> : null}
           <KImage
             image={poster.image ?? undefined}
-            width={width}
-            height={height}
+            x={pictureRect.x}
+            y={pictureRect.y}
+            width={pictureRect.width}
+            height={pictureRect.height}
             // The height is rounded to whole device pixels: cut the sliver over rather than stretch.
             crop={posterCrop}
             listening={false}
@@ -349,10 +462,10 @@ export const PosterCanvas = memo(function PosterCanvas(props: PosterCanvasProps)
           />
           {poster.status === 'failed' ? <Rect width={width} height={height} fill="#FFFFFF" listening={false} /> : null}
           <BandsShape layout={layout} top={bandsTop} />
-          {qrCode && qrSpot ? <QrShape qr={qrCode} place={qrSpot} /> : null}
+          {qrCode && qrSpot ? <QrShape qr={qrCode.qr} place={qrSpot} /> : null}
           <BandTargets layout={layout} top={bandsTop} onTextDoubleTap={stableTextDoubleTap} />
         </Layer>
-        <Layer name="logo-layer">
+        <Layer name="logo-layer" ref={layerRef}>
           <LogoShape image={logo.image} box={logoBox} offset={logoOffset} selected={isLogoSelected} onPointerDown={stableLogoPointerDown} />
         </Layer>
       </Stage>

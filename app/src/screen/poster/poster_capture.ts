@@ -24,6 +24,12 @@ export function capturePoster(stage: Konva.Stage, pixelRatio: number): HTMLCanva
   return canvas;
 }
 
+/** Bitmap pixels per poster pixel the poster area is drawn at: the device's, or a frame's own. */
+export function posterPixelRatio(stage: Konva.Stage): number {
+  const layers = stage.getLayers();
+  return layers.length > 0 ? layers[0].getCanvas().getPixelRatio() : window.devicePixelRatio || 1;
+}
+
 /** Encodes a canvas as JPEG at the highest quality; the browser does it off the main thread. */
 export function encodeJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) => {

@@ -1,7 +1,7 @@
 // The composer's band colours and contact QR code: the stored choices, and what they make of the band texts.
 import { useEffect, useMemo, useState } from 'react';
 import { defaultBandStyles } from '../../component/contact_bands';
-import { buildVCard, loadQrEncoder, type ContactCard, type QrEncoder, type QrModules } from '../../component/contact_qr';
+import { fitContactQr, loadQrEncoder, QR_WIDTH_SHARE, type ContactCard, type FittedQr, type QrEncoder } from '../../component/contact_qr';
 import {
   bandLook,
   readBandColours,
@@ -45,10 +45,11 @@ export function useLookedTexts(texts: BandTexts, choice: BandColourChoice): Band
 }
 
 /**
- * The QR code of the contact card while switched on. The library is loaded when the switch first goes on;
- * from then on the code is made in the same redraw as the texts it holds, so no frame shows an older card.
+ * The QR code of the contact card while switched on, sized for a poster exported `exportWidth` device
+ * pixels wide. The library is loaded when the switch first goes on; from then on the code is made in
+ * the same redraw as the texts it holds, so no frame shows an older card.
  */
-export function useContactQr(show: boolean, card: ContactCard): QrModules | null {
+export function useContactQr(show: boolean, card: ContactCard, exportWidth: number): FittedQr | null {
   const [encode, setEncode] = useState<QrEncoder | null>(null);
   useEffect(() => {
     if (!show || encode) return undefined;
@@ -61,14 +62,15 @@ export function useContactQr(show: boolean, card: ContactCard): QrModules | null
       live = false;
     };
   }, [show, encode]);
-  const text = show ? buildVCard(card) : null;
+  const { name, phone, email, address } = card;
+  const budget = Math.floor(exportWidth * QR_WIDTH_SHARE);
   return useMemo(() => {
-    if (text === null || !encode) return null;
+    if (!show || !encode || budget <= 0) return null;
     try {
-      return encode(text);
+      return fitContactQr({ name, phone, email, address }, encode, budget);
     } catch (error) {
       console.error('Failed to make the QR code', error);
       return null;
     }
-  }, [text, encode]);
+  }, [show, encode, budget, name, phone, email, address]);
 }
