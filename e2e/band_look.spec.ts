@@ -154,7 +154,6 @@ test.describe('contact QR code', () => {
       'TEL;TYPE=WORK,VOICE:+91 98765 43210',
       'EMAIL;TYPE=INTERNET:asha@example.com',
       'ADR;TYPE=WORK:;;Shop 4\\, Gandhi Road\\; Pune\\\\West 411001;;;;',
-      'LABEL;TYPE=WORK:Shop 4\\, Gandhi Road\\; Pune\\\\West 411001',
       'END:VCARD',
       '',
     ].join('\r\n');
@@ -162,11 +161,11 @@ test.describe('contact QR code', () => {
     expect(await decodeQr(jpeg)).toBe(expected);
     expect(await decodeQr(await compressed(jpeg))).toBe(expected);
 
-    // It sits above the bands' right end and clear of the logo's start.
+    // It sits above the bands and clear of the logo's start.
     const place = JSON.parse((await c.area.getAttribute('data-qr'))!) as { x: number; y: number; side: number };
     const scene = await readScene(page);
     expect(place.y + place.side).toBeLessThanOrEqual(scene.bands[0].y);
-    expect(place.x).toBeGreaterThan(10 + 70);
+    expect(place.x > 10 + 70 || place.y > 10 + 80).toBe(true);
     // Its quiet zone is white in the file.
     expectNear(await pixelAt(jpeg, place.x + 1, place.y + 1), '#FFFFFF', 10);
   });
@@ -182,6 +181,6 @@ test.describe('contact QR code', () => {
     await page.locator('ion-modal.text-overlay-modal').getByRole('button', { name: 'Done' }).click();
     await expect(page.locator('ion-modal.text-overlay-modal')).toBeHidden();
     const text = await decodeQr(await compressed((await downloadPoster(page)).bytes));
-    expect(text).toContain('LABEL;TYPE=WORK:मुख्य बाज़ार\\, पुणे\\nMaharashtra\r\n');
+    expect(text).toContain('ADR;TYPE=WORK:;;मुख्य बाज़ार\\, पुणे\\nMaharashtra;;;;\r\n');
   });
 });

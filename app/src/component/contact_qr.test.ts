@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { create } from 'qrcode';
-import { buildVCard, edgeDensity, escapeVCardText, fitContactQr, MAX_MODULE_PX, MIN_MODULE_PX, qrPlace, QUIET_ZONE, type Box, type QrEncoder } from './contact_qr';
+import { buildVCard, edgeDensity, escapeVCardText, fitContactQr, qrPlace, QR_WIDTH_SHARE, QUIET_ZONE, type Box, type QrEncoder } from './contact_qr';
 
 describe('escapeVCardText', () => {
   it.each([
@@ -78,28 +78,26 @@ describe('fitContactQr', () => {
     ...short,
     address: 'दुकान क्रमांक ४, महात्मा गांधी मार्ग, शिवाजी नगर, पुणे, महाराष्ट्र ४११००५, भारत — मुख्य बाज़ार के सामने, नगर निगम कार्यालय के पास',
   };
+  const medium = { ...short, address: 'दुकान क्रमांक ४, महात्मा गांधी मार्ग, शिवाजी नगर, पुणे, महाराष्ट्र ४११००५' };
   it.each([
-    ['a short card at a phone screen\'s width: the largest modules that help, with the strongest correction', short, 1078, false],
-    ['a card without address on a narrower screen at ratio 2', { ...short, address: '' }, 720, false],
-    ['a long address that still fits at 4 px a module', { ...short, address: 'Shop 4, Gandhi Road, Shivaji Nagar, Pune 411005' }, 1080, false],
-    ['a long address in Devanagari is left out rather than shrink the modules', long, 1080, true],
-  ])('%s', (_, card, exportWidth, dropped) => {
-    const budget = Math.floor(exportWidth * 0.3);
+    // card, export width → module pixels, error correction, address left out
+    ['a short card at a phone screen\'s width', short, 1078, 5, 'M', false],
+    ['an address in Devanagari that needs the lower correction to keep 5 px modules', medium, 1078, 5, 'L', false],
+    ['a card without address on a screen of ratio 2', { ...short, address: '' }, 720, 5, 'L', false],
+    ['on that screen an address is left out before the modules shrink', short, 720, 5, 'L', true],
+    ['a long address in Devanagari is left out', long, 1080, 5, 'M', true],
+  ])('%s', (_, card, exportWidth, modulePx, level, dropped) => {
+    const budget = Math.floor(exportWidth * QR_WIDTH_SHARE);
     const fitted = fitContactQr(card, encode, budget)!;
-    expect(fitted.addressDropped).toBe(dropped);
-    expect(fitted.modulePx).toBeGreaterThanOrEqual(MIN_MODULE_PX);
-    expect(fitted.modulePx).toBeLessThanOrEqual(MAX_MODULE_PX);
+    expect([fitted.modulePx, fitted.level, fitted.addressDropped]).toEqual([modulePx, level, dropped]);
     expect(fitted.modulePx * (fitted.qr.size + 2 * QUIET_ZONE)).toBeLessThanOrEqual(budget);
-    // No stronger correction would have given modules as large.
-    const stronger = (['H', 'Q', 'M', 'L'] as const).slice(0, ['H', 'Q', 'M', 'L'].indexOf(fitted.level));
     const text = buildVCard(dropped ? { ...card, address: '' } : card)!;
-    for (const level of stronger) {
-      const size = encode(text, level).size;
-      expect(Math.min(MAX_MODULE_PX, Math.floor(budget / (size + 2 * QUIET_ZONE)))).toBeLessThan(fitted.modulePx);
-    }
+    expect(fitted.qr.size).toBe(encode(text, fitted.level).size);
   });
   it('nothing readable fits: no code', () => {
     expect(fitContactQr(long, encode, 60)).toBeNull();
+    // 4 px modules are the last resort.
+    expect(fitContactQr({ ...short, address: '' }, encode, 50 * 4)).toMatchObject({ modulePx: 4, addressDropped: false });
     expect(fitContactQr({ name: '', phone: '', email: '', address: '' }, encode, 400)).toBeNull();
   });
 });

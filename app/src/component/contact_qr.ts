@@ -63,17 +63,17 @@ export interface QrModules {
 /** Light modules kept around the code, as the standard asks. */
 export const QUIET_ZONE = 4;
 /** Share of the poster's width the code may take with its quiet zone. */
-export const QR_WIDTH_SHARE = 0.3;
+export const QR_WIDTH_SHARE = 0.36;
 /**
- * Device pixels of a module at the export width: below the least, a messenger's copy at two thirds of
- * the width, blurred a little, no longer reads; above the most, the code only takes more of the poster.
+ * Device pixels of a module at the export width, best first. A messenger's copy at two thirds of the
+ * width, a little blurred, reads at 5 and often not at 4; 4 is the least a code is drawn with.
  */
-export const MIN_MODULE_PX = 4;
-export const MAX_MODULE_PX = 6;
+export const MODULE_PX = [5, 4] as const;
 const MARGIN = 6;
 
 export type QrLevel = 'L' | 'M' | 'Q' | 'H';
-const LEVELS: readonly QrLevel[] = ['H', 'Q', 'M', 'L'];
+// M mends a fifth of a damaged code, L little; stronger levels would make the code larger still.
+const LEVELS: readonly QrLevel[] = ['M', 'L'];
 
 export type QrEncoder = (text: string, level: QrLevel) => QrModules;
 
@@ -87,30 +87,28 @@ export interface FittedQr {
 }
 
 /**
- * The code of a card whose side, quiet zone included, takes at most `budgetPx` device pixels:
- * the largest modules up to the most that helps, then the strongest error correction. A card
- * that cannot reach the least module size goes without its address; null when even that fails.
+ * The code of a card whose side, quiet zone included, takes at most `budgetPx` device pixels: the
+ * larger modules first, and at each the stronger error correction that fits. A card too long for
+ * them goes without its address before the modules shrink; null when nothing fits.
  */
 export function fitContactQr(card: ContactCard, encode: QrEncoder, budgetPx: number): FittedQr | null {
-  const attempt = (text: string | null, addressDropped: boolean): FittedQr | null => {
-    if (text === null) return null;
-    let best: FittedQr | null = null;
-    for (const level of LEVELS) {
-      let qr: QrModules;
-      try {
-        qr = encode(text, level);
-      } catch {
-        continue; // too long for any version at this level
+  const texts: [string | null, boolean][] = [[buildVCard(card), false]];
+  if (card.address.trim() !== '') texts.push([buildVCard({ ...card, address: '' }), true]);
+  for (const modulePx of MODULE_PX) {
+    for (const [text, addressDropped] of texts) {
+      if (text === null) continue;
+      for (const level of LEVELS) {
+        let qr: QrModules;
+        try {
+          qr = encode(text, level);
+        } catch {
+          continue; // too long for any version at this level
+        }
+        if ((qr.size + 2 * QUIET_ZONE) * modulePx <= budgetPx) return { qr, level, modulePx, addressDropped };
       }
-      const modulePx = Math.min(MAX_MODULE_PX, Math.floor(budgetPx / (qr.size + 2 * QUIET_ZONE)));
-      if (modulePx < MIN_MODULE_PX) continue;
-      if (!best || modulePx > best.modulePx) best = { qr, level, modulePx, addressDropped };
     }
-    return best;
-  };
-  const full = attempt(buildVCard(card), false);
-  if (full || card.address.trim() === '') return full;
-  return attempt(buildVCard({ ...card, address: '' }), true);
+  }
+  return null;
 }
 
 export interface QrPlace {

@@ -145,7 +145,7 @@ export function ColoursSheet(props: ColoursSheetProps): JSX.Element {
             <small>A phone camera pointed at it offers to add your contact.</small>
             {showQr && qrWithoutAddress ? (
               <small className="colours-sheet__qr-note" data-testid="colours-qr-note">
-                Your address is too long for a code that still scans once shared: the code leaves it out.
+                Address left out: too long for a code that scans once shared.
               </small>
             ) : null}
           </span>
