@@ -119,6 +119,11 @@ const cases: [string, ComposerAction[], ComposerAction[], Partial<ComposerState>
   ],
   ['closing an editor never opened changes nothing', [opened], [{ type: 'textEditorClosed' }], 'unchanged'],
 
+  // Sizes.
+  ['a frame chosen', [opened], [{ type: 'frameChosen', frame: 'status' }], { ...fresh, frame: 'status' }],
+  ['the frame already shown chosen again changes nothing', [opened, { type: 'frameChosen', frame: 'post' }], [{ type: 'frameChosen', frame: 'post' }], 'unchanged'],
+  ['a frame is no edit: "Undo" of a deleted logo stays', [opened, { type: 'logoDeleted' }], [{ type: 'frameChosen', frame: 'square' }], { frame: 'square', undo: { kind: 'logoDeleted', before: expect.anything() } as never }],
+
   // Logo gestures: held within 0 … W − 70 across and 0 … W − 59 down, W the poster's width.
   ['a press selects the logo', [opened], [{ type: 'logoPressed' }], { isLogoSelected: true, logoOffset: { x: 10, y: 10 } }],
   ['a drag moves and selects it', [opened], [moved(5, 7)], { isLogoSelected: true, logoOffset: { x: 15, y: 17 } }],
