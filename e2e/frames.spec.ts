@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { composer, downloadPoster, makeLogo, openComposerWithArgs, presetProfile, readScene, registerWithLogo, settled, shot } from './composer_helpers';
+import { areaOrigin, composer, downloadPoster, item, makeLogo, openComposerWithArgs, presetProfile, readScene, registerWithLogo, settled, shot } from './composer_helpers';
 
 const POSTERS = [
   { label: 'a portrait poster', url: '/orvanta/images/posters/diwali%20lights.jpg' },
@@ -84,4 +84,20 @@ test.describe('frames', () => {
       expect(meta.width).toBe(1078);
     });
   }
+
+  test('in a frame the bands answer as on the poster as designed: a double tap on the e-mail opens it', async ({ page }) => {
+    const c = await openPoster(page, POSTERS[0].url);
+    await c.screen.getByTestId('frame-choice').selectOption('square');
+    await expect(c.area).toHaveAttribute('data-frame', '1080x1080');
+    await settled(page);
+    const origin = await areaOrigin(page);
+    const email = item(await readScene(page), 'email')!;
+    const x = origin.x + email.box.x + email.box.width / 2;
+    const y = origin.y + email.box.y + email.box.height / 2;
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    const editor = page.getByTestId('overlay-editor');
+    await expect(editor).toBeVisible();
+    await expect(editor.getByTestId('overlay-text')).toHaveValue('asha@example.com');
+  });
 });
