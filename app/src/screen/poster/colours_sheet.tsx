@@ -18,14 +18,17 @@ export interface ColoursSheetProps {
   /** Address of the logo drawn now; null without one. */
   logoSrc: string | null;
   showQr: boolean;
-  /** The address is too long for a code that still reads from a shared copy: the code goes without it. */
-  qrWithoutAddress?: boolean;
+  /** The details are too long for a code that still reads from a shared copy: it goes without the address, or is not drawn. */
+  qrNote?: 'withoutAddress' | 'none' | null;
   onChoose(choice: BandColourChoice): void;
   onQrChange(on: boolean): void;
   /** Back to the profile's details and the stored look; absent where there is nothing to go back to. */
   onStartOver?: () => void;
   onDismiss(): void;
 }
+
+const QR_NOTE_WITHOUT_ADDRESS = 'Address left out: too long for a code that scans once shared.';
+const QR_NOTE_NONE = 'No code: your details are too long for one that scans at this size.';
 
 type LogoState = { status: 'idle' } | { status: 'busy' } | { status: 'none' } | { status: 'ready'; contact: string; address: string };
 
@@ -66,7 +69,7 @@ function Option({ label, contact, address, selected, disabled, busy, onPress, te
 
 /** The band colours and the contact QR code, in a sheet over the composer. */
 export function ColoursSheet(props: ColoursSheetProps): JSX.Element {
-  const { isOpen, choice, logoSrc, showQr, qrWithoutAddress, onChoose, onQrChange, onStartOver, onDismiss } = props;
+  const { isOpen, choice, logoSrc, showQr, qrNote, onChoose, onQrChange, onStartOver, onDismiss } = props;
   const [logo, setLogo] = useState<LogoState>({ status: 'idle' });
   // Another logo means other colours: found again when asked for.
   useEffect(() => setLogo({ status: 'idle' }), [logoSrc]);
@@ -143,9 +146,9 @@ export function ColoursSheet(props: ColoursSheetProps): JSX.Element {
           <span>
             <strong>Contact QR code</strong>
             <small>A phone camera pointed at it offers to add your contact.</small>
-            {showQr && qrWithoutAddress ? (
+            {showQr && qrNote ? (
               <small className="colours-sheet__qr-note" data-testid="colours-qr-note">
-                Address left out: too long for a code that scans once shared.
+                {qrNote === 'none' ? QR_NOTE_NONE : QR_NOTE_WITHOUT_ADDRESS}
               </small>
             ) : null}
           </span>

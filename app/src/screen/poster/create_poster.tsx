@@ -248,7 +248,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
   usePosterPlacement(scrollRef, areaRef, !state.isOffline);
   // The code's modules are sized for the file's width: the screen's in device pixels, or the frame's.
   const exportWidth = frameSize ? frameSize.width : Math.round(screenWidth * (window.devicePixelRatio || 1));
-  const qrCode = useContactQr(look.showQr, { name: state.details?.name ?? '', phone: phoneText, email: emailText, address: addressText }, exportWidth);
+  const qr = useContactQr(look.showQr, { name: state.details?.name ?? '', phone: phoneText, email: emailText, address: addressText }, exportWidth);
 
   const route = useOpenRoute();
   const crumbs = useMemo(() => breadcrumbOf(poster), [poster]);
@@ -316,7 +316,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
                       logoSrc={logoSrc}
                       logoOffset={state.logoOffset}
                       isLogoSelected={state.isLogoSelected}
-                      qrCode={qrCode}
+                      qrCode={qr.code}
                       frame={frameSize}
                       onTextDoubleTap={on.editText}
                       onLogoPress={on.pressLogo}
@@ -365,7 +365,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
               choice={look.choice}
               logoSrc={logoSrc}
               showQr={look.showQr}
-              qrWithoutAddress={qrCode?.addressDropped === true}
+              qrNote={qr.unfit ? 'none' : qr.code?.addressDropped ? 'withoutAddress' : null}
               onChoose={effects.chooseColours}
               onQrChange={effects.switchQr}
               onStartOver={state.details ? effects.startOver : undefined}

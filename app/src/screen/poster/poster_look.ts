@@ -44,12 +44,20 @@ export function useLookedTexts(texts: BandTexts, choice: BandColourChoice): Band
   }, [texts, JSON.stringify(choice)]);
 }
 
+export interface ContactQr {
+  code: FittedQr | null;
+  /** Switched on, but the card makes no code that would scan at this size. */
+  unfit: boolean;
+}
+
+const NO_CODE: ContactQr = { code: null, unfit: false };
+
 /**
  * The QR code of the contact card while switched on, sized for a poster exported `exportWidth` device
  * pixels wide. The library is loaded when the switch first goes on; from then on the code is made in
  * the same redraw as the texts it holds, so no frame shows an older card.
  */
-export function useContactQr(show: boolean, card: ContactCard, exportWidth: number): FittedQr | null {
+export function useContactQr(show: boolean, card: ContactCard, exportWidth: number): ContactQr {
   const [encode, setEncode] = useState<QrEncoder | null>(null);
   useEffect(() => {
     if (!show || encode) return undefined;
@@ -65,12 +73,14 @@ export function useContactQr(show: boolean, card: ContactCard, exportWidth: numb
   const { name, phone, email, address } = card;
   const budget = Math.floor(exportWidth * QR_WIDTH_SHARE);
   return useMemo(() => {
-    if (!show || !encode || budget <= 0) return null;
+    if (!show || !encode || budget <= 0) return NO_CODE;
+    const blank = [name, phone, email, address].every((v) => v.trim() === '');
     try {
-      return fitContactQr({ name, phone, email, address }, encode, budget);
+      const code = fitContactQr({ name, phone, email, address }, encode, budget);
+      return code ? { code, unfit: false } : { code: null, unfit: !blank };
     } catch (error) {
       console.error('Failed to make the QR code', error);
-      return null;
+      return NO_CODE;
     }
   }, [show, encode, budget, name, phone, email, address]);
 }
