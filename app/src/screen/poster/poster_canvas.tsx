@@ -162,7 +162,7 @@ const BackdropShape = memo(function BackdropShape({ image, width, height }: { im
   );
 });
 
-/** Four analysis pixels per poster pixel would be waste: detail is measured at a quarter. */
+/** Detail is measured on a quarter-size copy: enough to tell a busy corner from a quiet one. */
 const DETAIL_SCALE = 0.25;
 
 /** The picture as drawn in the area, small, for measuring where it holds detail; null when unreadable. */
