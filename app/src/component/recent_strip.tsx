@@ -3,7 +3,7 @@ import { useIonViewDidEnter } from '@ionic/react';
 import { useEntryStanding } from './route_page';
 import { StripThumb } from './strip_thumb';
 import { readKeptFile } from '../platform/files';
-import { readRecentPosters, type RecentPoster } from '../resources/recent_posters';
+import { onRecentChanged, readRecentPosters, type RecentPoster } from '../resources/recent_posters';
 
 interface Shown {
   entry: RecentPoster;
@@ -39,8 +39,12 @@ export function RecentStrip({ onOpen }: { onOpen(entry: RecentPoster): void }): 
   const held = useRef<Shown[]>([]);
   // Read while the screen is in the document: a picture that arrives outside it is never told it has.
   const { shown } = useEntryStanding();
+  // Reads may end out of order: only the last one asked is shown.
+  const asked = useRef(0);
   const load = useCallback(() => {
+    const turn = ++asked.current;
     void readShown().then((next) => {
+      if (turn !== asked.current) return release(next);
       release(held.current);
       held.current = next;
       setRecent(next);
@@ -52,14 +56,23 @@ export function RecentStrip({ onOpen }: { onOpen(entry: RecentPoster): void }): 
   useIonViewDidEnter(() => {
     if (shown) load();
   });
-  useEffect(() => () => release(held.current), []);
+  // The composer left just now may still be saving its visit.
+  useEffect(() => (shown ? onRecentChanged(load) : undefined), [shown, load]);
+  useEffect(
+    () => () => {
+      // A read still under way is released when it ends.
+      asked.current++;
+      release(held.current);
+    },
+    [],
+  );
   if (recent.length === 0) return null;
   return (
     <section className="featured-strip" data-testid="recent-strip">
       <div className="featured-strip__head">
         <h3 className="featured-strip__title">Recent</h3>
       </div>
-      <div className="featured-strip__row">
+      <div className="featured-strip__row" data-thumbs={recent.map((r) => r.entry.thumb ?? '').join(' ')}>
         {recent.map(({ entry, thumbSrc }) => (
           <StripThumb
             key={entry.key}

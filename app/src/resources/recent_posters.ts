@@ -192,6 +192,15 @@ export async function readRecentPoster(key: string): Promise<RecentPoster | null
 // One write after another: two composers' saves never lose each other's entries.
 let writing: Promise<unknown> = Promise.resolve();
 
+// A save can land after the screen showing the list has read it (the composer saves as it goes).
+const listeners = new Set<() => void>();
+
+/** Calls `listener` after each change of the stored list; gives the means to stop. */
+export function onRecentChanged(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
 /**
  * Puts a poster's last visit first in the stored list, with the pictures it refers to. Pictures no
  * entry refers to any more (a poster pushed out, a logo or thumbnail replaced) are removed after.
@@ -204,6 +213,7 @@ export function rememberPoster(entry: RecentPoster, pictures: readonly KeptPictu
     for (const picture of pictures) if (!stored.has(picture.name)) await writeKeptFile(picture.name, picture.bytes);
     const after = touchRecent(list, entry);
     await writeText(RECENT_POSTERS_KEY, encodeRecent(after));
+    listeners.forEach((listener) => listener());
     for (const name of droppedFiles(list, after)) {
       await deleteKeptFile(name).catch((error) => console.error('Failed to remove a kept picture', name, error));
     }
