@@ -257,8 +257,7 @@ test.describe('recent posters', () => {
     await homeLoaded(page);
     await expect(recentStrip(page).locator('.featured-strip__thumb')).toHaveCount(2);
     const editedThumb = await stripPicture(page, 0);
-    await recentStrip(page).scrollIntoViewIfNeeded();
-    await page.screenshot({ path: test.info().outputPath('recent-strip-logos.png') });
+    await topPage(page).getByTestId('today-events').evaluate((el) => el.scrollIntoView({ block: 'start' }));
     await shot(page, 'recent-strip-logos.png');
     // Each thumbnail is a few kilobytes.
     for (const t of [deletedThumb, editedThumb]) expect(t.length).toBeLessThan(20_000);
