@@ -24,6 +24,7 @@ import {
   type ComposerSnapshot,
   type KeptLogo,
   type KeptPicture,
+  type RecentPoster,
 } from '../../resources/recent_posters';
 import { blueShade, errorShade } from '../../utils/color';
 import { ensureTextFonts, loadComposerFonts, onFontsLoaded, textFontsReady, type FontText } from '../../utils/fonts';
@@ -180,6 +181,20 @@ async function restoreLogo(kept: KeptLogo | undefined, known: LogoBytes, blobUrl
   }
 }
 
+/**
+ * The record's logo for the one the composer left, with the picture to keep for it; null while that
+ * picture's bytes are not in. `names`: the kept name given to each picture already, by its path.
+ */
+function keptLogoOf(left: LeftLogo, known: LogoBytes, names: Map<string, string>): { logo: KeptLogo; picture?: KeptPicture } | null {
+  if (left.kind !== 'file') return { logo: left };
+  const bytes = known.get(left.path);
+  if (!bytes) return null;
+  // A logo taken up from a record is kept under its own name again.
+  const name = isKeptFileName(left.path) ? left.path : (names.get(left.path) ?? keptFileName('logo', pictureMime(bytes) === 'image/png' ? 'png' : 'jpg'));
+  names.set(left.path, name);
+  return { logo: { kind: 'file', file: name }, picture: { name, bytes } };
+}
+
 /** What a visit keeps: the overlay and which logo. */
 interface LeftVisit {
   snapshot: ComposerSnapshot;
@@ -219,23 +234,19 @@ function useRememberVisit(
     const save = () => {
       pending.current = null;
       const { snapshot, logo: left } = JSON.parse(text) as LeftVisit;
-      const pictures: KeptPicture[] = [];
-      let logo: KeptLogo = left.kind === 'file' ? { kind: 'profile' } : left;
-      if (left.kind === 'file') {
-        const bytes = known.get(left.path);
-        if (!bytes) return;
-        const ext = pictureMime(bytes) === 'image/png' ? 'png' : 'jpg';
-        const name = isKeptFileName(left.path) ? left.path : (keptNames.current.get(left.path) ?? keptFileName('logo', ext));
-        keptNames.current.set(left.path, name);
-        pictures.push({ name, bytes });
-        logo = { kind: 'file', file: name };
-      }
+      const kept = keptLogoOf(left, known, keptNames.current);
+      if (!kept) return;
+      const { logo } = kept;
+      const pictures: KeptPicture[] = kept.picture ? [kept.picture] : [];
       // Drawn now, while the poster is still on screen; encoded after.
       const thumb = thumbOf(stage.current);
       void (async () => {
         const thumbBytes = thumb ? await thumb.catch(() => null) : null;
-        const entry = { key, poster, imageUrl, snapshot, logo, ...(thumbBytes ? { thumb: keptFileName('thumb', 'jpg') } : {}) };
-        if (entry.thumb && thumbBytes) pictures.push({ name: entry.thumb, bytes: thumbBytes });
+        const entry: RecentPoster = { key, poster, imageUrl, snapshot, logo };
+        if (thumbBytes) {
+          entry.thumb = keptFileName('thumb', 'jpg');
+          pictures.push({ name: entry.thumb, bytes: thumbBytes });
+        }
         await rememberPoster(entry, pictures);
       })().catch((error) => console.error('Failed to remember the poster', error));
     };
@@ -245,7 +256,14 @@ function useRememberVisit(
     return () => window.clearTimeout(timer);
   }, [key, text, poster, imageUrl, known, stage]);
   // Leaving within the delay still keeps the last change; before the canvas goes, so its thumbnail is drawn.
-  useLayoutEffect(() => () => pending.current?.(), []);
+  // An export that ends after that saves nothing more: the poster is no longer drawn.
+  useLayoutEffect(
+    () => () => {
+      pending.current?.();
+      latest.current = null;
+    },
+    [],
+  );
   return useCallback(() => latest.current?.(), []);
 }
 
