@@ -1,11 +1,18 @@
 import { IonRippleEffect } from '@ionic/react';
 import { CachedNetworkImage } from './network_image';
 
-/** One thumbnail of a sideways strip of posters; a poster without a name is read out as "Poster". */
-export function StripThumb({ label, imageUrl, onOpen }: { label: string; imageUrl: string; onOpen: () => void }) {
+/**
+ * One thumbnail of a sideways strip of posters; a poster without a name is read out as "Poster".
+ * `localSrc`: a picture already on the device, shown whole instead of the network one.
+ */
+export function StripThumb({ label, imageUrl, localSrc, onOpen }: { label: string; imageUrl: string; localSrc?: string; onOpen: () => void }) {
   return (
     <button type="button" className="featured-strip__thumb ion-activatable" aria-label={label || 'Poster'} onClick={onOpen}>
-      <CachedNetworkImage src={imageUrl} sized fit="cover" className="featured-strip__picture" />
+      {localSrc ? (
+        <img className="featured-strip__picture" src={localSrc} alt="" draggable={false} style={{ display: 'block', objectFit: 'contain' }} />
+      ) : (
+        <CachedNetworkImage src={imageUrl} sized fit="cover" className="featured-strip__picture" />
+      )}
       <IonRippleEffect />
     </button>
   );

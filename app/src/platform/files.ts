@@ -66,3 +66,27 @@ export async function writeFileIn(directory: FileDirectory, name: string, conten
   });
   return { name, uri, content };
 }
+
+// Pictures kept with stored records live in the app's own data directory, which the system does not clear.
+
+/** Writes a file in the app's data directory, replacing one of that name. */
+export async function writeKeptFile(name: string, bytes: Uint8Array): Promise<void> {
+  await Filesystem.writeFile({ path: name, data: toBase64(bytes), directory: Directory.Data });
+}
+
+/** Reads a file of the app's data directory whole. */
+export async function readKeptFile(name: string): Promise<Uint8Array> {
+  const { data } = await Filesystem.readFile({ path: name, directory: Directory.Data });
+  if (typeof data === 'string') return fromBase64(data);
+  return new Uint8Array(await data.arrayBuffer());
+}
+
+/** Removes a file of the app's data directory; one already gone is no failure. */
+export async function deleteKeptFile(name: string): Promise<void> {
+  try {
+    await Filesystem.deleteFile({ path: name, directory: Directory.Data });
+  } catch (error) {
+    const stat = await Filesystem.stat({ path: name, directory: Directory.Data }).catch(() => null);
+    if (stat) throw error;
+  }
+}

@@ -181,7 +181,7 @@ function EventSection<C extends PosterCard>({
   );
 }
 
-/** The dashboard: banners, today's and upcoming events, featured strips and the category grid. */
+/** The dashboard: banners, today's events, the recent posters, upcoming events, featured strips and the category grid. */
 export function HomePage() {
   const open = useOpenRoute();
   const server = useServer();
@@ -297,6 +297,8 @@ export function HomePage() {
                 testId="today-events"
               />
 
+              <RecentStrip onOpen={openComposer} />
+
               <EventSection
                 title="Upcoming's Events"
                 cards={dashboard.upcomingPosters}
@@ -321,8 +323,6 @@ export function HomePage() {
                   {strip.thumbnails.length > 0 ? <StripRow thumbnails={strip.thumbnails} onOpen={openStripPoster} /> : null}
                 </section>
               ))}
-
-              <RecentStrip onOpen={openComposer} />
 
               <section className="home__section home__categories">
                 <SectionHeading>Poster's Category</SectionHeading>

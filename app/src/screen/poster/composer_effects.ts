@@ -1,13 +1,13 @@
 // What the composer does outside itself: reads the profile and the last visit, fetches and writes logo
 // pictures, stores the look and the visit, and exports the poster. Every change of state goes through
 // the reducer of composer_state.
-import { useCallback, useEffect, useMemo, useRef, type Dispatch, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type Dispatch, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import type Konva from 'konva';
 import { InternetError } from '../../component/internet_error';
 import { bandFontTexts } from '../../component/contact_bands';
 import { precacheImage } from '../../component/network_image';
-import { readTempFile, writeTempFile } from '../../platform/files';
+import { readKeptFile, readTempFile, writeTempFile } from '../../platform/files';
 import { pickPicture, type PickedPicture } from '../../platform/gallery_picker';
 import { PICTURE_UNREADABLE_MESSAGE, PictureUnreadable, prepareLogo } from '../../platform/picture_shrink';
 import { sharePictureFile } from '../../platform/share_sheet';
@@ -16,24 +16,35 @@ import { useProfileStore } from '../../resources/data_provider';
 import { readUserProfile, type ProfileStore } from '../../resources/preference_store';
 import { fetchPictureBytes } from '../../resources/fetch_bytes';
 import { shownText } from '../../resources/records';
-import { rememberPoster, recentKeyOf, type ComposerSnapshot } from '../../resources/recent_posters';
+import {
+  isKeptFileName,
+  keptFileName,
+  rememberPoster,
+  recentKeyOf,
+  type ComposerSnapshot,
+  type KeptLogo,
+  type KeptPicture,
+  type RecentPoster,
+} from '../../resources/recent_posters';
 import { blueShade, errorShade } from '../../utils/color';
 import { ensureTextFonts, loadComposerFonts, onFontsLoaded, textFontsReady, type FontText } from '../../utils/fonts';
 import { showSnackMsg } from '../../utils/show_message';
 import type { ComposerArgs } from './composer_args';
-import type { ComposerAction, ComposerState, ProfileDetails } from './composer_state';
+import type { ComposerAction, ComposerState, ProfileDetails, RestoredLogo } from './composer_state';
 import { editedFileName } from './edited_file_name';
 import { exportFileName } from './export_file_name';
 import { pictureMime } from '../../utils/picture_type';
 import type { BandTexts } from './poster_canvas';
-import { capturePoster, encodeJpeg, posterPixelRatio } from './poster_capture';
+import { capturePoster, captureThumb, encodeJpeg, encodeThumb, posterPixelRatio } from './poster_capture';
 import { DOWNLOADED, SAVE_ERROR, savePosterToGallery } from './poster_export';
 import { readStoredLook, storeColours, storeShowQr } from './poster_look';
-import { readLastVisit, snapshotOf } from './recent_visit';
+import { leftLogoOf, readLastVisit, snapshotOf, type LeftLogo } from './recent_visit';
 import { isSampleProfile } from '../pre/guest_submission';
 
 // Drags and typing change the overlay many times a second: it is written once it rests.
 const SAVE_DELAY_MS = 400;
+// Twice the strip's thumbnail size, for sharp screens: a few kilobytes as JPEG.
+const THUMB_WIDTH = 180;
 // Long enough to read the message and reach its "Undo".
 const UNDO_MS = 6000;
 export const LOGO_DELETED_MESSAGE = 'Image deleted.';
@@ -62,10 +73,20 @@ async function readOpening(store: Promise<ProfileStore>): Promise<{ details: Pro
   };
 }
 
+/** Bytes of the logo pictures this visit drew, by where they were read from: a kept visit keeps them. */
+type LogoBytes = Map<string, Uint8Array>;
+
 /** Reads a logo's bytes for the image editor; a read that fails (throws or gives null) is only logged. */
-async function loadLogoBytes(dispatch: Dispatch<ComposerAction>, from: string, read: () => Promise<Uint8Array | null>, failure: string) {
+async function loadLogoBytes(
+  dispatch: Dispatch<ComposerAction>,
+  from: string,
+  read: () => Promise<Uint8Array | null>,
+  failure: string,
+  known?: LogoBytes,
+) {
   try {
     const bytes = await read();
+    if (bytes) known?.set(from, bytes);
     if (bytes) dispatch({ type: 'logoBytesLoaded', from, bytes });
     else console.error(failure, from);
   } catch (error) {
@@ -143,25 +164,107 @@ export async function exportPoster(
   }
 }
 
-/** Writes the overlay of this poster a moment after each change, and at once when the composer goes. */
-function useRememberVisit(poster: Record<string, unknown>, imageUrl: string, snapshot: ComposerSnapshot | null): void {
+/** The logo of a kept visit as the composer takes it up; nothing for the profile's, or a picture that is gone. */
+async function restoreLogo(kept: KeptLogo | undefined, known: LogoBytes, blobUrls: string[]): Promise<RestoredLogo | undefined> {
+  if (kept?.kind === 'none') return kept;
+  if (kept?.kind !== 'file') return undefined;
+  try {
+    const bytes = await readKeptFile(kept.file);
+    const src = URL.createObjectURL(new Blob([bytes as BlobPart], { type: pictureMime(bytes) || 'image/jpeg' }));
+    blobUrls.push(src);
+    known.set(kept.file, bytes);
+    return { kind: 'file', file: { path: kept.file, src }, bytes };
+  } catch (error) {
+    // As a visit kept before logos were: the profile's.
+    console.error('Failed to read the kept logo', kept.file, error);
+    return undefined;
+  }
+}
+
+/**
+ * The record's logo for the one the composer left, with the picture to keep for it; null while that
+ * picture's bytes are not in. `names`: the kept name given to each picture already, by its path.
+ */
+function keptLogoOf(left: LeftLogo, known: LogoBytes, names: Map<string, string>): { logo: KeptLogo; picture?: KeptPicture } | null {
+  if (left.kind !== 'file') return { logo: left };
+  const bytes = known.get(left.path);
+  if (!bytes) return null;
+  // A logo taken up from a record is kept under its own name again.
+  const name = isKeptFileName(left.path) ? left.path : (names.get(left.path) ?? keptFileName('logo', pictureMime(bytes) === 'image/png' ? 'png' : 'jpg'));
+  names.set(left.path, name);
+  return { logo: { kind: 'file', file: name }, picture: { name, bytes } };
+}
+
+/** What a visit keeps: the overlay and which logo. */
+interface LeftVisit {
+  snapshot: ComposerSnapshot;
+  logo: LeftLogo;
+}
+
+/** The small picture of the poster as drawn now; null when it is not drawn. */
+function thumbOf(stage: Konva.Stage | null): Promise<Uint8Array> | null {
+  if (!stage) return null;
+  try {
+    return encodeThumb(captureThumb(stage, THUMB_WIDTH));
+  } catch (error) {
+    console.error('Failed to draw the thumbnail', error);
+    return null;
+  }
+}
+
+/**
+ * Writes the visit of this poster a moment after each change, and at once when the composer goes,
+ * with a thumbnail of the poster as drawn then. Gives a save to run at once (after an export).
+ */
+function useRememberVisit(
+  poster: Record<string, unknown>,
+  imageUrl: string,
+  visit: LeftVisit | null,
+  known: LogoBytes,
+  stage: RefObject<Konva.Stage | null>,
+): () => void {
   const key = recentKeyOf(poster);
-  const text = snapshot ? JSON.stringify(snapshot) : null;
+  const text = visit ? JSON.stringify(visit) : null;
   const pending = useRef<(() => void) | null>(null);
+  const latest = useRef<(() => void) | null>(null);
+  // The kept name of each picture the composer drew a logo from, so one picture is written once.
+  const keptNames = useRef(new Map<string, string>());
   useEffect(() => {
     if (key === null || text === null) return undefined;
     const save = () => {
       pending.current = null;
-      rememberPoster({ key, poster, imageUrl, snapshot: JSON.parse(text) as ComposerSnapshot }).catch((error) =>
-        console.error('Failed to remember the poster', error),
-      );
+      const { snapshot, logo: left } = JSON.parse(text) as LeftVisit;
+      const kept = keptLogoOf(left, known, keptNames.current);
+      if (!kept) return;
+      const { logo } = kept;
+      const pictures: KeptPicture[] = kept.picture ? [kept.picture] : [];
+      // Drawn now, while the poster is still on screen; encoded after.
+      const thumb = thumbOf(stage.current);
+      void (async () => {
+        const thumbBytes = thumb ? await thumb.catch(() => null) : null;
+        const entry: RecentPoster = { key, poster, imageUrl, snapshot, logo };
+        if (thumbBytes) {
+          entry.thumb = keptFileName('thumb', 'jpg');
+          pictures.push({ name: entry.thumb, bytes: thumbBytes });
+        }
+        await rememberPoster(entry, pictures);
+      })().catch((error) => console.error('Failed to remember the poster', error));
     };
     pending.current = save;
+    latest.current = save;
     const timer = window.setTimeout(save, SAVE_DELAY_MS);
     return () => window.clearTimeout(timer);
-  }, [key, text, poster, imageUrl]);
-  // Leaving within the delay still keeps the last change.
-  useEffect(() => () => pending.current?.(), []);
+  }, [key, text, poster, imageUrl, known, stage]);
+  // Leaving within the delay still keeps the last change; before the canvas goes, so its thumbnail is drawn.
+  // An export that ends after that saves nothing more: the poster is no longer drawn.
+  useLayoutEffect(
+    () => () => {
+      pending.current?.();
+      latest.current = null;
+    },
+    [],
+  );
+  return useCallback(() => latest.current?.(), []);
 }
 
 export interface ComposerEffects {
@@ -189,16 +292,21 @@ export function useComposerEffects(
   stage: RefObject<Konva.Stage | null>,
 ): ComposerEffects {
   const profileStore = useProfileStore();
+  // Blob addresses made for edited or kept logos are released when the composer goes.
+  const blobUrls = useRef<string[]>([]);
+  useEffect(() => () => blobUrls.current.forEach((u) => URL.revokeObjectURL(u)), []);
+  const knownBytes = useRef<LogoBytes>(new Map()).current;
   // Opening: nobody waits for it.
   useEffect(() => {
     let live = true;
     void (async () => {
       const { details, isOffline } = await readOpening(profileStore);
       const visit = await readLastVisit(poster);
+      const logo = visit ? await restoreLogo(visit.logo, knownBytes, blobUrls.current) : undefined;
       if (!live) return;
       dispatch({ type: 'opened', details, isOffline });
-      if (visit) dispatch({ type: 'visitRestored', visit });
-      if (details.logoUrl) {
+      if (visit) dispatch({ type: 'visitRestored', visit: visit.snapshot, logo });
+      if (details.logoUrl && logo === undefined) {
         await precacheImage(details.logoUrl);
         await fetchLogoBytes(dispatch, details.logoUrl);
       }
@@ -206,7 +314,7 @@ export function useComposerEffects(
     return () => {
       live = false;
     };
-  }, [poster, dispatch, profileStore]);
+  }, [poster, dispatch, profileStore, knownBytes]);
 
   useEffect(() => {
     let live = true;
@@ -232,18 +340,25 @@ export function useComposerEffects(
   }, [fonts]);
 
   const { details, look } = state;
-  useRememberVisit(poster, imageUrl, details && look.loaded ? snapshotOf(state, details, look.choice, look.showQr) : null);
-
-  // Blob addresses made for edited logos are released when the composer goes.
-  const blobUrls = useRef<string[]>([]);
-  useEffect(() => () => blobUrls.current.forEach((u) => URL.revokeObjectURL(u)), []);
+  // Only a visit that changed the poster or sent it out is kept; merely looking keeps nothing. A picture
+  // of its own is kept once its bytes are in.
+  const logoBytesKnown = state.logoFile === null || knownBytes.has(state.logoFile.path);
+  const keepNow = useRememberVisit(
+    poster,
+    imageUrl,
+    details && look.loaded && state.changed && logoBytesKnown
+      ? { snapshot: snapshotOf(state, details, look.choice, look.showQr), logo: leftLogoOf(state, details.logoUrl) }
+      : null,
+    knownBytes,
+    stage,
+  );
 
   const addLogo = useCallback(async () => {
     const picked = await pickLogo();
     if (!picked) return;
     dispatch({ type: 'logoReplaced', file: { path: picked.path, src: picked.webPath } });
-    void loadLogoBytes(dispatch, picked.path, () => picked.read(), 'Failed to read the logo picture');
-  }, [dispatch]);
+    void loadLogoBytes(dispatch, picked.path, () => picked.read(), 'Failed to read the logo picture', knownBytes);
+  }, [dispatch, knownBytes]);
 
   const closeImageEditor = useCallback(
     async (result: Uint8Array | null) => {
@@ -259,10 +374,11 @@ export function useComposerEffects(
       }
       const src = URL.createObjectURL(new Blob([result as BlobPart], { type: type || 'image/jpeg' }));
       blobUrls.current.push(src);
+      knownBytes.set(path, result);
       dispatch({ type: 'logoReplaced', file: { path, src } });
       void loadLogoBytes(dispatch, path, () => readTempFile(path), 'Failed to read the logo picture');
     },
-    [dispatch],
+    [dispatch, knownBytes],
   );
 
   const chooseColours = useCallback(
@@ -307,8 +423,14 @@ export function useComposerEffects(
     } finally {
       dispatch({ type: 'downloadDone' });
     }
-  }, [isDownloading, fileName, stage, fonts, dispatch]);
-  const share = useCallback(() => exportPoster('share', fileName, stage, fonts), [fileName, stage, fonts]);
+    // The poster as it went out is the one the strip shows.
+    keepNow();
+  }, [isDownloading, fileName, stage, fonts, dispatch, keepNow]);
+  const share = useCallback(async () => {
+    dispatch({ type: 'shared' });
+    await exportPoster('share', fileName, stage, fonts);
+    keepNow();
+  }, [fileName, stage, fonts, dispatch, keepNow]);
 
   return { addLogo, closeImageEditor, chooseColours, switchQr, startOver, deleteLogo, retryOffline, download, share };
 }

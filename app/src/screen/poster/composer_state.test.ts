@@ -249,3 +249,43 @@ describe('the composer state', () => {
     else expect(after).toMatchObject(expected);
   });
 });
+
+describe('a visit kept: its logo comes back', () => {
+  const keptFile: LogoFile = { path: 'recent-logo-abc.jpg', src: 'blob:kept' };
+  const keptBytes = new Uint8Array([7, 8, 9]);
+  it.each<[string, ComposerAction, Partial<ComposerState>]>([
+    ['kept before logos were: the profile logo', { type: 'visitRestored', visit }, { logoUrl: details.logoUrl, logoFile: null }],
+    ['taken off: none, nothing to edit', { type: 'visitRestored', visit, logo: { kind: 'none' } }, { logoUrl: null, logoFile: null, logoBytes: null }],
+    ['a picture of its own, ready to edit', { type: 'visitRestored', visit, logo: { kind: 'file', file: keptFile, bytes: keptBytes } }, { logoUrl: null, logoFile: keptFile, logoBytes: keptBytes }],
+  ])('%s', (_, restored, expected) => {
+    const after = run([opened, restored]);
+    expect(after).toMatchObject({ ...expected, logoOffset: visit.logoOffset, changed: false });
+    expect(run([{ type: 'imageEditorOpened' }], after).imageEditor).toEqual(expected.logoFile || expected.logoUrl ? { isOpen: true, source: expected.logoBytes ?? null } : null);
+  });
+});
+
+describe('what makes a visit worth keeping', () => {
+  const phoneOpen: ComposerAction = { type: 'textEditorOpened', kind: 'phone' };
+  // Each row: what happened before, then whether the poster counts as changed.
+  it.each<[string, ComposerAction[], boolean]>([
+    ['only opened', [opened], false],
+    ['opened where a visit left it', [opened, { type: 'visitRestored', visit }, { type: 'lookRead', look: { choice: teal, showQr: false } }], false],
+    ['looked around: editors and the sheet opened and closed, the logo pressed', [opened, phoneOpen, { type: 'textEditorClosed' }, { type: 'coloursSheetOpened' }, { type: 'coloursSheetClosed' }, { type: 'logoPressed' }, { type: 'logoDragEnded' }, { type: 'imageEditorOpened' }, { type: 'imageEditorClosed' }], false],
+    ['"Done" on a text left as it was', [opened, phoneOpen, textEdited(details.phoneText, defaultPhoneStyle)], false],
+    ['a drag that moves nothing', [opened, moved(0, 0), { type: 'logoDragEnded' }], false],
+    ['the colours chosen as they were', [opened, { type: 'coloursChosen', choice: { kind: 'default' } }], false],
+    ['a text rewritten', [opened, phoneOpen, textEdited('Call 1800', defaultPhoneStyle)], true],
+    ['a text restyled only', [opened, phoneOpen, textEdited(details.phoneText)], true],
+    ['the logo moved', [opened, moved(5, 0)], true],
+    ['the logo deleted', [opened, { type: 'logoDeleted' }], true],
+    ['a logo picked', [opened, { type: 'logoReplaced', file: picked }], true],
+    ['colours chosen', [opened, { type: 'coloursChosen', choice: teal }], true],
+    ['the QR code switched on', [opened, { type: 'qrSwitched', showQr: true }], true],
+    ['a visit started over', [opened, { type: 'visitRestored', visit }, { type: 'startedOver' }], true],
+    ['downloaded untouched', [opened, { type: 'downloadAsked' }, { type: 'downloadDone' }], true],
+    ['shared untouched', [opened, { type: 'shared' }], true],
+    ['changed, then only looked at', [opened, moved(5, 0), { type: 'coloursSheetOpened' }, { type: 'coloursSheetClosed' }], true],
+  ])('%s: %s', (_, actions, changed) => {
+    expect(run(actions).changed).toBe(changed);
+  });
+});

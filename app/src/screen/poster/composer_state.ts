@@ -73,13 +73,18 @@ export interface ComposerState extends Overlay {
   undo: UndoPoint | null;
   /** The size the poster is shown and exported in. */
   frame: FrameKind;
+  /** The user changed the poster or sent it out on this visit: only then is the visit kept. */
+  changed: boolean;
 }
+
+/** The logo a kept visit brings back, when it is not the profile's. */
+export type RestoredLogo = { kind: 'none' } | { kind: 'file'; file: LogoFile; bytes: Uint8Array };
 
 export type ComposerAction =
   | { type: 'opened'; details: ProfileDetails; isOffline: boolean }
   /** The connectivity probe asked again ("Try again", or the network back). */
   | { type: 'probed'; isOffline: boolean }
-  | { type: 'visitRestored'; visit: ComposerSnapshot }
+  | { type: 'visitRestored'; visit: ComposerSnapshot; logo?: RestoredLogo }
   | { type: 'lookRead'; look: PosterLook }
   | { type: 'coloursChosen'; choice: BandColourChoice }
   | { type: 'qrSwitched'; showQr: boolean }
@@ -105,6 +110,8 @@ export type ComposerAction =
   | { type: 'lookReset'; look: PosterLook }
   | { type: 'frameChosen'; frame: FrameKind }
   | { type: 'downloadAsked' }
+  /** The poster handed to the share sheet. */
+  | { type: 'shared' }
   | { type: 'downloadDone' };
 
 export function initialComposerState(): ComposerState {
@@ -126,6 +133,7 @@ export function initialComposerState(): ComposerState {
     coloursSheet: null,
     undo: null,
     frame: 'designed',
+    changed: false,
   };
 }
 
@@ -167,9 +175,47 @@ function undoPointOf(s: ComposerState, kind: UndoPoint['kind']): UndoPoint {
 // After these the remembered state is no longer what "Undo" should bring back over.
 const EDITS: ReadonlySet<ComposerAction['type']> = new Set(['textEdited', 'logoMoved', 'logoReplaced', 'coloursChosen', 'qrSwitched']);
 
+// What makes a visit worth keeping in the recent posters; opening and looking do not.
+const CHANGES: ReadonlySet<ComposerAction['type']> = new Set([
+  'textEdited',
+  'logoMoved',
+  'logoReplaced',
+  'logoDeleted',
+  'coloursChosen',
+  'qrSwitched',
+  'startedOver',
+  'undone',
+  'downloadAsked',
+  'shared',
+]);
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/** Whether `action`, taking `s` to `next`, changed what the poster shows or sent it out. */
+function isChange(s: ComposerState, next: ComposerState, action: ComposerAction): boolean {
+  if (!CHANGES.has(action.type)) return false;
+  switch (action.type) {
+    case 'shared':
+      return true;
+    case 'textEdited': {
+      if (!s.textEditor) return false;
+      const field = TEXT_FIELDS[s.textEditor.kind];
+      return next[field.text] !== s[field.text] || !same(next[field.style], s[field.style]);
+    }
+    case 'logoMoved':
+      return !same(next.logoOffset, s.logoOffset);
+    case 'coloursChosen':
+    case 'qrSwitched':
+      return !same([next.look.choice, next.look.showQr], [s.look.choice, s.look.showQr]);
+    default:
+      return next !== s;
+  }
+}
+
 export function composerReducer(s: ComposerState, action: ComposerAction): ComposerState {
-  const next = reduce(s, action);
-  return next !== s && s.undo !== null && next.undo === s.undo && EDITS.has(action.type) ? { ...next, undo: null } : next;
+  let next = reduce(s, action);
+  if (next !== s && s.undo !== null && next.undo === s.undo && EDITS.has(action.type)) next = { ...next, undo: null };
+  return !next.changed && isChange(s, next, action) ? { ...next, changed: true } : next;
 }
 
 function reduce(s: ComposerState, action: ComposerAction): ComposerState {
@@ -181,12 +227,13 @@ function reduce(s: ComposerState, action: ComposerAction): ComposerState {
     }
     case 'probed':
       return action.isOffline === s.isOffline ? s : { ...s, isOffline: action.isOffline };
-    case 'visitRestored':
-      return {
-        ...s,
-        ...overlayOf(action.visit, s.details ?? {}),
-        look: { ...s.look, choice: action.visit.colours, showQr: action.visit.showQr, chosen: true },
-      };
+    case 'visitRestored': {
+      const { logo } = action;
+      const restored = { ...s, ...overlayOf(action.visit, s.details ?? {}), look: { ...s.look, choice: action.visit.colours, showQr: action.visit.showQr, chosen: true } };
+      if (logo?.kind === 'none') return { ...restored, logoUrl: null, logoFile: null, logoBytes: null };
+      if (logo?.kind === 'file') return { ...restored, logoUrl: null, logoFile: logo.file, logoBytes: logo.bytes };
+      return restored;
+    }
     case 'lookRead':
       return { ...s, look: s.look.chosen ? { ...s.look, loaded: true } : { ...action.look, loaded: true, chosen: false } };
     case 'coloursChosen':
@@ -265,5 +312,7 @@ function reduce(s: ComposerState, action: ComposerAction): ComposerState {
       return s.isDownloading ? s : { ...s, isDownloading: true };
     case 'downloadDone':
       return s.isDownloading ? { ...s, isDownloading: false } : s;
+    case 'shared':
+      return s;
   }
 }

@@ -36,3 +36,25 @@ export function encodeJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
     canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the poster could not be encoded'))), 'image/jpeg', 1);
   });
 }
+
+/** A small copy of the poster area as drawn, `width` pixels wide, on white as the export is. */
+export function captureThumb(stage: Konva.Stage, width: number): HTMLCanvasElement {
+  const drawn = stage.toCanvas({ pixelRatio: width / stage.width() });
+  const canvas = document.createElement('canvas');
+  canvas.width = drawn.width;
+  canvas.height = drawn.height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2D canvas for the thumbnail');
+  ctx.fillStyle = '#FFFFFF';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.drawImage(drawn, 0, 0);
+  return canvas;
+}
+
+/** Encodes a thumbnail as a small JPEG: it is only ever shown a few centimetres wide. */
+export async function encodeThumb(canvas: HTMLCanvasElement): Promise<Uint8Array> {
+  const blob = await new Promise<Blob>((resolve, reject) => {
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('the thumbnail could not be encoded'))), 'image/jpeg', 0.7);
+  });
+  return new Uint8Array(await blob.arrayBuffer());
+}

@@ -2,7 +2,7 @@
 import { defaultBandStyles } from '../../component/contact_bands';
 import type { TextStyle } from '../../utils/band_style';
 import type { BandColourChoice } from '../../resources/band_colours';
-import { readRecentPoster, recentKeyOf, type ComposerSnapshot } from '../../resources/recent_posters';
+import { readRecentPoster, recentKeyOf, type ComposerSnapshot, type RecentPoster } from '../../resources/recent_posters';
 import { INITIAL_LOGO_OFFSET, type Point } from './logo_bounds';
 
 /** The overlay fields of the composer that a visit keeps. */
@@ -63,12 +63,25 @@ export function snapshotOf(s: Omit<Overlay, 'isLogoSelected'>, profile: ProfileT
   };
 }
 
-/** The overlay this poster was last left with; null for a first visit, or when it cannot be read. */
-export async function readLastVisit(poster: Record<string, unknown>): Promise<ComposerSnapshot | null> {
+/** The logo a poster is left with, as the composer holds it; `path`: where the composer has its own picture. */
+export type LeftLogo = { kind: 'profile' } | { kind: 'none' } | { kind: 'file'; path: string };
+
+/**
+ * A picture of the poster's own, else none when the profile has a logo that was taken off; a
+ * poster showing no logo because the profile has none follows the profile, which may get one.
+ */
+export function leftLogoOf(s: { logoUrl: string | null; logoFile: { path: string } | null }, profileLogoUrl: string | null): LeftLogo {
+  if (s.logoFile) return { kind: 'file', path: s.logoFile.path };
+  if (s.logoUrl === null && profileLogoUrl !== null) return { kind: 'none' };
+  return { kind: 'profile' };
+}
+
+/** This poster's last visit as kept; null for a first visit, or when it cannot be read. */
+export async function readLastVisit(poster: Record<string, unknown>): Promise<RecentPoster | null> {
   const key = recentKeyOf(poster);
   if (key === null) return null;
   try {
-    return (await readRecentPoster(key))?.snapshot ?? null;
+    return await readRecentPoster(key);
   } catch {
     return null;
   }
