@@ -133,6 +133,7 @@ const BandTargets = memo(function BandTargets({ layout, top, onTextDoubleTap }: 
       continue;
     }
     for (const item of band.items) {
+      if (item.kind === 'name') continue;
       targets.push({ key: item.kind, kind: item.kind, x: item.box.x, y: top + item.box.y, width: item.box.width, height: item.box.height });
     }
   }
