@@ -151,6 +151,7 @@ test.describe('contact QR code', () => {
       'VERSION:3.0',
       'N:Asha\\; Traders;;;;',
       'FN:Asha\\; Traders',
+      'ORG:Asha\\; Traders',
       'TEL;TYPE=WORK,VOICE:+91 98765 43210',
       'EMAIL;TYPE=INTERNET:asha@example.com',
       'ADR;TYPE=WORK:;;Shop 4\\, Gandhi Road\\; Pune\\\\West 411001;;;;',

@@ -24,6 +24,7 @@ describe('buildVCard', () => {
         'VERSION:3.0',
         'N:Asha;;;;',
         'FN:Asha',
+        'ORG:Asha',
         'TEL;TYPE=WORK,VOICE:+91 98765 43210',
         'EMAIL;TYPE=INTERNET:a@x.in',
         'ADR;TYPE=WORK:;;4 Main Rd\\, Pune;;;;',

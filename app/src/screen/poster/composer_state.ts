@@ -21,7 +21,7 @@ export interface ProfileDetails {
   emailText: string;
   addressText: string;
   logoUrl: string | null;
-  /** For the contact card only; never drawn as a text. */
+  /** The business name: the contact card's name, the share caption's, and a line over the address. */
   name: string;
   /** The sample details Skip stores, not the user's own. */
   isSample: boolean;
@@ -135,9 +135,13 @@ export const hasLogo = (s: ComposerState): boolean => s.logoUrl !== null || s.lo
 /** Where the canvas draws the logo from: the profile's address wins over a file. */
 export const logoSrcOf = (s: ComposerState): string | null => s.logoUrl ?? s.logoFile?.src ?? null;
 
-/** The band texts of the composer's fields, in the styles the user gave them. */
-export function bandTextsOf(s: Omit<Overlay, 'logoOffset' | 'isLogoSelected'>): BandTexts {
+/** The business name drawn: none for the sample details, whose name is a stand-in, not a shop's. */
+export const shownNameOf = (details: ProfileDetails | null): string => (details && !details.isSample ? details.name.trim() : '');
+
+/** The band texts of the composer's fields, in the styles the user gave them, and the business name. */
+export function bandTextsOf(s: Omit<Overlay, 'logoOffset' | 'isLogoSelected'>, name = ''): BandTexts {
   return {
+    name,
     phone: s.phoneText,
     email: s.emailText,
     address: s.addressText,

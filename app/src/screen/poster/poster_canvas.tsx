@@ -65,6 +65,8 @@ function useCanvasImage(src: string | null): Loaded {
 }
 
 export interface BandTexts {
+  /** The business name, over the address; none when absent or empty. */
+  name?: string;
   phone: string;
   email: string;
   address: string;
