@@ -8,6 +8,7 @@ import { dragLogo } from './logo_bounds';
 import type { BandTexts } from './poster_canvas';
 import type { PosterLook } from './poster_look';
 import { initialOverlay, overlayOf, type Overlay } from './recent_visit';
+import { posterName } from '../pre/guest_submission';
 
 /** A logo picture on the device, with an address the canvas can draw it from. */
 export interface LogoFile {
@@ -135,8 +136,8 @@ export const hasLogo = (s: ComposerState): boolean => s.logoUrl !== null || s.lo
 /** Where the canvas draws the logo from: the profile's address wins over a file. */
 export const logoSrcOf = (s: ComposerState): string | null => s.logoUrl ?? s.logoFile?.src ?? null;
 
-/** The business name drawn: none for the sample details, whose name is a stand-in, not a shop's. */
-export const shownNameOf = (details: ProfileDetails | null): string => (details && !details.isSample ? details.name.trim() : '');
+/** The business name the poster shows. */
+export const shownNameOf = (details: ProfileDetails | null): string => (details ? posterName(details.name) : '');
 
 /** The band texts of the composer's fields, in the styles the user gave them, and the business name. */
 export function bandTextsOf(s: Omit<Overlay, 'logoOffset' | 'isLogoSelected'>, name = ''): BandTexts {

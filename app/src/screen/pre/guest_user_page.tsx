@@ -38,6 +38,7 @@ import {
   logoRequestArgs,
   NO_CONNECTION_MESSAGE,
   plainRequestFields,
+  posterName,
   randomNumberText,
   refusalMessage,
   REJECTED,
@@ -315,7 +316,7 @@ export function GuestUserPage() {
           )
         ) : (
           <div className="guest-body">
-            <GuestPreview name={texts.name} phone={texts.phone} email={texts.email} address={texts.address} logo={logo} />
+            <GuestPreview name={posterName(texts.name)} phone={texts.phone} email={texts.email} address={texts.address} logo={logo} />
             <form
               className="guest-form"
               noValidate
