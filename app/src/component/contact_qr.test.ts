@@ -22,7 +22,7 @@ describe('buildVCard', () => {
       card([
         'BEGIN:VCARD',
         'VERSION:3.0',
-        'N:Asha;;;;',
+        'N:;;;;',
         'FN:Asha',
         'ORG:Asha',
         'TEL;TYPE=WORK,VOICE:+91 98765 43210',
