@@ -301,7 +301,7 @@ function shareOut(room: number, wants: number[]): number[] {
  * A text drawn smaller or wrapped seldom fills its share: each one that had to shrink or wrap, the one with
  * more lines first, is fitted again into all the room the other leaves it.
  */
-function useLeftRoom(entries: Entry[], room: number, shapes: ItemShape[], measure: MeasureText) {
+function fillLeftRoom(entries: Entry[], room: number, shapes: ItemShape[], measure: MeasureText) {
   const squeezed = (i: number) => shapes[i].scale < 1 || shapes[i].lines.length > entries[i].text.split('\n').length;
   const order = [0, 1].filter(squeezed).sort((a, b) => shapes[b].lines.length - shapes[a].lines.length || a - b);
   for (const i of order) {
@@ -361,7 +361,7 @@ function layoutBand(
     rooms = shareOut(inner - 2 * n * margin, naturals);
   }
   const shapes = entries.map((e, i) => fitItem(e, rooms[i], measure));
-  if (n === 2) useLeftRoom(entries, inner - 2 * n * margin, shapes, measure);
+  if (n === 2) fillLeftRoom(entries, inner - 2 * n * margin, shapes, measure);
   const height = Math.max(...shapes.map((s) => s.height)) + 2 * BAND_PADDING;
   const items = entries.map((e, i) => {
     const shape = shapes[i];
