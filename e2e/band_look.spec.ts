@@ -115,7 +115,7 @@ test.describe('band colours', () => {
 
     const scene = await readScene(page);
     // White is readable on both the red and the near-black.
-    expect(scene.bands.flatMap((b) => b.items.map((i) => i.color))).toEqual(['#FFFFFF', '#FFFFFF', '#FFFFFF']);
+    expect(scene.bands.flatMap((b) => b.items.map((i) => i.color))).toEqual(['#FFFFFF', '#FFFFFF', '#FFFFFF', '#FFFFFF']);
     const jpeg = (await downloadPoster(page)).bytes;
     const [contact, address] = await bandSamples(page);
     expectNear(await pixelAt(jpeg, contact.x, contact.y), contactColour);
@@ -149,8 +149,9 @@ test.describe('contact QR code', () => {
     const expected = [
       'BEGIN:VCARD',
       'VERSION:3.0',
-      'N:Asha\\; Traders;;;;',
+      'N:;;;;',
       'FN:Asha\\; Traders',
+      'ORG:Asha\\; Traders',
       'TEL;TYPE=WORK,VOICE:+91 98765 43210',
       'EMAIL;TYPE=INTERNET:asha@example.com',
       'ADR;TYPE=WORK:;;Shop 4\\, Gandhi Road\\; Pune\\\\West 411001;;;;',

@@ -31,7 +31,15 @@ const CASES = [
     email: 'kshetriya.karyalaya@example.co.in',
     address: 'क्षेत्रीय कार्यालय, श्री गणेश मार्केट, पुरानी सब्ज़ी मंडी के पास, नई दिल्ली ११०००६, தமிழ் நாடு சென்னை',
   },
-];
+  {
+    // Subscripts and vowel signs that reach well below and above the line.
+    name: 'a business name and an address in Kannada',
+    business: 'ಶ್ರೀ ಲಕ್ಷ್ಮೀ ಜನರಲ್ ಸ್ಟೋರ್ಸ್',
+    phone: '0821 2345678',
+    email: 'lakshmi.stores@example.in',
+    address: 'ನಂ. ೧೨, ಕೃಷ್ಣರಾಜ ಮಾರುಕಟ್ಟೆ ರಸ್ತೆ, ಸ್ವಾಮಿ ವಿವೇಕಾನಂದ ವೃತ್ತದ ಹತ್ತಿರ, ಮೈಸೂರು ೫೭೦೦೦೧',
+  },
+] as { name: string; business?: string; phone: string; email: string; address: string }[];
 
 interface Box {
   x: number;
@@ -71,6 +79,8 @@ function expectTexts(strips: Strip[], details: (typeof CASES)[number]) {
     const item = strips.flatMap((s) => s.items).find((i) => i.kind === kind);
     expect(solid(item?.lines.join('')), kind).toBe(solid(details[kind]));
   }
+  const name = strips.flatMap((s) => s.items).find((i) => i.kind === 'name');
+  expect(solid(name?.lines.join('')), 'name').toBe(solid(details.business));
 }
 
 /**
@@ -161,10 +171,11 @@ test.describe('contact bands with long details', () => {
     test(`${details.name}: apart and inside the bands on the details screen, on the poster and in the export`, async ({ page }) => {
       const shot = (name: string) => test.info().outputPath(`bands-${n + 1}-${name}.png`);
       const guest = await openGuestPage(page);
+      if (details.business) await guest.name.fill(details.business);
       await guest.phone.fill(details.phone);
       await guest.email.fill(details.email);
       await guest.address.fill(details.address);
-      await expect.poll(async () => (await detailsStrips(page)).strips.flatMap((s) => s.items).length).toBe(3);
+      await expect.poll(async () => (await detailsStrips(page)).strips.flatMap((s) => s.items).length).toBe(details.business ? 4 : 3);
       const details1 = await settledStrips(page);
       expectTexts(details1.strips, details);
       expectApart(details1.strips, details1.width);

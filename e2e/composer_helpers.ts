@@ -12,7 +12,7 @@ export const SAMPLE_PROFILE = {
 };
 
 export interface SceneItem {
-  kind: 'phone' | 'email' | 'address';
+  kind: 'name' | 'phone' | 'email' | 'address';
   box: { x: number; y: number; width: number; height: number };
   iconSize: number;
   lines: string[];

@@ -149,25 +149,27 @@ test.describe('poster export', () => {
     expect(Math.max(...at(10.4, 30))).toBeLessThan(60);
   });
 
-  test('Share hands one file to the share sheet; a second press overwrites it under the same name', async ({ page }) => {
+  test('Share hands one file to the share sheet, with the caption as text; a second press overwrites it under the same name', async ({ page }) => {
     await page.addInitScript(() => {
-      const shared: { name: string; type: string; size: number; head: number[] }[] = [];
+      const shared: { name: string; type: string; size: number; head: number[]; text?: string }[] = [];
       (window as unknown as { shared: typeof shared }).shared = shared;
       navigator.canShare = (data?: ShareData) => Array.isArray(data?.files) && data.files.length > 0;
       navigator.share = async (data?: ShareData) => {
-        if (data?.text || data?.title || data?.url) throw new Error('only a file is shared');
+        if (data?.title || data?.url) throw new Error('only a file and its caption are shared');
         for (const file of data?.files ?? []) {
-          shared.push({ name: file.name, type: file.type, size: file.size, head: [...new Uint8Array(await file.slice(0, 3).arrayBuffer())] });
+          shared.push({ name: file.name, type: file.type, size: file.size, head: [...new Uint8Array(await file.slice(0, 3).arrayBuffer())], text: data?.text });
         }
       };
     });
     const c = await openPortrait(page, false);
-    const shared = () => page.evaluate(() => (window as unknown as { shared: { name: string; type: string; size: number; head: number[] }[] }).shared);
+    const shared = () =>
+      page.evaluate(() => (window as unknown as { shared: { name: string; type: string; size: number; head: number[]; text?: string }[] }).shared);
 
     await c.share.click();
     await expect.poll(async () => (await shared()).length).toBe(1);
     const first = (await shared())[0];
-    expect(first).toMatchObject({ name: 'diwali 2026.jpg', type: 'image/jpeg', head: [0xff, 0xd8, 0xff] });
+    // The sample's stand-in name is not captioned; the poster record has no name of its own.
+    expect(first).toMatchObject({ name: 'diwali 2026.jpg', type: 'image/jpeg', head: [0xff, 0xd8, 0xff], text: '1234567890\nsample@example.com' });
     await expect(page.locator('ion-toast.snack-msg')).toHaveCount(0);
     await expect(c.share).toBeEnabled();
 

@@ -60,7 +60,7 @@ test.describe('guest details screen', () => {
 
     await expect(guest.bar).toHaveCount(0);
     await expect(guest.offline).toHaveCount(0);
-    for (const field of [guest.phone, guest.email, guest.address]) await expect(field).toHaveValue('');
+    for (const field of [guest.name, guest.phone, guest.email, guest.address]) await expect(field).toHaveValue('');
     await expect(guest.logo).toHaveCount(0);
     expect((await bandLayout(guest.bands)).bands).toEqual([]);
     expect((await canvasColorFromBottom(guest.bands, 100, 4))[3]).toBe(0);
@@ -69,8 +69,9 @@ test.describe('guest details screen', () => {
 
     // Labels and hints as the screen words them, blanks included.
     const labels = await guest.screen.locator('.guest-field__label').allTextContents();
-    expect(labels).toEqual(['Mobile Number', ' Email ', 'Address']);
+    expect(labels).toEqual(['Business name', 'Mobile Number', ' Email ', 'Address']);
     expect(await guest.screen.locator('ion-input input').evaluateAll((els) => els.map((e) => e.getAttribute('placeholder')))).toEqual([
+      'The business name is optional...',
       'The mobile number is optional...',
       ' The email-id is optional... ',
       'The address is optional...',
@@ -310,7 +311,7 @@ test.describe('guest details screen', () => {
     watch.release();
     const replyJson = (await (await replyPromise).json()) as { user_data: Record<string, unknown> };
     expect(replyJson.user_data.phone_no).toBe('33333 44444');
-    // The name has no field: it comes from the stored (sample) profile.
+    // The name comes from the stored (sample) profile, untouched in its field.
     expect(replyJson.user_data.name).toBe('abc xyz');
     await expect.poll(async () => (await storedValues(page)).profile).toBe(JSON.stringify(replyJson.user_data));
     await expect(page).toHaveURL(/\/guestPage$/);

@@ -19,6 +19,7 @@ export function guestScreen(page: Page) {
   return {
     screen,
     title: screen.locator('ion-title'),
+    name: input('field-name'),
     phone: input('field-phone'),
     email: input('field-email'),
     address: input('field-address'),

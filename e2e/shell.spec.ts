@@ -67,14 +67,14 @@ test.describe('bottom navigation bar', () => {
     await expect(guestBar.getByRole('button', { name: 'Edit Profile' })).toHaveAttribute('aria-current', 'page');
 
     // the selected item opens a fresh screen in place of the current one: what was typed is gone
-    const phone = visiblePage(page).locator('ion-input input').first();
+    const phone = visiblePage(page).locator('ion-input[data-testid="field-phone"] input');
     await expect(phone).toHaveValue('98765');
     await phone.fill('98765 typed');
     await visiblePage(page).locator('ion-content').evaluate((el) => el.setAttribute('data-was-here', '1'));
     await guestBar.getByRole('button', { name: 'Edit Profile' }).click();
     await expect(page).toHaveURL(/\/guestPage$/);
     await expect(visiblePage(page).locator('ion-content')).not.toHaveAttribute('data-was-here', '1');
-    await expect(visiblePage(page).locator('ion-input input').first()).toHaveValue('98765');
+    await expect(visiblePage(page).locator('ion-input[data-testid="field-phone"] input')).toHaveValue('98765');
     await expect(visiblePage(page)).not.toHaveClass(/ion-page-invisible/);
 
     await visiblePage(page).locator('.bottom-navibar').getByRole('button', { name: 'Home' }).click();

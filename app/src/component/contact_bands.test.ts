@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   BAND_PADDING,
   ITEM_MARGIN,
+  MIN_ITEM_MARGIN,
   SHRINK_FLOOR,
   bandFontTexts,
   cssFont,
@@ -12,8 +13,10 @@ import {
   describeBands,
   graphemes,
   layoutBands,
+  nameStyleOf,
   wrapText,
   type BandInput,
+  type BandItemKind,
   type BandLayout,
   type MeasureText,
 } from './contact_bands';
@@ -42,6 +45,9 @@ describe('layoutBands', () => {
     { name: 'phone and e-mail', over: { phone: '1', email: 'a@b' }, bands: [['contact', ['phone', 'email']]] },
     { name: 'address alone', over: { address: 'Main Road' }, bands: [['address', ['address']]] },
     { name: 'all three', over: { phone: '1', email: 'e', address: 'x' }, bands: [['contact', ['phone', 'email']], ['address', ['address']]] },
+    { name: 'business name alone', over: { name: 'Asha Sweets' }, bands: [['address', ['name']]] },
+    { name: 'business name over the address', over: { name: 'Asha Sweets', address: 'x' }, bands: [['address', ['name', 'address']]] },
+    { name: 'blank business name', over: { name: '  ', phone: '1', address: 'x' }, bands: [['contact', ['phone']], ['address', ['address']]] },
   ])('$name', ({ over, bands }) => {
     const layout = layoutBands(input(over), measure);
     expect(layout.bands.map((b) => [b.kind, b.items.map((i) => i.kind)])).toEqual(bands);
@@ -108,6 +114,36 @@ describe('bandFontTexts', () => {
       { text: 'Pune', style: defaultAddressStyle },
     ]);
   });
+
+  it('adds the business name, trimmed, in the bold address style', () => {
+    const addressStyle = { ...defaultAddressStyle, fontFamily: 'Anton' };
+    expect(bandFontTexts(input({ name: ' ಶ್ರೀ ಸ್ಟೋರ್ಸ್ ', addressStyle })).at(-1)).toEqual({ text: 'ಶ್ರೀ ಸ್ಟೋರ್ಸ್', style: { ...addressStyle, fontWeight: 700 } });
+    expect(bandFontTexts(input({ name: ' ' }))).toHaveLength(3);
+  });
+});
+
+describe('the business name', () => {
+  it('is a line of its own at the top of the orange band, in the bold address style, the address under it', () => {
+    const layout = layoutBands(input({ phone: '98765', name: 'Asha Sweets', address: 'Shop 4, Main Road' }), measure);
+    const band = layout.bands[1];
+    const [name, address] = band.items;
+    expect(texts(name)).toEqual(['Asha Sweets']);
+    expect(name.style).toEqual(nameStyleOf(defaultAddressStyle));
+    expect(name.style.fontWeight).toBe(700);
+    expect(name.box.y).toBeCloseTo(band.y + BAND_PADDING);
+    expect(address.box.y).toBeCloseTo(name.box.y + name.box.height);
+    expect(band.height).toBeCloseTo(name.box.height + address.box.height + 2 * BAND_PADDING);
+    for (const item of [name, address]) expect(item.box.x + item.box.width / 2).toBeCloseTo(W / 2);
+  });
+
+  it('is drawn smaller, then wrapped, when long, as the address is, and never over it', () => {
+    const name = 'Sri Venkateswara Textiles and Readymade Garments Wholesale and Retail Showroom';
+    const given = input({ width: 300, name, address: 'Plot 12, Near Shiv Mandir, Old Market Yard, Station Road, Nashik 422001' });
+    const [item] = layoutBands(given, measure).bands[0].items;
+    expect(item.lines.length).toBeGreaterThan(1);
+    expect(item.scale).toBeCloseTo(SHRINK_FLOOR);
+    checkLayout(layoutBands(given, measure), given, measure);
+  });
 });
 
 describe('cssFont', () => {
@@ -152,6 +188,17 @@ const EPS = 1e-6;
 const texts = (item: { lines: { text: string }[] }) => item.lines.map((l) => l.text);
 const kept = (lines: string[]) => lines.flatMap((l) => graphemes(l)).filter((g) => g !== ' ' && g !== '\n');
 
+const givenText = (given: BandInput, kind: BandItemKind) =>
+  kind === 'name' ? (given.name ?? '').trim() : kind === 'phone' ? given.phone : kind === 'email' ? given.email : given.address;
+const givenStyle = (given: BandInput, kind: BandItemKind) =>
+  kind === 'name' ? nameStyleOf(given.addressStyle) : kind === 'phone' ? given.phoneStyle : kind === 'email' ? given.emailStyle : given.addressStyle;
+/** A line's width as the layout takes it: its advance, or the span of its ink where the measure knows that. */
+const spanOf = (measureText: MeasureText, line: string, style: TextStyle) => {
+  if (!measureText.ink) return measureText(line, style);
+  const ink = measureText.ink(line, style);
+  return Math.max(0, ink.left) + Math.max(measureText(line, style), ink.right);
+};
+
 /** Everything a layout must hold, whatever the texts and sizes. */
 function checkLayout(layout: BandLayout, given: BandInput, measureText: MeasureText, floor = SHRINK_FLOOR) {
   const items = layout.bands.flatMap((b) => b.items);
@@ -174,14 +221,22 @@ function checkLayout(layout: BandLayout, given: BandInput, measureText: MeasureT
         expect(line.x + line.width).toBeLessThanOrEqual(box.x + box.width + EPS);
         expect(line.y).toBeGreaterThanOrEqual(box.y - EPS);
         expect(line.y + item.lineHeight).toBeLessThanOrEqual(box.y + box.height + EPS);
-        expect(line.width).toBeCloseTo(measureText(line.text, item.style), 6);
+        expect(line.width).toBeCloseTo(spanOf(measureText, line.text, item.style), 6);
+        if (!measureText.ink) continue;
+        // The ink inside the item's box, so inside its band and the poster.
+        const ink = measureText.ink(line.text, item.style);
+        const origin = line.x + line.inset;
+        const middle = line.y + item.lineHeight / 2;
+        expect(origin - ink.left).toBeGreaterThanOrEqual(box.x - EPS);
+        expect(origin + ink.right).toBeLessThanOrEqual(box.x + box.width + EPS);
+        expect(middle - ink.above).toBeGreaterThanOrEqual(box.y - EPS);
+        expect(middle + ink.below).toBeLessThanOrEqual(box.y + box.height + EPS);
       }
       // Smaller only down to the floor, never larger.
       expect(item.scale).toBeLessThanOrEqual(1);
       expect(item.scale).toBeGreaterThanOrEqual(floor - EPS);
       // Nothing lost but the blanks a line broke at, no character cut in two.
-      const text = item.kind === 'phone' ? given.phone : item.kind === 'email' ? given.email : given.address;
-      expect(kept(texts(item))).toEqual(kept(text.split('\n')));
+      expect(kept(texts(item))).toEqual(kept(givenText(given, item.kind).split('\n')));
     }
   }
   for (let i = 0; i < items.length; i++) {
@@ -203,9 +258,11 @@ function fitsPlainly(given: BandInput, measureText: MeasureText) {
     ...(given.email ? [natural(given.email, given.emailStyle)] : []),
   ];
   const inner = given.width - 2 * BAND_PADDING;
+  const name = (given.name ?? '').trim();
   return (
     contact.reduce((a, b) => a + b, 0) + 2 * contact.length * ITEM_MARGIN <= inner &&
-    (!given.address || natural(given.address, given.addressStyle) <= inner)
+    (!given.address || natural(given.address, given.addressStyle) <= inner) &&
+    (!name || natural(name, nameStyleOf(given.addressStyle)) <= inner)
   );
 }
 
@@ -240,27 +297,32 @@ describe('layoutBands with texts that do not fit', () => {
     }
   });
 
-  it('lets the short phone keep its size and place, and draws the long e-mail smaller in what is left', () => {
+  it('keeps the phone and a 32-character e-mail at their size, the margins narrowed evenly to make room', () => {
     const [phone, email] = layoutBands(input({ phone: PHONE, email: EMAIL_32 }), measure).bands[0].items;
-    expect(phone).toMatchObject({ scale: 1, box: expect.objectContaining({ x: BAND_PADDING + ITEM_MARGIN }) });
+    expect([phone.scale, email.scale]).toEqual([1, 1]);
     expect(texts(email)).toEqual([EMAIL_32]);
-    expect(email.scale).toBeLessThan(1);
-    expect(email.box.x + email.box.width).toBeCloseTo(W - BAND_PADDING - ITEM_MARGIN);
-    expect(email.box.x).toBeGreaterThanOrEqual(phone.box.x + phone.box.width + 2 * ITEM_MARGIN - EPS);
+    const margin = phone.box.x - BAND_PADDING;
+    expect(margin).toBeLessThan(ITEM_MARGIN);
+    expect(margin).toBeGreaterThanOrEqual(MIN_ITEM_MARGIN);
+    expect(W - BAND_PADDING - (email.box.x + email.box.width)).toBeCloseTo(margin);
+    expect(email.box.x - (phone.box.x + phone.box.width)).toBeCloseTo(2 * margin);
   });
 
-  it('narrows the margins to keep a 60-character e-mail on one line at the floor size', () => {
+  it('narrows the margins to their least before a 60-character e-mail is drawn smaller, on one line above the floor size', () => {
     const [phone, email] = layoutBands(input({ phone: PHONE, email: EMAIL_60 }), measure).bands[0].items;
     expect(texts(email)).toEqual([EMAIL_60]);
-    expect(email.scale).toBeCloseTo(SHRINK_FLOOR);
-    expect(phone.box.x).toBeLessThan(BAND_PADDING + ITEM_MARGIN);
+    expect(phone.scale).toBe(1);
+    expect(email.scale).toBeLessThan(1);
+    expect(email.scale).toBeGreaterThan(SHRINK_FLOOR);
+    expect(phone.box.x).toBeCloseTo(BAND_PADDING + MIN_ITEM_MARGIN);
     expect(email.box.x + email.box.width).toBeCloseTo(W - phone.box.x);
   });
 
-  it('wraps a 60-character e-mail after "@" or before a dot, at the floor size, once narrower margins are not enough, and grows the band', () => {
+  it('wraps a 60-character e-mail after "@" or before a dot, at the floor size, once the least margins are not enough, and grows the band', () => {
     const layout = layoutBands(input({ phone: PHONE, email: EMAIL_60, emailStyle: at(defaultEmailStyle, 16) }), measure);
     const [phone, email] = layout.bands[0].items;
-    expect(phone.box.x).toBeCloseTo(BAND_PADDING + ITEM_MARGIN);
+    expect(phone.scale).toBe(1);
+    expect(phone.box.x).toBeCloseTo(BAND_PADDING + MIN_ITEM_MARGIN);
     const lines = texts(email);
     expect(lines.length).toBeGreaterThan(1);
     expect(lines.join('')).toBe(EMAIL_60);
@@ -275,7 +337,7 @@ describe('layoutBands with texts that do not fit', () => {
     expect(phone.box.x).toBeLessThan(BAND_PADDING + ITEM_MARGIN);
     expect(phone.box.x).toBeGreaterThanOrEqual(BAND_PADDING);
     expect(email.box.x + email.box.width).toBeLessThanOrEqual(240 - BAND_PADDING);
-    const [small] = layoutBands(big(11.9), measure).bands[0].items;
+    const [small] = layoutBands(input({ width: 240, phone: '98765', email: 'a@x.in' }), measure).bands[0].items;
     expect(small.box.x).toBeCloseTo(BAND_PADDING + ITEM_MARGIN);
   });
 
@@ -341,6 +403,7 @@ describe('layoutBands over any texts, sizes and widths', () => {
   const style = (base: TextStyle) => fc.record({ fontSize: size, fontFamily: fc.constantFrom(...FAMILIES) }).map((s) => ({ ...base, ...s }));
   const given = fc.record({
     width: fc.integer({ min: 240, max: 430 }),
+    name: optional,
     phone: optional,
     email: optional,
     address: optional,
@@ -386,16 +449,66 @@ describe('layoutBands over any texts, sizes and widths', () => {
         const layout = layoutBands(g, fakeMeasure);
         for (const band of layout.bands) {
           for (const [i, item] of band.items.entries()) {
-            const text = item.kind === 'phone' ? g.phone : item.kind === 'email' ? g.email : g.address;
+            const text = givenText(g, item.kind);
             expect(item.scale).toBe(1);
             expect(texts(item)).toEqual(text.split('\n'));
-            if (band.items.length === 1) expect(item.box.x + item.box.width / 2).toBeCloseTo(g.width / 2);
+            // The orange band's items each have a row of their own.
+            if (band.items.length === 1 || band.kind === 'address') expect(item.box.x + item.box.width / 2).toBeCloseTo(g.width / 2);
             else if (i === 0) expect(item.box.x).toBeCloseTo(BAND_PADDING + ITEM_MARGIN);
             else expect(item.box.x + item.box.width).toBeCloseTo(g.width - BAND_PADDING - ITEM_MARGIN);
           }
         }
       }),
       { numRuns: 400 },
+    );
+  });
+  it('draws no text smaller than its size while its band has room for it at that size', () => {
+    fc.assert(
+      fc.property(given, (g) => {
+        const layout = layoutBands(g, fakeMeasure);
+        const inner = g.width - 2 * BAND_PADDING;
+        for (const band of layout.bands) {
+          for (const item of band.items) {
+            if (item.scale === 1) continue;
+            const style = givenStyle(g, item.kind);
+            const natural = style.fontSize * 1.35 + Math.max(...givenText(g, item.kind).split('\n').map((l) => fakeMeasure(l, style)));
+            // Side by side in the blue band, each on a row of its own in the orange one.
+            const others = band.kind === 'contact' ? band.items.filter((o) => o !== item).map((o) => o.box.width) : [];
+            const margins = band.kind === 'contact' ? 2 * band.items.length * MIN_ITEM_MARGIN : 0;
+            expect(natural + others.reduce((a, b) => a + b, 0) + margins, `${item.kind} drawn at ${item.scale}`).toBeGreaterThan(inner);
+          }
+        }
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  // Ink as Indian scripts have it: vowel signs and subscripts well past the line box, overhangs at both ends.
+  const TALL = /[\u0900-\u0DFF]/u;
+  const inkMeasure: MeasureText = Object.assign((line: string, style: TextStyle) => fakeMeasure(line, style), {
+    ink: (line: string, style: TextStyle) => {
+      const gs = graphemes(line);
+      const em = style.fontSize;
+      const tall = TALL.test(line);
+      const first = gs.length > 0 ? graphemeEms(gs[0]) : 0;
+      const last = gs.length > 0 ? graphemeEms(gs[gs.length - 1]) : 0;
+      return {
+        left: (first > 0.9 ? 0.12 : -0.02) * em,
+        right: fakeMeasure(line, style) + (last > 0.8 ? 0.15 : -0.03) * em,
+        above: (tall ? 0.95 : 0.55) * em,
+        below: (tall ? 1.05 : 0.45) * em,
+      };
+    },
+  });
+
+  it('keeps the ink of every line inside its item, band and poster, where glyphs reach past their line box', () => {
+    fc.assert(
+      fc.property(given, fc.option(fc.integer({ min: 120, max: 700 }), { nil: undefined }), (g, maxHeight) => {
+        const layout = layoutBands({ ...g, maxHeight }, inkMeasure);
+        checkLayout(layout, g, inkMeasure, maxHeight === undefined ? SHRINK_FLOOR : 0);
+        if (maxHeight !== undefined) expect(layout.height).toBeLessThanOrEqual(maxHeight);
+      }),
+      { numRuns: 300 },
     );
   });
 });

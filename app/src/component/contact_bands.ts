@@ -1,7 +1,7 @@
 // The contact bands along a poster's bottom edge: a blue band with the phone number and
-// e-mail address, an orange band with the postal address. One layout and one drawing serve
+// e-mail address, an orange band with the business name over the postal address. One layout and one drawing serve
 // both the details screen's preview and the composer, so the two always look the same.
-import { mdiEmail, mdiMapMarker, mdiPhone } from '@mdi/js';
+import { mdiEmail, mdiMapMarker, mdiPhone, mdiStorefront } from '@mdi/js';
 import { blueShade, orangeShade, whiteShade } from '../utils/color';
 import { fontShorthand, textDirection, type FontText } from '../utils/fonts';
 import type { BandPalette, TextStyle } from '../utils/band_style';
@@ -17,10 +17,24 @@ export const defaultBandStyles: Readonly<Pick<BandInput, 'phoneStyle' | 'emailSt
   addressStyle: defaultAddressStyle,
 };
 
-/** Width of one line of text in the given style. */
-export type MeasureText = (line: string, style: TextStyle) => number;
+/** How far the ink of a line reaches from where it is drawn: its left end on the middle baseline. */
+export interface LineInk {
+  left: number;
+  right: number;
+  above: number;
+  below: number;
+}
 
+/**
+ * Width of one line of text in the given style. A measure that also knows a line's ink (`ink`) gets
+ * every glyph kept inside its band and the poster, also where it reaches past the advance or the line.
+ */
+export type MeasureText = ((line: string, style: TextStyle) => number) & { ink?: (line: string, style: TextStyle) => LineInk };
+
+/** The band texts the user edits one by one. */
 export type ItemKind = 'phone' | 'email' | 'address';
+/** What a band item shows: an edited text, or the business name from the profile. */
+export type BandItemKind = ItemKind | 'name';
 
 export interface Box {
   x: number;
@@ -34,11 +48,14 @@ export interface BandLine {
   x: number;
   /** Top of the line box. */
   y: number;
+  /** Of the line's ink where the measure knows it, else of its advance. */
   width: number;
+  /** From `x` to where the text is drawn: ink reaching left of its start. */
+  inset: number;
 }
 
 export interface BandItem {
-  kind: ItemKind;
+  kind: BandItemKind;
   /** Relative to the top-left corner of the bands block. */
   box: Box;
   icon: { path: string; x: number; y: number; size: number; color: string };
@@ -71,6 +88,8 @@ export const defaultBandPalette: BandPalette = {
 
 export interface BandInput {
   width: number;
+  /** The business name, a line of its own over the address; none when absent or empty. */
+  name?: string;
   phone: string;
   email: string;
   address: string;
@@ -94,10 +113,13 @@ const LINE_HEIGHT = 1.25;
 const ICON_GAP = 0.35;
 // Widths summed in another order may differ in the last bits: a text that fits exactly still fits.
 const SLACK = 1e-9;
-// Once texts must wrap, the blue band's margins give way only when the items could not show this many ems of text.
-const MIN_TEXT_EMS = 4;
 
 const iconGap = (style: TextStyle) => style.fontSize * ICON_GAP;
+
+/** The business name is drawn as the address, in bold. */
+export function nameStyleOf(addressStyle: TextStyle): TextStyle {
+  return { ...addressStyle, fontWeight: Math.max(700, addressStyle.fontWeight) };
+}
 
 /** The CSS font shorthand for a style, with the registry's fallbacks for Indian scripts. */
 export function cssFont(style: TextStyle): string {
@@ -116,7 +138,7 @@ export function graphemes(text: string): string[] {
 const isBlank = (g: string) => g === ' ' || g === '\t';
 
 /** Whether a line may end just before `gs[i]`. */
-function canBreakBefore(gs: string[], i: number, kind: ItemKind): boolean {
+function canBreakBefore(gs: string[], i: number, kind: BandItemKind): boolean {
   const before = gs[i - 1];
   const after = gs[i];
   if (isBlank(after)) return false;
@@ -126,7 +148,7 @@ function canBreakBefore(gs: string[], i: number, kind: ItemKind): boolean {
   return before === ',' || before === '/' || before === '-';
 }
 
-function wrapParagraph(gs: string[], kind: ItemKind, fits: (line: string) => boolean): string[] {
+function wrapParagraph(gs: string[], kind: BandItemKind, fits: (line: string) => boolean): string[] {
   const skipBlanks = (i: number) => {
     while (i < gs.length && isBlank(gs[i])) i++;
     return i;
@@ -163,13 +185,13 @@ function wrapParagraph(gs: string[], kind: ItemKind, fits: (line: string) => boo
  * Breaks a text into lines no wider than `maxWidth`: at its own line breaks, then at blanks, for an e-mail
  * address after "@" or before a dot, and where nothing else helps between two characters, never inside one.
  */
-export function wrapText(text: string, style: TextStyle, maxWidth: number, measure: MeasureText, kind: ItemKind = 'address'): string[] {
+export function wrapText(text: string, style: TextStyle, maxWidth: number, measure: MeasureText, kind: BandItemKind = 'address'): string[] {
   const fits = (line: string) => measure(line, style) <= maxWidth + SLACK;
   return text.split('\n').flatMap((paragraph) => wrapParagraph(graphemes(paragraph), kind, fits));
 }
 
 interface Entry {
-  kind: ItemKind;
+  kind: BandItemKind;
   text: string;
   style: TextStyle;
   icon: string;
@@ -181,7 +203,11 @@ interface ItemShape {
   width: number;
   height: number;
   textWidth: number;
-  lines: { text: string; width: number }[];
+  lines: { text: string; width: number; inset: number }[];
+  /** Where the line stack starts below the top of its ink (0 when no ink reaches above the first line box). */
+  stackTop: number;
+  /** The line stack with the ink that reaches past it. */
+  stackHeight: number;
 }
 
 const withSize = (style: TextStyle, fontSize: number): TextStyle => (fontSize === style.fontSize ? style : { ...style, fontSize });
@@ -192,11 +218,31 @@ const naturalWidth = (entry: Entry, style: TextStyle, measure: MeasureText) =>
 // Sizes are kept to hundredths, rounded down so that a size found to fit stays fitting.
 const roundDown = (size: number) => Math.floor(size * 100) / 100;
 
-/** Width of an item at the floor size with its text unwrapped, or wrapped to `ems` if that is narrower. */
-function floorWidth(entry: Entry, measure: MeasureText, ems = Infinity): number {
-  const style = withSize(entry.style, entry.style.fontSize * SHRINK_FLOOR);
-  const text = widestLine(entry.text.split('\n'), style, measure);
-  return style.fontSize + iconGap(style) + Math.min(text, ems * style.fontSize);
+/** Widths as the layout takes them: the advance, widened to the line's ink where the measure knows it. */
+function spanMeasure(measure: MeasureText): MeasureText {
+  const { ink } = measure;
+  if (!ink) return measure;
+  const span: MeasureText = (line, style) => {
+    const reach = ink(line, style);
+    return Math.max(0, reach.left) + Math.max(measure(line, style), reach.right);
+  };
+  span.ink = ink;
+  return span;
+}
+
+/** The line stack's ink: how far it reaches above the first line box, and the height it takes in all. */
+function stackInk(lines: string[], style: TextStyle, measure: MeasureText): { stackTop: number; stackHeight: number } {
+  const lineHeight = style.fontSize * LINE_HEIGHT;
+  let top = 0;
+  let bottom = lines.length * lineHeight;
+  if (measure.ink) {
+    lines.forEach((line, i) => {
+      const reach = measure.ink!(line, style);
+      top = Math.min(top, (i + 0.5) * lineHeight - reach.above);
+      bottom = Math.max(bottom, (i + 0.5) * lineHeight + reach.below);
+    });
+  }
+  return { stackTop: -top, stackHeight: bottom - top };
 }
 
 /** The item at its size when it fits `room`; otherwise smaller, down to the floor, and then wrapped. */
@@ -223,15 +269,19 @@ function fitItem(entry: Entry, room: number, measure: MeasureText): ItemShape {
   }
   const style = withSize(entry.style, size);
   const texts = wrap ? wrapText(entry.text, style, room - size - iconGap(style), measure, entry.kind) : entry.text.split('\n');
-  const lines = texts.map((text) => ({ text, width: measure(text, style) }));
+  const inset = (text: string) => (measure.ink ? Math.max(0, measure.ink(text, style).left) : 0);
+  const lines = texts.map((text) => ({ text, width: measure(text, style), inset: inset(text) }));
   const textWidth = Math.max(0, ...lines.map((l) => l.width));
+  const { stackTop, stackHeight } = stackInk(texts, style, measure);
   return {
     style,
     scale: size / given,
     textWidth,
     lines,
+    stackTop,
+    stackHeight,
     width: size + iconGap(style) + textWidth,
-    height: Math.max(size, lines.length * size * LINE_HEIGHT),
+    height: Math.max(size, stackHeight),
   };
 }
 
@@ -248,17 +298,16 @@ function shareOut(room: number, wants: number[]): number[] {
 }
 
 /**
- * A wrapped item seldom fills its share: what it leaves goes to the other item when that one had to shrink
- * or wrap, to the one with more lines if both did.
+ * A text drawn smaller or wrapped seldom fills its share: each one that had to shrink or wrap, the one with
+ * more lines first, is fitted again into all the room the other leaves it.
  */
-function giveBackRoom(entries: Entry[], rooms: number[], shapes: ItemShape[], measure: MeasureText) {
+function fillLeftRoom(entries: Entry[], room: number, shapes: ItemShape[], measure: MeasureText) {
   const squeezed = (i: number) => shapes[i].scale < 1 || shapes[i].lines.length > entries[i].text.split('\n').length;
-  const [a, b] = [0, 1].map((i) => ({ i, spare: rooms[i] - shapes[i].width, squeezed: squeezed(i) }));
-  const takers = [a, b].filter((t) => t.squeezed && (t.i === a.i ? b : a).spare > SLACK);
-  if (takers.length === 0) return;
-  const taker = takers.length === 1 || shapes[a.i].lines.length >= shapes[b.i].lines.length ? takers[0] : takers[1];
-  const giver = taker.i === a.i ? b : a;
-  shapes[taker.i] = fitItem(entries[taker.i], rooms[taker.i] + giver.spare, measure);
+  const order = [0, 1].filter(squeezed).sort((a, b) => shapes[b].lines.length - shapes[a].lines.length || a - b);
+  for (const i of order) {
+    const free = room - shapes[1 - i].width;
+    if (free > shapes[i].width + SLACK) shapes[i] = fitItem(entries[i], free, measure);
+  }
 }
 
 function placeItem(entry: Entry, shape: ItemShape, iconColor: string, x: number, bandY: number, bandHeight: number): BandItem {
@@ -266,7 +315,8 @@ function placeItem(entry: Entry, shape: ItemShape, iconColor: string, x: number,
   const lineHeight = style.fontSize * LINE_HEIGHT;
   const y = bandY + (bandHeight - shape.height) / 2;
   const textX = x + style.fontSize + iconGap(style);
-  const textTop = y + (shape.height - shape.lines.length * lineHeight) / 2;
+  // The stack is centred with its ink, which may reach further down than up.
+  const textTop = y + (shape.height - shape.stackHeight) / 2 + shape.stackTop;
   return {
     kind: entry.kind,
     box: { x, y, width: shape.width, height: shape.height },
@@ -275,6 +325,7 @@ function placeItem(entry: Entry, shape: ItemShape, iconColor: string, x: number,
     lines: shape.lines.map((line, i) => ({
       text: line.text,
       width: line.width,
+      inset: line.inset,
       x: textX + (shape.textWidth - line.width) / 2,
       y: textTop + i * lineHeight,
     })),
@@ -286,10 +337,9 @@ function placeItem(entry: Entry, shape: ItemShape, iconColor: string, x: number,
 
 /**
  * One band: a single item centred, two pushed to the ends, each kept `margin` from the band's padding on both
- * sides. When the items do not fit so, each gets at most an even share of the room (a shorter one leaves the
- * rest to the other) and is drawn smaller, then wrapped, to fit into it. The margins give way, down to
- * `MIN_ITEM_MARGIN`, where that keeps the texts unwrapped at the floor size, or where a text would otherwise
- * have room for less than a few ems.
+ * sides. When the items do not fit so, the margins give way first, down to `MIN_ITEM_MARGIN`: as far as keeps
+ * every text at its size, else all the way. Only then is a text drawn smaller, then wrapped: each gets at most
+ * an even share of the room (a shorter one leaves the rest to the other).
  */
 function layoutBand(
   kind: Band['kind'],
@@ -303,23 +353,15 @@ function layoutBand(
   const n = entries.length;
   const inner = Math.max(0, width - 2 * BAND_PADDING);
   const naturals = entries.map((e) => naturalWidth(e, e.style, measure));
+  const total = naturals.reduce((a, b) => a + b, 0);
   let rooms = naturals;
-  if (naturals.reduce((a, b) => a + b, 0) + 2 * n * margin > inner) {
-    // Shares are even up to a common level: the room that level takes when it holds every item's given width.
-    const roomFor = (widths: number[]) => {
-      const level = Math.max(...widths);
-      return naturals.reduce((sum, w) => sum + Math.min(w, level), 0);
-    };
+  if (total + 2 * n * margin > inner) {
     const lowest = Math.min(MIN_ITEM_MARGIN, margin, inner / (4 * n));
-    // The margins give way to keep every text on its own lines at the floor size; where that cannot be, the
-    // texts wrap and the margins give way only as far as a few ems of text need.
-    let needed = roomFor(entries.map((e) => floorWidth(e, measure)));
-    if (needed > inner - 2 * n * lowest) needed = roomFor(entries.map((e) => floorWidth(e, measure, MIN_TEXT_EMS)));
-    margin = Math.min(margin, Math.max(lowest, (inner - needed) / (2 * n)));
+    margin = Math.max(lowest, Math.min(margin, (inner - total) / (2 * n)));
     rooms = shareOut(inner - 2 * n * margin, naturals);
   }
   const shapes = entries.map((e, i) => fitItem(e, rooms[i], measure));
-  if (n === 2) giveBackRoom(entries, rooms, shapes, measure);
+  if (n === 2) fillLeftRoom(entries, inner - 2 * n * margin, shapes, measure);
   const height = Math.max(...shapes.map((s) => s.height)) + 2 * BAND_PADDING;
   const items = entries.map((e, i) => {
     const shape = shapes[i];
@@ -332,17 +374,46 @@ function layoutBand(
   return { kind, y, height, color: colors.background, items };
 }
 
-/** The band texts with the styles they are drawn in, as the font registry takes them. */
-export function bandFontTexts(t: Pick<BandInput, 'phone' | 'email' | 'address' | 'phoneStyle' | 'emailStyle' | 'addressStyle'>): FontText[] {
-  return [
+/** A band of items each on a row of its own, centred, top to bottom; each as large as the band's width allows. */
+function layoutRows(
+  kind: Band['kind'],
+  entries: Entry[],
+  y: number,
+  width: number,
+  colors: { background: string; icon: string },
+  measure: MeasureText,
+): Band {
+  const inner = Math.max(0, width - 2 * BAND_PADDING);
+  let rowY = y + BAND_PADDING;
+  const items = entries.map((e) => {
+    const shape = fitItem(e, Math.min(naturalWidth(e, e.style, measure), inner), measure);
+    const item = placeItem(e, shape, colors.icon, (width - shape.width) / 2, rowY, shape.height);
+    rowY += shape.height;
+    return item;
+  });
+  return { kind, y, height: rowY + BAND_PADDING - y, color: colors.background, items };
+}
+
+/** The business name as drawn: none when it holds nothing but blanks. */
+const nameOf = (input: Pick<BandInput, 'name'>) => (input.name ?? '').trim();
+
+/** The band texts with the styles they are drawn in, as the font registry takes them; the business name last. */
+export function bandFontTexts(
+  t: Pick<BandInput, 'name' | 'phone' | 'email' | 'address' | 'phoneStyle' | 'emailStyle' | 'addressStyle'>,
+): FontText[] {
+  const texts = [
     { text: t.phone, style: t.phoneStyle },
     { text: t.email, style: t.emailStyle },
     { text: t.address, style: t.addressStyle },
   ];
+  const name = nameOf(t);
+  if (name !== '') texts.push({ text: name, style: nameStyleOf(t.addressStyle) });
+  return texts;
 }
 
 /** Which bands show, and where each icon and line of text goes. */
-export function layoutBands(input: BandInput, measure: MeasureText): BandLayout {
+export function layoutBands(input: BandInput, given: MeasureText): BandLayout {
+  const measure = spanMeasure(given);
   const layout = layoutScaled(input, 1, measure);
   const { maxHeight } = input;
   if (maxHeight === undefined || !(maxHeight > 0) || layout.height <= maxHeight) return layout;
@@ -379,9 +450,13 @@ function layoutScaled(input: BandInput, factor: number, measure: MeasureText): B
     y += band.height;
   }
 
-  if (input.address !== '') {
-    const entry: Entry = { kind: 'address', text: input.address, style: scaled(input.addressStyle), icon: mdiMapMarker };
-    const band = layoutBand('address', [entry], y, width, 0, palette.address, measure);
+  // The orange band: the business name on a line of its own over the address.
+  const rows: Entry[] = [];
+  const name = nameOf(input);
+  if (name !== '') rows.push({ kind: 'name', text: name, style: scaled(nameStyleOf(input.addressStyle)), icon: mdiStorefront });
+  if (input.address !== '') rows.push({ kind: 'address', text: input.address, style: scaled(input.addressStyle), icon: mdiMapMarker });
+  if (rows.length > 0) {
+    const band = layoutRows('address', rows, y, width, palette.address, measure);
     bands.push(band);
     y += band.height;
   }
@@ -416,7 +491,7 @@ export function drawBands(ctx: CanvasRenderingContext2D, layout: BandLayout, top
         ctx.fillStyle = item.style.color;
         // An Urdu or Sindhi line runs right to left; 'left' alignment keeps x its left edge.
         ctx.direction = textDirection(line.text);
-        ctx.fillText(line.text, line.x, top + line.y + item.lineHeight / 2);
+        ctx.fillText(line.text, line.x + line.inset, top + line.y + item.lineHeight / 2);
       }
     }
   }
@@ -425,20 +500,31 @@ export function drawBands(ctx: CanvasRenderingContext2D, layout: BandLayout, top
 
 let measureContext: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = null;
 
-/** Measures text with the browser's own shaping, as it will be drawn. */
+function measuredLine(line: string, style: TextStyle): TextMetrics | null {
+  if (!measureContext) {
+    measureContext =
+      typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1).getContext('2d') : document.createElement('canvas').getContext('2d');
+  }
+  if (!measureContext) return null;
+  measureContext.font = cssFont(style);
+  measureContext.direction = textDirection(line);
+  // As drawBands draws it.
+  measureContext.textBaseline = 'middle';
+  measureContext.textAlign = 'left';
+  return measureContext.measureText(line);
+}
+
+/** Measures text with the browser's own shaping, as it will be drawn, and where its ink reaches. */
 export function canvasMeasure(): MeasureText {
-  return (line, style) => {
-    if (!measureContext) {
-      measureContext =
-        typeof OffscreenCanvas !== 'undefined'
-          ? new OffscreenCanvas(1, 1).getContext('2d')
-          : document.createElement('canvas').getContext('2d');
-    }
-    if (!measureContext) return line.length * style.fontSize * 0.55;
-    measureContext.font = cssFont(style);
-    measureContext.direction = textDirection(line);
-    return measureContext.measureText(line).width;
+  const measure: MeasureText = (line, style) => measuredLine(line, style)?.width ?? line.length * style.fontSize * 0.55;
+  measure.ink = (line, style) => {
+    const metrics = measuredLine(line, style);
+    // Without a canvas, the line box is taken for the ink.
+    if (!metrics) return { left: 0, right: 0, above: 0, below: 0 };
+    const { actualBoundingBoxLeft: left, actualBoundingBoxRight: right } = metrics;
+    return { left, right, above: metrics.actualBoundingBoxAscent, below: metrics.actualBoundingBoxDescent };
   };
+  return measure;
 }
 
 /** A compact description of a layout drawn `top` pixels down its canvas, for tests and diagnostics. */

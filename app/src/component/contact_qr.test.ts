@@ -23,8 +23,9 @@ describe('buildVCard', () => {
       card([
         'BEGIN:VCARD',
         'VERSION:3.0',
-        'N:Asha;;;;',
+        'N:;;;;',
         'FN:Asha',
+        'ORG:Asha',
         'TEL;TYPE=WORK,VOICE:+91 98765 43210',
         'EMAIL;TYPE=INTERNET:a@x.in',
         'ADR;TYPE=WORK:;;4 Main Rd\\, Pune;;;;',
@@ -54,8 +55,9 @@ describe('buildVCard', () => {
       card([
         'BEGIN:VCARD',
         'VERSION:3.0',
-        'N:Asha;;;;',
+        'N:;;;;',
         'FN:Asha',
+        'ORG:Asha',
         'TEL;TYPE=WORK,VOICE:98765 43210',
         'TEL;TYPE=WORK,VOICE:0612 2345678',
         'TEL;TYPE=WORK,VOICE:+91 11 2345',

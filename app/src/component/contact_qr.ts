@@ -35,13 +35,15 @@ export function buildVCard(card: ContactCard): string | null {
   const emails = linesOf(card.email);
   const address = linesOf(card.address).join('\n');
   if (phones.length === 0 && emails.length === 0 && address === '') return null;
-  // FN and N are required: the name when there is one, else what the card is known by.
-  const name = card.name.trim() || emails[0] || phones[0] || address.split('\n')[0];
+  // FN and N are required. A business name makes it a shop's card: FN and ORG, no person's name in N.
+  const business = card.name.trim();
+  const name = business || emails[0] || phones[0] || address.split('\n')[0];
   const lines = [
     'BEGIN:VCARD',
     'VERSION:3.0',
-    `N:${escapeVCardText(name)};;;;`,
+    business !== '' ? 'N:;;;;' : `N:${escapeVCardText(name)};;;;`,
     `FN:${escapeVCardText(name)}`,
+    ...(business !== '' ? [`ORG:${escapeVCardText(business)}`] : []),
     ...phones.map((p) => `TEL;TYPE=WORK,VOICE:${escapeVCardText(p)}`),
     ...emails.map((e) => `EMAIL;TYPE=INTERNET:${escapeVCardText(e)}`),
   ];

@@ -44,6 +44,25 @@ describe('sharePictureFile', () => {
     expect(device.writeFile).toHaveBeenCalledWith(expect.objectContaining({ path: 'holi.jpg', directory: 'CACHE', data: picture }));
   });
 
+  it('passes a caption as the text of the share, on a device and in a browser', async () => {
+    const caption = 'Happy Diwali\nAsha Sweets\n+91 98765 43210';
+    device.native = true;
+    await sharePictureFile('diwali.jpg', picture, caption);
+    expect(device.share).toHaveBeenCalledWith({ files: ['file:///CACHE/diwali.jpg'], text: caption });
+
+    device.native = false;
+    const shared: { names: string[]; text?: string; title?: string }[] = [];
+    Object.assign(navigator, {
+      canShare: (data: { files?: File[] }) => Array.isArray(data.files),
+      share: (data: { files: File[]; text?: string; title?: string }) => {
+        shared.push({ names: data.files.map((f) => f.name), text: data.text, title: data.title });
+        return Promise.resolve();
+      },
+    });
+    expect(await sharePictureFile('diwali.jpg', picture, caption)).toBe('shared');
+    expect(shared).toEqual([{ names: ['diwali.jpg'], text: caption, title: undefined }]);
+  });
+
   it('in a browser without one offers the file as a download', async () => {
     const names: string[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {

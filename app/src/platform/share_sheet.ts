@@ -12,15 +12,16 @@ export function fileType(name: string): string {
 /** How a file left: through the share sheet, or as a download where there is none for files. */
 export type ShareOutcome = 'shared' | 'downloaded';
 
-/** Opens the system share sheet with one file, without text or subject. */
-export async function shareFile(file: WrittenFile): Promise<ShareOutcome> {
+/** Opens the system share sheet with one file and, when given, a text to go with it; never a subject. */
+export async function shareFile(file: WrittenFile, text = ''): Promise<ShareOutcome> {
+  const caption = text !== '' ? { text } : {};
   if (Capacitor.isNativePlatform()) {
-    await Share.share({ files: [file.uri] });
+    await Share.share({ files: [file.uri], ...caption });
     return 'shared';
   }
   const shared = new File([file.content], file.name, { type: fileType(file.name) });
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [shared] })) {
-    await navigator.share({ files: [shared] });
+    await navigator.share({ files: [shared], ...caption });
     return 'shared';
   }
   // No share sheet for files in this browser: the file is offered as a download instead.
@@ -28,8 +29,8 @@ export async function shareFile(file: WrittenFile): Promise<ShareOutcome> {
   return 'downloaded';
 }
 
-/** Writes a picture to the temporary directory under `name`, replacing the last one, and shares that file. */
-export async function sharePictureFile(name: string, content: Blob): Promise<ShareOutcome> {
+/** Writes a picture to the temporary directory under `name`, replacing the last one, and shares that file with `text`. */
+export async function sharePictureFile(name: string, content: Blob, text = ''): Promise<ShareOutcome> {
   const file = await writeFileIn('temporary', name, content);
-  return shareFile(file);
+  return shareFile(file, text);
 }

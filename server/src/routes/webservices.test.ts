@@ -188,6 +188,20 @@ describe.each(backends)('web service on $name', ({ url, skip }) => {
       expect(stored).toMatchObject({ phone_no: '+91 98765 43210', image: null });
     });
 
+    it('keeps the business name it is sent as "name", on both paths', async () => {
+      const name = 'ಶ್ರೀ ಲಕ್ಷ್ಮೀ Stores & Co.';
+      const jpeg = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#013952' } }).jpeg().toBuffer();
+      const replies = [
+        await post(service.origin, 'guest_users/', form({ name, phoneNo: '98765 43210', address: '', email: '' })),
+        await post(service.origin, 'guest_users', { body: multipart({ name, phoneNo: '98765 43210', email: '', address: '', image_name: '1_n.jpg' }, { bytes: jpeg, filename: '1_n.jpg' }) }),
+      ];
+      for (const r of replies) {
+        expect(r.status).toBe(200);
+        expect(r.json.user_data.name).toBe(name);
+        expect(await service.app.orvanta.repo.getRegistration(r.json.user_data.id)).toMatchObject({ name });
+      }
+    });
+
     it.each([
       { what: 'a phone number with letters', phoneNo: '98765 abcde', email: '', message: PHONE_MESSAGE },
       { what: 'a phone number too short', phoneNo: '12345', email: 'shop@example.in', message: PHONE_MESSAGE },

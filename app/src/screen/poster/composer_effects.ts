@@ -40,6 +40,8 @@ import { DOWNLOADED, SAVE_ERROR, savePosterToGallery } from './poster_export';
 import { readStoredLook, storeColours, storeShowQr } from './poster_look';
 import { leftLogoOf, readLastVisit, snapshotOf, type LeftLogo } from './recent_visit';
 import { isSampleProfile } from '../pre/guest_submission';
+import { shownNameOf } from './composer_state';
+import { shareCaption } from './share_caption';
 
 // Drags and typing change the overlay many times a second: it is written once it rests.
 const SAVE_DELAY_MS = 400;
@@ -122,14 +124,15 @@ export interface ExportFonts {
 }
 
 /**
- * Captures the poster area as drawn now and downloads or shares it as JPEG. The stage is read from its
- * ref after any wait for fonts, as the canvas may only be drawn by then.
+ * Captures the poster area as drawn now and downloads or shares it as JPEG, a share with `caption` as its
+ * text. The stage is read from its ref after any wait for fonts, as the canvas may only be drawn by then.
  */
 export async function exportPoster(
   kind: 'download' | 'share',
   fileName: string | null,
   stage: RefObject<Konva.Stage | null>,
   fonts: ExportFonts,
+  caption = '',
 ): Promise<void> {
   // The capture is taken now, in the press's own turn: what the screen shows at this moment.
   performance.mark('poster-export-start');
@@ -154,7 +157,7 @@ export async function exportPoster(
     try {
       if (fileName === null) throw new Error('the poster has no file name');
       // Without a share sheet for files the poster went to the downloads: say so, as Download does.
-      if ((await sharePictureFile(fileName, jpeg)) === 'downloaded') showSnackMsg(DOWNLOADED.text, DOWNLOADED.color);
+      if ((await sharePictureFile(fileName, jpeg, caption)) === 'downloaded') showSnackMsg(DOWNLOADED.text, DOWNLOADED.color);
     } catch (error) {
       console.error('Failed to share the poster', error);
     }
@@ -426,11 +429,12 @@ export function useComposerEffects(
     // The poster as it went out is the one the strip shows.
     keepNow();
   }, [isDownloading, fileName, stage, fonts, dispatch, keepNow]);
+  const caption = shareCaption({ greeting: shownText(poster, 'posters_name'), name: shownNameOf(details), phone: state.phoneText, email: state.emailText });
   const share = useCallback(async () => {
     dispatch({ type: 'shared' });
-    await exportPoster('share', fileName, stage, fonts);
+    await exportPoster('share', fileName, stage, fonts, caption);
     keepNow();
-  }, [fileName, stage, fonts, dispatch, keepNow]);
+  }, [fileName, stage, fonts, caption, dispatch, keepNow]);
 
   return { addLogo, closeImageEditor, chooseColours, switchQr, startOver, deleteLogo, retryOffline, download, share };
 }

@@ -9,6 +9,7 @@ import type { FrameKind } from './poster_frame';
 import type { BandTexts } from './poster_canvas';
 import type { PosterLook } from './poster_look';
 import { initialOverlay, overlayOf, type Overlay } from './recent_visit';
+import { posterName } from '../pre/guest_submission';
 
 /** A logo picture on the device, with an address the canvas can draw it from. */
 export interface LogoFile {
@@ -22,7 +23,7 @@ export interface ProfileDetails {
   emailText: string;
   addressText: string;
   logoUrl: string | null;
-  /** For the contact card only; never drawn as a text. */
+  /** The business name: the contact card's name, the share caption's, and a line over the address. */
   name: string;
   /** The sample details Skip stores, not the user's own. */
   isSample: boolean;
@@ -148,9 +149,13 @@ export const hasLogo = (s: ComposerState): boolean => s.logoUrl !== null || s.lo
 /** Where the canvas draws the logo from: the profile's address wins over a file. */
 export const logoSrcOf = (s: ComposerState): string | null => s.logoUrl ?? s.logoFile?.src ?? null;
 
-/** The band texts of the composer's fields, in the styles the user gave them. */
-export function bandTextsOf(s: Omit<Overlay, 'logoOffset' | 'isLogoSelected'>): BandTexts {
+/** The business name the poster shows. */
+export const shownNameOf = (details: ProfileDetails | null): string => (details ? posterName(details.name) : '');
+
+/** The band texts of the composer's fields, in the styles the user gave them, and the business name. */
+export function bandTextsOf(s: Omit<Overlay, 'logoOffset' | 'isLogoSelected'>, name = ''): BandTexts {
   return {
+    name,
     phone: s.phoneText,
     email: s.emailText,
     address: s.addressText,

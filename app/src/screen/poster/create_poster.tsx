@@ -31,7 +31,7 @@ import { useOpenRoute, useRouteArgs } from '../../utils/navigation';
 import { useBackLayer } from '../../utils/back';
 import { breadcrumbOf, readComposerArgs, type ComposerArgs, type Crumb } from './composer_args';
 import { useComposerEffects } from './composer_effects';
-import { bandTextsOf, composerReducer, hasLogo, initialComposerState, logoSrcOf } from './composer_state';
+import { bandTextsOf, composerReducer, hasLogo, initialComposerState, logoSrcOf, shownNameOf } from './composer_state';
 import { centredMargin, snapDown } from './device_pixels';
 import { useContactQr, useLookedTexts } from './poster_look';
 import { FRAMES, frameOf, type FrameKind } from './poster_frame';
@@ -231,9 +231,10 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
   const { poster, imageUrl } = args;
   const [state, dispatch] = useReducer(composerReducer, undefined, initialComposerState);
   const { phoneText, emailText, addressText, phoneStyle, emailStyle, addressStyle, look } = state;
+  const name = shownNameOf(state.details);
   const bandTexts = useMemo(
-    () => bandTextsOf({ phoneText, emailText, addressText, phoneStyle, emailStyle, addressStyle }),
-    [phoneText, emailText, addressText, phoneStyle, emailStyle, addressStyle],
+    () => bandTextsOf({ phoneText, emailText, addressText, phoneStyle, emailStyle, addressStyle }, name),
+    [phoneText, emailText, addressText, phoneStyle, emailStyle, addressStyle, name],
   );
   const texts = useLookedTexts(bandTexts, look.choice);
   const logoSrc = logoSrcOf(state);

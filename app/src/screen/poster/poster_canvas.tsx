@@ -70,6 +70,8 @@ function useCanvasImage(src: string | null): Loaded {
 }
 
 export interface BandTexts {
+  /** The business name, over the address; none when absent or empty. */
+  name?: string;
   phone: string;
   email: string;
   address: string;
@@ -207,6 +209,7 @@ const BandTargets = memo(function BandTargets({ layout, top, onTextDoubleTap }: 
       continue;
     }
     for (const item of band.items) {
+      if (item.kind === 'name') continue;
       targets.push({ key: item.kind, kind: item.kind, x: item.box.x, y: top + item.box.y, width: item.box.width, height: item.box.height });
     }
   }

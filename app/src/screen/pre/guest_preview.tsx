@@ -9,6 +9,8 @@ import { DEFAULT_POSTER } from './sample_poster';
 export type PreviewLogo = { kind: 'stored'; url: string } | { kind: 'picked'; webPath: string } | null;
 
 export interface GuestPreviewProps {
+  /** The business name, drawn over the address. */
+  name?: string;
   phone: string;
   email: string;
   address: string;
@@ -18,7 +20,7 @@ export interface GuestPreviewProps {
 const measure = canvasMeasure();
 
 /** The sample poster with the contact bands along its bottom edge and the logo top-left. */
-export function GuestPreview({ phone, email, address, logo }: GuestPreviewProps) {
+export function GuestPreview({ name = '', phone, email, address, logo }: GuestPreviewProps) {
   const frame = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -52,7 +54,7 @@ export function GuestPreview({ phone, email, address, logo }: GuestPreviewProps)
   const look = bandLook(colours, defaultBandStyles, defaultBandStyles);
 
   // Each text's faces (its script's, should it need one) are fetched as soon as it holds their letters.
-  const texts = bandFontTexts({ phone, email, address, ...defaultBandStyles });
+  const texts = bandFontTexts({ name, phone, email, address, ...defaultBandStyles });
   useEffect(() => {
     let live = true;
     void ensureTextFonts(texts).then(() => live && setFontEpoch((n) => n + 1));
@@ -60,12 +62,13 @@ export function GuestPreview({ phone, email, address, logo }: GuestPreviewProps)
       live = false;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [phone, email, address]);
+  }, [name, phone, email, address]);
 
   const layout = layoutBands(
     {
       width: size.width,
       maxHeight: size.height,
+      name,
       phone,
       email,
       address,

@@ -9,6 +9,7 @@ import {
   judgeReplyObject,
   logoRequestArgs,
   plainRequestFields,
+  posterName,
   randomNumberText,
   refusalMessage,
   SAMPLE_PROFILE,
@@ -104,6 +105,17 @@ describe('sample profile', () => {
     expect(JSON.stringify(SAMPLE_PROFILE)).toBe(
       '{"name":"abc xyz","phone_no":"1234567890","email":"sample@example.com","address":"aaaa bbbb cccc dddd"}',
     );
+  });
+
+  it.each([
+    ['a business name as given', 'Asha Sweets', 'Asha Sweets'],
+    ['blanks around it dropped', '  ಶ್ರೀ ಸ್ಟೋರ್ಸ್ \n', 'ಶ್ರೀ ಸ್ಟೋರ್ಸ್'],
+    ['none', '', ''],
+    ["the sample's stand-in, never drawn", 'abc xyz', ''],
+    ["the stand-in with blanks around", ' abc xyz ', ''],
+    ['a name that only starts like it', 'abc xyz traders', 'abc xyz traders'],
+  ])('posterName: %s', (_, name, shown) => {
+    expect(posterName(name)).toBe(shown);
   });
 });
 

@@ -71,6 +71,12 @@ export const SAMPLE_PROFILE: Readonly<Record<string, string>> = Object.freeze({
   address: 'aaaa bbbb cccc dddd',
 });
 
+/** The business name as posters and captions show it: the sample's stand-in names no shop and is never drawn. */
+export function posterName(name: string): string {
+  const trimmed = name.trim();
+  return trimmed === SAMPLE_PROFILE.name ? '' : trimmed;
+}
+
 /** How a registration reply was judged: accepted replies carry the profile to store. */
 export type Judgement = { accepted: true; userData: Record<string, unknown> } | { accepted: false };
 

@@ -38,6 +38,7 @@ import {
   logoRequestArgs,
   NO_CONNECTION_MESSAGE,
   plainRequestFields,
+  posterName,
   randomNumberText,
   refusalMessage,
   REJECTED,
@@ -292,7 +293,7 @@ export function GuestUserPage() {
       .catch((error: unknown) => console.error('Skip failed', error));
   }
 
-  const field = (key: 'phone' | 'email' | 'address') => (event: CustomEvent<{ value?: string | null }>) => {
+  const field = (key: keyof GuestTexts) => (event: CustomEvent<{ value?: string | null }>) => {
     const value = event.detail.value ?? '';
     setTexts((current) => ({ ...current, [key]: value }));
     // A message under a field goes as soon as the text is right; it comes only with Submit.
@@ -315,7 +316,7 @@ export function GuestUserPage() {
           )
         ) : (
           <div className="guest-body">
-            <GuestPreview phone={texts.phone} email={texts.email} address={texts.address} logo={logo} />
+            <GuestPreview name={posterName(texts.name)} phone={texts.phone} email={texts.email} address={texts.address} logo={logo} />
             <form
               className="guest-form"
               noValidate
@@ -323,6 +324,20 @@ export function GuestUserPage() {
                 event.preventDefault();
               }}
             >
+              <IonInput
+                className="guest-field"
+                data-testid="field-name"
+                fill="outline"
+                labelPlacement="floating"
+                type="text"
+                inputmode="text"
+                autocomplete="organization"
+                placeholder="The business name is optional..."
+                value={texts.name}
+                onIonInput={field('name')}
+              >
+                <div slot="label" className="guest-field__label">Business name</div>
+              </IonInput>
               <IonInput
                 className={checked(problems.phone)}
                 data-testid="field-phone"
