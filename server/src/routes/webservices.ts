@@ -10,6 +10,7 @@ import { cleanText } from '../lib/texts.ts';
 import { emailProblem, phoneProblem } from '../lib/contact_checks.ts';
 import { checkPictureStart, PICTURE_START_BYTES, type LogoStore } from '../lib/logos.ts';
 import { pictureTooLarge, readUpload, takeUploadShare, UploadOverflow, type UploadBudget } from '../lib/upload_budget.ts';
+import { onBehalfOf } from '../lib/work_queue.ts';
 import { ID_PATTERN } from '../lib/tokens.ts';
 import { sendKeptJson } from '../lib/encoded_reply.ts';
 
@@ -196,7 +197,8 @@ export async function webservicesRoutes(app: FastifyInstance, options: Webservic
   const registerHolding = async (request: FastifyRequest) => {
     const held: { release?: () => void } = {};
     try {
-      return await register(request, held);
+      // Its picture work takes this address's turns, so one address cannot keep the others waiting.
+      return await onBehalfOf(request.ip, () => register(request, held));
     } finally {
       held.release?.();
     }
