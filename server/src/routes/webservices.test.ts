@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { API, backends, rawGet, form, freshDatabase, multipart, post, removeDir, startService, tempDir, testSettings, type Running } from '../../test/helpers.ts';
 import type { Settings } from '../settings.ts';
 import { EMAIL_MESSAGE, PHONE_MESSAGE } from '../lib/contact_checks.ts';
@@ -396,6 +396,30 @@ describe.each(backends)('deleting a registration on $name', ({ url, skip }) => {
     expect((await rawGet(first.image)).status).toBe(200);
     expect((await remove(service, { id: second.id, deletion_key: second.deletion_key })).status).toBe(200);
     expect(readdirSync(uploads)).toEqual([]);
+  });
+
+  it.skipIf(skip)('keeps a logo file that a registration still being written holds', async () => {
+    const { service } = await start();
+    const bytes = await picture('#2a6041');
+    const first = await registerWith(service, bytes);
+    const repo = service.app.orvanta.repo;
+    // The next registration of the same picture holds its file, then waits before its row is written.
+    let letInsert: () => void = () => undefined;
+    const insertAsked = new Promise<void>((asked) => {
+      const insert = repo.insertRegistration.bind(repo);
+      vi.spyOn(repo, 'insertRegistration').mockImplementationOnce(async (row) => {
+        asked();
+        await new Promise<void>((go) => (letInsert = go));
+        return insert(row);
+      });
+    });
+    const second = registerWith(service, bytes);
+    await insertAsked;
+    expect((await remove(service, { id: first.id, deletion_key: first.deletion_key })).status).toBe(200);
+    letInsert();
+    expect((await second).image).toBe(first.image);
+    expect((await rawGet(first.image)).status).toBe(200);
+    vi.restoreAllMocks();
   });
 
   it.skipIf(skip)('answers what is not a deletion in the one shape', async () => {
