@@ -51,7 +51,11 @@ export function noRoomIn(dir: string): boolean {
   } catch (error) {
     return isNoSpaceError(error);
   } finally {
-    fs.rmSync(probe, { force: true });
+    try {
+      fs.rmSync(probe, { force: true });
+    } catch {
+      // A probe left behind must not hide the database's own error.
+    }
   }
 }
 
