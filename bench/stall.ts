@@ -4,7 +4,10 @@
 // the next as soon as one is answered (at most ATTACK_RATE a second). Idle and loaded
 // phases alternate, ROUNDS times, in one run; the medians of each phase's p99 are compared.
 // Target: loaded p99 within 2× idle p99 for both.
+// Meanwhile a shop owner on another address registers with a small logo of its own, one after another: at least
+// REAL_SUCCESS of those succeed during the attack, with p99 within REAL_P99_MS.
 import { fork, spawn } from 'node:child_process';
+import http from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,9 +18,15 @@ import { serviceOrigin } from './harness.ts';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PHASE_MS = Number(process.env.BENCH_PHASE_MS ?? 5000);
 const CLIENTS = 4;
-const HOSTILE = 8;
+// BENCH_HOSTILE above the decode queue's places (18) makes the attack a flood that fills it.
+const HOSTILE = Number(process.env.BENCH_HOSTILE ?? 8);
 const TARGET = 2;
 const ATTACK_RATE = 5;
+const REAL_SUCCESS = 0.95;
+const REAL_P99_MS = 1500;
+// Any 127.x address reaches the loopback listener: the attackers come from 127.0.0.1, the shop owner from here.
+const REAL_ADDRESS = '127.0.0.2';
+const REAL_PAUSE_MS = 200;
 const root = path.resolve(import.meta.dirname, '..');
 
 /** A grey PNG made by hand, its rows compressed as they are (zeros compress to almost nothing). */
@@ -141,6 +150,50 @@ async function timed(request: () => Promise<Response>): Promise<number> {
 
 type Timed = 'dashboard' | 'picture' | 'sized';
 
+let logoShade = 0;
+/** A 200 × 200 JPEG logo no one has sent before, so each is decoded. */
+const smallLogo = () => {
+  const n = ++logoShade;
+  return sharp({ create: { width: 200, height: 200, channels: 3, background: { r: n % 256, g: (n >> 8) % 256, b: 128 } } }).jpeg().toBuffer();
+};
+
+/** A registration with a logo from REAL_ADDRESS; its time and whether it was stored. */
+async function realRegistration(): Promise<{ ms: number; ok: boolean }> {
+  const logo = await smallLogo();
+  const boundary = `bench${logoShade}`;
+  const part = (head: string, body: Buffer | string) => [Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; ${head}\r\n\r\n`), Buffer.from(body), Buffer.from('\r\n')];
+  const body = Buffer.concat([
+    ...part('name="name"', 'Sharma Sweets'),
+    ...part('name="phoneNo"', '98765 43210'),
+    ...part('name="image"; filename="logo.jpg"\r\nContent-Type: image/jpeg', logo),
+    Buffer.from(`--${boundary}--\r\n`),
+  ]);
+  const start = performance.now();
+  const status = await new Promise<number>((resolve, reject) => {
+    const request = http.request(
+      `${origin}/orvanta/api/webservices/guest_users`,
+      { method: 'POST', localAddress: REAL_ADDRESS, agent: false, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': body.length } },
+      (reply) => {
+        reply.resume();
+        reply.on('end', () => resolve(reply.statusCode ?? 0));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+  return { ms: performance.now() - start, ok: status === 200 };
+}
+
+/** One shop owner registering again and again until `until`. */
+async function registerUntil(until: number) {
+  const done: { ms: number; ok: boolean }[] = [];
+  while (performance.now() < until) {
+    done.push(await realRegistration());
+    await new Promise((r) => setTimeout(r, REAL_PAUSE_MS));
+  }
+  return done;
+}
+
 /** CLIENTS loops, each asking for the dashboard, the picture and its sized copy in turn, until `until`. */
 async function measure(until: number) {
   const times = { dashboard: [] as number[], picture: [] as number[], sized: [] as number[] };
@@ -167,12 +220,16 @@ try {
   const totals = new Map<string, number>();
   type Figures = Record<Timed, number>;
   const rounds: { idle: Figures; loaded: Figures; requests: number }[] = [];
+  const registrations = { idle: [] as { ms: number; ok: boolean }[], loaded: [] as { ms: number; ok: boolean }[] };
   for (let round = 0; round < ROUNDS; round++) {
-    const idle = await measure(performance.now() + PHASE_MS);
+    const idleUntil = performance.now() + PHASE_MS;
+    const [idle, idleRegistrations] = await Promise.all([measure(idleUntil), registerUntil(idleUntil)]);
+    registrations.idle.push(...idleRegistrations);
     const letLoose = await startAttackers(PHASE_MS);
     const until = performance.now() + PHASE_MS;
     const attacks = letLoose();
-    const loaded = await measure(until);
+    const [loaded, loadedRegistrations] = await Promise.all([measure(until), registerUntil(until)]);
+    registrations.loaded.push(...loadedRegistrations);
     for (const [status, n] of Object.entries(await attacks)) totals.set(status, (totals.get(status) ?? 0) + n);
     rounds.push({
       idle: { dashboard: p99(idle.dashboard), picture: p99(idle.picture), sized: p99(idle.sized) },
@@ -191,6 +248,13 @@ try {
   for (const r of rows) console.log(r.line);
   console.log(`upload replies: ${[...totals].map(([s, n]) => `${s} × ${n}`).join(', ')}`);
   console.log(`worst ratio ${Math.max(...rows.map((r) => r.ratio)).toFixed(2)} (target <= ${TARGET})`);
+  // Times of those stored; a refusal counts against the success rate.
+  const real = (done: { ms: number; ok: boolean }[]) => {
+    const stored = done.filter((r) => r.ok).map((r) => r.ms);
+    return `${((100 * stored.length) / done.length).toFixed(1).padStart(5)} % of ${String(done.length).padStart(3)} stored, p99 ${stored.length ? p99(stored).toFixed(1).padStart(7) : '      -'} ms`;
+  };
+  console.log(`registrations from another address with a small logo: idle ${real(registrations.idle)}   under attack ${real(registrations.loaded)}`);
+  console.log(`  target under attack: >= ${REAL_SUCCESS * 100} % stored, p99 <= ${REAL_P99_MS} ms`);
 } finally {
   stop();
   await new Promise((r) => child.once('exit', r));

@@ -14,6 +14,7 @@ import { CatalogueService } from './catalogue/service.ts';
 import { importCatalogue } from './catalogue/import.ts';
 import { API_PREFIX, API_ROUTES, webservicesRoutes } from './routes/webservices.ts';
 import { picturesRoutes } from './routes/pictures.ts';
+import { privacyRoutes } from './routes/privacy.ts';
 import { ApiError, clientErrorHandler, frameworkErrorHandler, lingerAfterReply, refuseConnect, sendError, trustProxyOption } from './lib/http.ts';
 import { helmetOptions } from './lib/security.ts';
 import { LogoStore } from './lib/logos.ts';
@@ -149,6 +150,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     allowedOrigins: settings.allowedOrigins,
   });
   await app.register(picturesRoutes, { dataDir: settings.dataDir, uploadsDir });
+  await app.register(privacyRoutes, { operatorContact: settings.operatorContact });
 
   const appBuilt = existsSync(path.join(settings.appDistDir, 'index.html'));
   if (appBuilt) {

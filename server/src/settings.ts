@@ -28,6 +28,8 @@ export interface Settings {
   trustProxy: false | number | string[];
   /** Web origins besides the service's own that may call the API from a browser; ['*'] for any. */
   allowedOrigins: string[];
+  /** Who runs the service and how to reach them, shown on the privacy page. */
+  operatorContact?: string;
   /** Built app served at "/". */
   appDistDir: string;
   /** Folder with catalogue.json loaded into an empty database on first start; null to start empty. */
@@ -166,6 +168,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     rateLimitMax: intSetting(env, 'RATE_LIMIT_MAX', 20, 1, 1_000_000),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     allowedOrigins: allowedOriginsSetting(env.ALLOWED_ORIGINS),
+    operatorContact: env.OPERATOR_CONTACT && env.OPERATOR_CONTACT.trim() !== '' ? env.OPERATOR_CONTACT.trim() : undefined,
     appDistDir: env.APP_DIST_DIR && env.APP_DIST_DIR.trim() !== '' ? path.resolve(env.APP_DIST_DIR) : path.join(ROOT_DIR, 'dist', 'app'),
     sampleDir: SAMPLE_DIR,
     logger: { level: logLevel(env.LOG_LEVEL) },

@@ -5,7 +5,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrateToLatest } from './migrations.ts';
-import { DatabaseUnavailable, OutOfSpace } from '../lib/trouble.ts';
+import { DatabaseUnavailable, noRoomIn, OutOfSpace } from '../lib/trouble.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -98,36 +98,37 @@ function guardedPool(pool: pg.Pool): PostgresPool {
   };
 }
 
-function sqliteTrouble(error: unknown): unknown {
+function sqliteTrouble(error: unknown, dir: string): unknown {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string') return error;
   if (code === 'SQLITE_FULL') return new OutOfSpace(error);
+  // A used-up quota comes as an I/O error; the folder tells it apart from a failing disk.
+  if (code.startsWith('SQLITE_IOERR') && noRoomIn(dir)) return new OutOfSpace(error);
   if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return new DatabaseUnavailable(error);
   return error;
 }
 
-function sqliteCall<T>(run: () => T): T {
-  try {
-    return run();
-  } catch (error) {
-    throw sqliteTrouble(error);
-  }
-}
-
-/** better-sqlite3 as Kysely sees it, with a full disk and a database locked past busy_timeout told apart. */
-function guardedSqlite(sqlite: SQLite.Database): SqliteDatabase {
+/** better-sqlite3 as Kysely sees it, with a full disk or quota and a database locked past busy_timeout told apart. */
+function guardedSqlite(sqlite: SQLite.Database, dir: string): SqliteDatabase {
+  const call = <T>(run: () => T): T => {
+    try {
+      return run();
+    } catch (error) {
+      throw sqliteTrouble(error, dir);
+    }
+  };
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
     prepare(sql: string) {
-      const statement = sqliteCall(() => sqlite.prepare(sql));
+      const statement = call(() => sqlite.prepare(sql));
       return {
         reader: statement.reader,
-        all: (parameters) => sqliteCall(() => statement.all(parameters)),
-        run: (parameters) => sqliteCall(() => statement.run(parameters)),
-        iterate: (parameters) => sqliteCall(() => statement.iterate(parameters)),
+        all: (parameters) => call(() => statement.all(parameters)),
+        run: (parameters) => call(() => statement.run(parameters)),
+        iterate: (parameters) => call(() => statement.iterate(parameters)),
       };
     },
   };
@@ -162,7 +163,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     sqlite.pragma('foreign_keys = ON');
     // The catalogue import may run in another process while the service writes.
     sqlite.pragma(`busy_timeout = ${statementTimeout}`);
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: guardedSqlite(sqlite) }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: guardedSqlite(sqlite, options.dataDir) }) });
     dialect = 'sqlite';
   }
   try {

@@ -49,6 +49,13 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002_registration_deletion_key': {
+    async up(db: Kysely<any>) {
+      // Registrations made before keys were handed out have none: they cannot be deleted through the service.
+      await db.schema.alterTable('registrations').addColumn('deletion_key_hash', 'text').execute();
+      await db.schema.createIndex('registrations_image').on('registrations').column('image').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

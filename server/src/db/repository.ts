@@ -192,6 +192,25 @@ export class Repository {
     return new Set(rows.map((r) => r.image as string));
   }
 
+  /**
+   * Deletes the registration `id` when `matches` accepts its stored key hash; gives the logo it named (null for
+   * none), or undefined when nothing was deleted: no such registration, no key stored, or the wrong key.
+   */
+  async deleteRegistration(id: string, matches: (keyHash: string) => boolean): Promise<{ image: string | null } | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      const row = await trx.selectFrom('registrations').select(['image', 'deletion_key_hash']).where('id', '=', id).executeTakeFirst();
+      if (!row || typeof row.deletion_key_hash !== 'string' || !matches(row.deletion_key_hash)) return undefined;
+      await trx.deleteFrom('registrations').where('id', '=', id).execute();
+      return { image: row.image };
+    });
+  }
+
+  /** Whether any registration names the logo file `image`. */
+  async imageNamed(image: string): Promise<boolean> {
+    const row = await this.db.selectFrom('registrations').select('id').where('image', '=', image).limit(1).executeTakeFirst();
+    return row !== undefined;
+  }
+
   getRegistration(id: string): Promise<RegistrationTable | undefined> {
     return this.db.selectFrom('registrations').selectAll().where('id', '=', id).executeTakeFirst();
   }

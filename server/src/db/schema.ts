@@ -36,6 +36,8 @@ export interface RegistrationTable {
   /** Stored logo file name in the uploads folder. */
   image: string | null;
   created_at: string;
+  /** SHA-256 (hex) of the key the registering phone got for deleting it; none for older registrations. */
+  deletion_key_hash?: string | null;
 }
 
 export interface MetaTable {

@@ -254,6 +254,18 @@ export class LogoStore {
   }
 
   /**
+   * Removes the stored logo `name` unless a registration still names it (`named` asks the database once the deleted
+   * one is gone) or one being written in this process holds it.
+   */
+  async discard(name: string, named: () => Promise<boolean>): Promise<void> {
+    if (path.basename(name) !== name || this.pending.has(name) || (await named()) || this.pending.has(name)) return;
+    const removal = rm(path.join(this.dir, name), { force: true }).catch(() => {});
+    this.removing.set(name, removal);
+    await removal;
+    if (this.removing.get(name) === removal) this.removing.delete(name);
+  }
+
+  /**
    * Removes what a crash or a failed registration left behind: half-written files and logos no
    * registration names. Only files older than `graceMs`, so an upload that another process is
    * just storing (its registration not yet written) is left alone.

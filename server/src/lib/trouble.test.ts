@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { readdirSync } from 'node:fs';
+import fs, { readdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
@@ -394,6 +394,44 @@ describe.each(backends)('out of space on $name', ({ url, skip }) => {
       expect(spaceLines()[1]).toMatchObject({ unloggedSinceLast: 3, err: { code: 'ENOSPC' } });
     } finally {
       vi.restoreAllMocks();
+    }
+  });
+});
+
+describe('SQLite on a disk that reports trouble as an I/O error', () => {
+  const dirs: string[] = [];
+  afterAll(() => {
+    for (const dir of dirs) removeDir(dir);
+  });
+
+  // A used-up quota: SQLite's write fails with EDQUOT, which it passes on as a plain "disk I/O error".
+  it.each([
+    { what: 'a quota used up', probe: 'EDQUOT', status: 507, message: OUT_OF_SPACE_MESSAGE },
+    { what: 'a disk that is full after all', probe: 'ENOSPC', status: 507, message: OUT_OF_SPACE_MESSAGE },
+    { what: 'a failing disk that still has room', probe: null, status: 500, message: 'Internal error' },
+  ])('$what: $status, nothing stored, fine once it passes', async ({ probe, status, message }) => {
+    const dataDir = tempDir();
+    dirs.push(dataDir);
+    const service = await startService(testSettings({ dataDir, sampleDir: null, rateLimitMax: 1000, appDistDir: path.join(dataDir, 'no-app') }));
+    const prepare = SQLite.prototype.prepare;
+    const writeFileSync = fs.writeFileSync;
+    try {
+      vi.spyOn(SQLite.prototype, 'prepare').mockImplementation(function (this: SQLite.Database, source: string) {
+        if (/^insert into "registrations"/i.test(source)) throw new SQLite.SqliteError('disk I/O error', 'SQLITE_IOERR_WRITE');
+        return prepare.call(this, source);
+      } as typeof prepare);
+      vi.spyOn(fs, 'writeFileSync').mockImplementation((file, ...rest) => {
+        if (probe && String(file).startsWith(dataDir)) throw Object.assign(new Error(`${probe}: write`), { code: probe });
+        return writeFileSync(file, ...rest);
+      });
+      expectRefusal(await upload(service.origin, await logo('#7a3b10')), status, message);
+      expect(readdirSync(path.join(dataDir, 'uploads'))).toEqual([]);
+      expect(readdirSync(dataDir).filter((name) => name.startsWith('.space-probe'))).toEqual([]);
+      vi.restoreAllMocks();
+      expect((await upload(service.origin, await logo('#7a3b10'))).status).toBe(200);
+    } finally {
+      vi.restoreAllMocks();
+      await service.close();
     }
   });
 });

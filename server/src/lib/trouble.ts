@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { ApiError } from './http.ts';
 
 export const DATABASE_UNAVAILABLE_MESSAGE = 'The service is busy or its database is unavailable, try again shortly';
@@ -33,6 +35,28 @@ export class OutOfSpace extends ApiError {
 export function isNoSpaceError(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'ENOSPC' || code === 'EDQUOT';
+}
+
+const PROBE_BYTES = 64 * 1024;
+
+/**
+ * Whether `dir` cannot take a few more pages. SQLite says "database or disk is full" only for ENOSPC; a quota used up
+ * (EDQUOT) reaches it as a plain I/O error, so after one this asks the folder itself.
+ */
+export function noRoomIn(dir: string): boolean {
+  const probe = path.join(dir, `.space-probe-${process.pid}`);
+  try {
+    fs.writeFileSync(probe, Buffer.alloc(PROBE_BYTES));
+    return false;
+  } catch (error) {
+    return isNoSpaceError(error);
+  } finally {
+    try {
+      fs.rmSync(probe, { force: true });
+    } catch {
+      // A probe left behind must not hide the database's own error.
+    }
+  }
 }
 
 export const TROUBLE_LOG_INTERVAL_MS = 60_000;

@@ -1,8 +1,8 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backends, rawGet, form, freshDatabase, multipart, post, removeDir, startService, tempDir, testSettings, type Running } from '../../test/helpers.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { API, backends, rawGet, form, freshDatabase, multipart, post, removeDir, startService, tempDir, testSettings, type Running } from '../../test/helpers.ts';
 import type { Settings } from '../settings.ts';
 import { EMAIL_MESSAGE, PHONE_MESSAGE } from '../lib/contact_checks.ts';
 
@@ -327,5 +327,140 @@ describe('service-wide behaviour', () => {
     } finally {
       await service.close();
     }
+  });
+});
+
+describe.each(backends)('deleting a registration on $name', ({ url, skip }) => {
+  const dirs: string[] = [];
+  const drops: (() => Promise<void>)[] = [];
+  const running: Running[] = [];
+  afterAll(async () => {
+    for (const service of running) await service.close();
+    for (const drop of drops) await drop();
+    for (const dir of dirs) removeDir(dir);
+  });
+
+  async function start(rateLimitMax = 1000) {
+    const dataDir = tempDir();
+    dirs.push(dataDir);
+    const fresh = await freshDatabase(url());
+    drops.push(fresh.drop);
+    const service = await startService(testSettings({ dataDir, databaseUrl: fresh.url, now: () => NOW, sampleDir: null, rateLimitMax, appDistDir: path.join(dataDir, 'no-app') }));
+    running.push(service);
+    return { service, uploads: path.join(dataDir, 'uploads') };
+  }
+
+  const picture = (background: string) => sharp({ create: { width: 6, height: 6, channels: 3, background } }).png().toBuffer();
+  const registerWith = async (service: Running, bytes: Buffer) => {
+    const r = await post(service.origin, 'guest_users', { body: multipart({ name: 'Asha', phoneNo: '98765 43210', email: '', address: 'Pune', image_name: '1_logo.png' }, { bytes, filename: '1_logo.png' }) });
+    expect(r.status).toBe(200);
+    return r.json.user_data as { id: string; image: string; deletion_key: string };
+  };
+  const remove = (service: Running, fields: Record<string, string>) => post(service.origin, 'delete_guest_user/', form(fields));
+  const NOT_DELETED = { status: 'error', message: 'These details cannot be deleted: the registration or its deletion key is not known' };
+
+  it.skipIf(skip)('with its key: the registration and its logo go, the key is stored only hashed, and a second try is refused', async () => {
+    const { service, uploads } = await start();
+    const user = await registerWith(service, await picture('#204060'));
+    expect(user.deletion_key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const stored = await service.app.orvanta.repo.getRegistration(user.id);
+    expect(stored?.deletion_key_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(JSON.stringify(stored)).not.toContain(user.deletion_key);
+
+    const r = await remove(service, { id: user.id, deletion_key: user.deletion_key });
+    expect(r.status, r.text).toBe(200);
+    expect(r.json).toEqual({ status: 'success' });
+    expect(await service.app.orvanta.repo.getRegistration(user.id)).toBeUndefined();
+    expect(readdirSync(uploads)).toEqual([]);
+    expect((await rawGet(user.image)).status).toBe(404);
+
+    const again = await remove(service, { id: user.id, deletion_key: user.deletion_key });
+    expect(again.status).toBe(403);
+    expect(again.json).toEqual(NOT_DELETED);
+  });
+
+  it.skipIf(skip)('refuses a wrong key, an unknown id and a registration that has no key alike, deleting nothing', async () => {
+    const { service, uploads } = await start();
+    const user = await registerWith(service, await picture('#406020'));
+    const repo = service.app.orvanta.repo;
+    await repo.insertRegistration({ id: 'before-keys', name: '', phone_no: '', email: '', address: '', image: null, created_at: NOW.toISOString() });
+    for (const fields of [
+      { id: user.id, deletion_key: 'not-the-key' },
+      { id: user.id, deletion_key: 'x'.repeat(5000) },
+      { id: '00000000-0000-4000-8000-000000000000', deletion_key: user.deletion_key },
+      { id: 'before-keys', deletion_key: user.deletion_key },
+    ]) {
+      const r = await remove(service, fields);
+      expect(r.status).toBe(403);
+      expect(r.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(r.json).toEqual(NOT_DELETED);
+    }
+    expect(await repo.getRegistration(user.id)).toBeDefined();
+    expect(await repo.getRegistration('before-keys')).toBeDefined();
+    expect(readdirSync(uploads)).toEqual([path.basename(user.image)]);
+  });
+
+  it.skipIf(skip)('keeps a logo file another registration still names', async () => {
+    const { service, uploads } = await start();
+    const bytes = await picture('#602040');
+    const first = await registerWith(service, bytes);
+    const second = await registerWith(service, bytes);
+    expect(second.image).toBe(first.image);
+    expect((await remove(service, { id: first.id, deletion_key: first.deletion_key })).status).toBe(200);
+    expect((await rawGet(first.image)).status).toBe(200);
+    expect((await remove(service, { id: second.id, deletion_key: second.deletion_key })).status).toBe(200);
+    expect(readdirSync(uploads)).toEqual([]);
+  });
+
+  it.skipIf(skip)('keeps a logo file that a registration still being written holds', async () => {
+    const { service } = await start();
+    const bytes = await picture('#2a6041');
+    const first = await registerWith(service, bytes);
+    const repo = service.app.orvanta.repo;
+    // The next registration of the same picture holds its file, then waits before its row is written.
+    let letInsert: () => void = () => undefined;
+    const insertAsked = new Promise<void>((asked) => {
+      const insert = repo.insertRegistration.bind(repo);
+      vi.spyOn(repo, 'insertRegistration').mockImplementationOnce(async (row) => {
+        asked();
+        await new Promise<void>((go) => (letInsert = go));
+        return insert(row);
+      });
+    });
+    const second = registerWith(service, bytes);
+    await insertAsked;
+    expect((await remove(service, { id: first.id, deletion_key: first.deletion_key })).status).toBe(200);
+    letInsert();
+    expect((await second).image).toBe(first.image);
+    expect((await rawGet(first.image)).status).toBe(200);
+    vi.restoreAllMocks();
+  });
+
+  it.skipIf(skip)('answers what is not a deletion in the one shape', async () => {
+    const { service } = await start();
+    const cases: { body?: BodyInit; headers?: Record<string, string>; status: number }[] = [
+      { ...form({ id: 'x' }), status: 400 },
+      { ...form({ deletion_key: 'x' }), status: 400 },
+      { body: multipart({ id: 'x', deletion_key: 'y' }), status: 415 },
+    ];
+    for (const { status, ...init } of cases) {
+      const r = await post(service.origin, 'delete_guest_user/', init);
+      expect(r.status).toBe(status);
+      expect(r.json.status).toBe('error');
+    }
+    const get = await fetch(`${service.origin}${API}/delete_guest_user/`);
+    expect(get.status).toBe(405);
+  });
+
+  it.skipIf(skip)('counts against the same limit per address as registering', async () => {
+    const { service } = await start(3);
+    const user = await registerWith(service, await picture('#123456'));
+    const statuses = [(await remove(service, { id: user.id, deletion_key: 'wrong' })).status];
+    statuses.push((await remove(service, { id: user.id, deletion_key: 'wrong' })).status);
+    const limited = await remove(service, { id: user.id, deletion_key: user.deletion_key });
+    statuses.push(limited.status);
+    expect(statuses).toEqual([403, 403, 429]);
+    expect(limited.json.status).toBe('error');
+    expect(await service.app.orvanta.repo.getRegistration(user.id)).toBeDefined();
   });
 });

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
@@ -10,13 +10,14 @@ import { cleanText } from '../lib/texts.ts';
 import { emailProblem, phoneProblem } from '../lib/contact_checks.ts';
 import { checkPictureStart, PICTURE_START_BYTES, type LogoStore } from '../lib/logos.ts';
 import { pictureTooLarge, readUpload, takeUploadShare, UploadOverflow, type UploadBudget } from '../lib/upload_budget.ts';
+import { onBehalfOf } from '../lib/work_queue.ts';
 import { ID_PATTERN } from '../lib/tokens.ts';
 import { sendKeptJson } from '../lib/encoded_reply.ts';
 
 export const API_PREFIX = '/orvanta/api/webservices';
 
 /** The app's endpoints, POST only, exactly as the app addresses them (note the trailing slashes). */
-export const API_ROUTES = [/^fetch_dashboard\/$/, /^sub_categories\/[^/]*$/, /^posters\/[^/]*$/, /^guest_users\/?$/];
+export const API_ROUTES = [/^fetch_dashboard\/$/, /^sub_categories\/[^/]*$/, /^posters\/[^/]*$/, /^guest_users\/?$/, /^delete_guest_user\/$/];
 
 export interface WebservicesOptions {
   repo: Repository;
@@ -43,6 +44,12 @@ const idParams = {
   required: ['id'],
   properties: { id: { type: 'string', pattern: ID_PATTERN } },
 } as const;
+
+// Random and long: a plain hash is enough to keep it from anyone who reads the database.
+const keyHash = (key: string) => createHash('sha256').update(key, 'utf8').digest('hex');
+const sameHash = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+// One answer for a wrong key and an unknown registration: nobody can test which registrations exist.
+const NOT_DELETED = 'These details cannot be deleted: the registration or its deletion key is not known';
 
 function mimeOf(request: FastifyRequest): string {
   return (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
@@ -167,6 +174,8 @@ export async function webservicesRoutes(app: FastifyInstance, options: Webservic
     const problem = phoneProblem(texts.phoneNo) ?? emailProblem(texts.email);
     if (problem !== null) throw new ApiError(400, problem);
     const id = randomUUID();
+    // Only the phone keeps the key itself: with it, and only with it, the registration can be deleted again.
+    const deletionKey = randomBytes(32).toString('base64url');
     const insert = async (logo: string | null) => {
       await repo.insertRegistration({
         id,
@@ -176,6 +185,7 @@ export async function webservicesRoutes(app: FastifyInstance, options: Webservic
         address: texts.address,
         image: logo,
         created_at: new Date().toISOString(),
+        deletion_key_hash: keyHash(deletionKey),
       });
       return logo;
     };
@@ -184,6 +194,7 @@ export async function webservicesRoutes(app: FastifyInstance, options: Webservic
     const logo = image === null ? await insert(null) : await logos.storeFor(image, insert);
     const userData: Record<string, string> = { id, name: texts.name, phone_no: texts.phoneNo, email: texts.email, address: texts.address };
     if (logo) userData.image = `${imageBase(origin(request), 'logos')}/${logo}`;
+    userData.deletion_key = deletionKey;
     return { status: 'success', user_data: userData };
   };
   // One bucket per client address for every path that leads here (a route's own limit would count each apart).
@@ -196,13 +207,30 @@ export async function webservicesRoutes(app: FastifyInstance, options: Webservic
   const registerHolding = async (request: FastifyRequest) => {
     const held: { release?: () => void } = {};
     try {
-      return await register(request, held);
+      // Its picture work takes this address's turns, so one address cannot keep the others waiting.
+      return await onBehalfOf(request.ip, () => register(request, held));
     } finally {
       held.release?.();
     }
   };
   app.post('/guest_users/', limited, registerHolding);
   app.post('/guest_users', limited, registerHolding);
+
+  // Deletes a registration and its logo (the file only when no other registration names it), given its key.
+  app.post('/delete_guest_user/', limited, async (request, reply) => {
+    const body = request.body;
+    const fields = mimeOf(request) === 'application/x-www-form-urlencoded' && typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : null;
+    if (fields === null) throw new ApiError(415, 'Send the deletion as application/x-www-form-urlencoded');
+    const { id, deletion_key: key } = fields;
+    if (typeof id !== 'string' || id === '' || typeof key !== 'string' || key === '') throw new ApiError(400, 'Send "id" and "deletion_key" as text');
+    const deleted = id.length > 100 || key.length > 100 ? undefined : await repo.deleteRegistration(id, (stored) => sameHash(stored, keyHash(key)));
+    if (!deleted) return sendError(reply, 403, NOT_DELETED);
+    if (deleted.image) {
+      const image = deleted.image;
+      await logos.discard(image, () => repo.imageNamed(image));
+    }
+    return { status: 'success' };
+  });
 }
 
 export { sendError };

@@ -29,6 +29,8 @@ import { showSnackMsg } from '../../utils/show_message';
 import { useOpenRoute } from '../../utils/navigation';
 import { GuestPreview, type PreviewLogo } from './guest_preview';
 import { emailProblem, phoneProblem } from './contact_checks';
+import { DeleteMyDetails } from './delete_my_details';
+import { PrivacyLink } from './privacy_link';
 import { fetchPictureBytes, readAllBytes } from '../../resources/fetch_bytes';
 import {
   applyStoredProfile,
@@ -425,6 +427,8 @@ export function GuestUserPage() {
               <hr className="guest-divider" />
 
               <p className="guest-note">Note: This information is to be used only for the purpose of creating posters.</p>
+              <PrivacyLink />
+              <DeleteMyDetails />
             </form>
             <IonAlert
               isOpen={skipAsked}
