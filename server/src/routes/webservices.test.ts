@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backends, rawGet, form, freshDatabase, multipart, post, removeDir, startService, tempDir, testSettings, type Running } from '../../test/helpers.ts';
+import { backends, rawGet, form, freshDatabase, multipart, post, removeDir, startService, storedLogoNames, tempDir, testSettings, type Running } from '../../test/helpers.ts';
 import type { Settings } from '../settings.ts';
 import { EMAIL_MESSAGE, PHONE_MESSAGE } from '../lib/contact_checks.ts';
 
@@ -197,7 +197,7 @@ describe.each(backends)('web service on $name', ({ url, skip }) => {
     ])('refuses $what with 400 on both paths and stores nothing', async ({ phoneNo, email, message }) => {
       const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#013952' } }).png().toBuffer();
       const fields = { name: 'Asha', phoneNo, email, address: 'Pune' };
-      const uploadsBefore = readdirSync(path.join(dataDir, 'uploads')).sort();
+      const uploadsBefore = await storedLogoNames(settings);
       const imagesBefore = await service.app.orvanta.repo.registrationImages();
       for (const r of [
         await post(service.origin, 'guest_users/', form(fields)),
@@ -207,7 +207,7 @@ describe.each(backends)('web service on $name', ({ url, skip }) => {
         expect(r.headers.get('content-type')).toBe('application/json; charset=utf-8');
         expect(r.json).toEqual({ status: 'error', message });
       }
-      expect(readdirSync(path.join(dataDir, 'uploads')).sort()).toEqual(uploadsBefore);
+      expect(await storedLogoNames(settings)).toEqual(uploadsBefore);
       expect(await service.app.orvanta.repo.registrationImages()).toEqual(imagesBefore);
     });
 
@@ -229,8 +229,7 @@ describe.each(backends)('web service on $name', ({ url, skip }) => {
         expect(r.json.status).toBe('success');
         const image: string = r.json.user_data.image;
         expect(image).toMatch(new RegExp(`^${service.origin}/orvanta/images/logos/[0-9a-f]{64}\\.jpg$`));
-        const stored = path.join(dataDir, 'uploads', path.basename(image));
-        expect(existsSync(stored)).toBe(true);
+        expect(await storedLogoNames(settings)).toContain(path.basename(image));
         const logo = await rawGet(image);
         expect(logo.status).toBe(200);
         expect(logo.headers['content-type']).toBe('image/jpeg');
@@ -243,7 +242,7 @@ describe.each(backends)('web service on $name', ({ url, skip }) => {
         expect(meta.orientation).toBeUndefined();
       }
       expect(existsSync('/tmp/evil.jpg')).toBe(false);
-      expect(readdirSync(path.join(dataDir, 'uploads')).every((f) => /^[0-9a-f]{64}\.jpg$/.test(f))).toBe(true);
+      expect((await storedLogoNames(settings)).every((f) => /^[0-9a-f]{64}\.jpg$/.test(f))).toBe(true);
     });
 
     it('keeps a PNG logo as PNG', async () => {

@@ -8,7 +8,7 @@ import { imageBase } from '../catalogue/records.ts';
 import { ApiError, isOwnOrigin, originAllowed, publicOriginOf, requestOrigin, sendError } from '../lib/http.ts';
 import { cleanText } from '../lib/texts.ts';
 import { emailProblem, phoneProblem } from '../lib/contact_checks.ts';
-import { checkPictureStart, PICTURE_START_BYTES, type LogoStore } from '../lib/logos.ts';
+import { checkPictureStart, PICTURE_START_BYTES, type LogoStore, type LogoWrite } from '../lib/logos.ts';
 import { pictureTooLarge, readUpload, takeUploadShare, UploadOverflow, type UploadBudget } from '../lib/upload_budget.ts';
 import { ID_PATTERN } from '../lib/tokens.ts';
 import { sendKeptJson } from '../lib/encoded_reply.ts';
@@ -167,16 +167,10 @@ export async function webservicesRoutes(app: FastifyInstance, options: Webservic
     const problem = phoneProblem(texts.phoneNo) ?? emailProblem(texts.email);
     if (problem !== null) throw new ApiError(400, problem);
     const id = randomUUID();
-    const insert = async (logo: string | null) => {
-      await repo.insertRegistration({
-        id,
-        name: texts.name,
-        phone_no: texts.phoneNo,
-        email: texts.email,
-        address: texts.address,
-        image: logo,
-        created_at: new Date().toISOString(),
-      });
+    const insert = async (logo: string | null, write: LogoWrite = null) => {
+      const row = { id, name: texts.name, phone_no: texts.phoneNo, email: texts.email, address: texts.address, image: logo, created_at: new Date().toISOString() };
+      // With the database's store the logo's bytes are written in the registration's own transaction.
+      await repo.insertRegistration(row, write);
       return logo;
     };
     // "image_name" is the client's label only: the stored name is ours. A PictureRejected is an ApiError: its
