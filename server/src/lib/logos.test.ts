@@ -5,7 +5,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WorkQueue, QueueFull } from './work_queue.ts';
-import { LogoStore, PictureRejected } from './logos.ts';
+import { LogoStore, MAX_PNG_LOGO_BYTES, PictureRejected } from './logos.ts';
 import { DatabaseUnavailable } from './trouble.ts';
 import { backends, freshDatabase, multipart, post, rawGet, removeDir, startService, storedLogo, storedLogoNames, tempDir, testSettings, type Running } from '../../test/helpers.ts';
 import type { Settings } from '../settings.ts';
@@ -88,6 +88,29 @@ describe.each(backends)('logo uploads on $name', ({ url, skip }) => {
       expect(info.channels).toBe(4);
       expect(data[3]).toBe(0); // a corner
       expect(data[(20 * 60 + 30) * 4 + 3]).toBe(255); // the square
+    });
+
+    it('stores a large transparent photo as WebP, transparency kept, at a fraction of its PNG size', async () => {
+      const [width, height] = [1024, 1024];
+      const raw = Buffer.alloc(width * height * 4);
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const i = (y * width + x) * 4;
+          raw.set([(x / 4 + Math.random() * 40) & 255, (y / 4 + Math.random() * 40) & 255, ((x + y) / 8 + Math.random() * 40) & 255, x < 200 && y < 200 ? 0 : 255], i);
+        }
+      }
+      const photo = await sharp(raw, { raw: { width, height, channels: 4 } }).png().toBuffer();
+      expect(photo.length).toBeGreaterThan(MAX_PNG_LOGO_BYTES);
+      const r = await upload(service.origin, photo);
+      expect(r.json.user_data.image).toMatch(/\.webp$/);
+      const stored = (await rawGet(r.json.user_data.image)).body;
+      expect(stored.length).toBeLessThan(photo.length / 4);
+      const { data, info } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
+      expect([info.width, info.channels]).toEqual([1024, 4]);
+      expect(data[3]).toBe(0); // the transparent corner
+      expect(data[(600 * width + 600) * 4 + 3]).toBe(255);
+      // Uploaded again, as the app does on the next Submit, it is that same logo.
+      expect((await upload(service.origin, stored)).json.user_data.image).toBe(r.json.user_data.image);
     });
 
     it('keeps the stored file byte for byte when the stored logo is uploaded again, Submit after Submit', async () => {
