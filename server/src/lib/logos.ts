@@ -159,9 +159,8 @@ export class LogoStore {
     return `${createHmac('sha256', this.nameSecret).update(bytes).digest('hex')}.${extension}`;
   }
 
-  /** Stores an upload; gives the stored file's name. Throws PictureRejected for what cannot be used. */
+  /** Stores an upload as a file of the data folder; gives its name. Throws PictureRejected for what cannot be used. */
   async store(bytes: Buffer): Promise<string> {
-    if (this.database) return this.storeFor(bytes, async (name) => name);
     const name = await this.hold(bytes);
     await this.settle(name, true);
     return name;
