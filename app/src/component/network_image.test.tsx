@@ -84,12 +84,12 @@ describe('sized network pictures', () => {
     layOut(90);
     expect(decoding.calls).toBe(0);
     cleanup();
-    render(<CachedNetworkImage src={`/orvanta/images/posters/${hash}.jpg`} sized />);
+    render(<CachedNetworkImage src={`/orvanta/images/posters/${hash}/diwali.jpg`} sized />);
     layOut(90);
     expect(picture()).toBeNull();
     expect(decoding.calls).toBe(1);
     await act(async () => decoding.answer('webp'));
-    expect(picture()?.getAttribute('src')).toBe(`/orvanta/images/w/320/posters/${hash}.jpg.webp`);
+    expect(picture()?.getAttribute('src')).toBe(`/orvanta/images/w/320/posters/${hash}/diwali.jpg.webp`);
   });
 
   it.each([

@@ -96,26 +96,29 @@ describe('sized addresses of content-named pictures', () => {
   });
 
   it.each([
-    ['a JPEG as AVIF', `https://h.in/orvanta/images/posters/${HASH}.jpg`, 'avif', `https://h.in/orvanta/images/w/320/posters/${HASH}.jpg.avif`],
-    ['a PNG as WebP', `https://h.in/orvanta/images/subcategories/${HASH}.png`, 'webp', `https://h.in/orvanta/images/w/320/subcategories/${HASH}.png.webp`],
-    ['a WebP as JPEG', `/orvanta/images/categories/${HASH}.webp`, 'jpg', `/orvanta/images/w/320/categories/${HASH}.webp.jpg`],
-    ['one with no format known yet, left to the service', `https://h.in/orvanta/images/posters/${HASH}.jpg`, null, `https://h.in/orvanta/images/w/320/posters/${HASH}.jpg`],
+    ['a JPEG as AVIF', `https://h.in/orvanta/images/posters/${HASH}/diwali.jpg`, 'avif', `https://h.in/orvanta/images/w/320/posters/${HASH}/diwali.jpg.avif`],
+    ['a PNG as WebP, escapes kept', `https://h.in/orvanta/images/subcategories/${HASH}/new%20year.png`, 'webp', `https://h.in/orvanta/images/w/320/subcategories/${HASH}/new%20year.png.webp`],
+    ['a WebP as JPEG on the page\'s origin', `/orvanta/images/categories/${HASH}/a.webp`, 'jpg', `/orvanta/images/w/320/categories/${HASH}/a.webp.jpg`],
+    ['one with no format known yet, left to the service', `https://h.in/orvanta/images/posters/${HASH}/diwali.jpg`, null, `https://h.in/orvanta/images/w/320/posters/${HASH}/diwali.jpg`],
     ['a plain name, always left to the service', 'https://h.in/orvanta/images/posters/diwali.jpg', 'avif', 'https://h.in/orvanta/images/w/320/posters/diwali.jpg'],
-    ['a name that only looks hashed', `https://h.in/orvanta/images/posters/${HASH.toUpperCase()}.jpg`, 'avif', `https://h.in/orvanta/images/w/320/posters/${HASH.toUpperCase()}.jpg`],
   ] as const)('names the format in the address of %s', (_name, full, format, expected) => {
     expect(sizedPictureUrl(full, 320, SERVICE, format)).toBe(expected);
   });
 
-  it('leaves an address of another host whole, format or not', () => {
-    const full = `https://cdn.example.com/orvanta/images/posters/${HASH}.jpg`;
+  it.each([
+    ['an address of another host', `https://cdn.example.com/orvanta/images/posters/${HASH}/a.jpg`],
+    ['a folder that only looks like a hash', `https://h.in/orvanta/images/posters/${HASH.toUpperCase()}/a.jpg`],
+    ['a hash folder one digit short', `https://h.in/orvanta/images/posters/${HASH.slice(1)}/a.jpg`],
+    ['a logo under a hash folder', `https://h.in/orvanta/images/logos/${HASH}/a.png`],
+  ])('leaves %s whole, format or not', (_name, full) => {
     expect(sizedPictureUrl(full, 320, SERVICE, 'avif')).toBe(full);
   });
 
   it.each([
-    [`https://h.in/orvanta/images/posters/${HASH}.jpg`, true],
-    [`/orvanta/images/logos/${HASH}.png`, true],
-    [`https://h.in/orvanta/images/posters/${HASH}.gif`, false],
-    [`https://h.in/orvanta/images/posters/${HASH.slice(1)}.jpg`, false],
+    [`https://h.in/orvanta/images/posters/${HASH}/diwali.jpg`, true],
+    [`/orvanta/images/posters/${HASH}/new%20year.png`, true],
+    [`https://h.in/orvanta/images/posters/${HASH}.jpg`, false],
+    [`https://h.in/orvanta/images/posters/${HASH.slice(1)}/a.jpg`, false],
     ['https://h.in/orvanta/images/posters/diwali.jpg', false],
     ['', false],
   ])('tells a content name: %s → %s', (full, expected) => {

@@ -52,8 +52,9 @@ export function pictureWidthFor(cssWidth: number, pixelRatio: number): number | 
   return PICTURE_WIDTHS.find((width) => width >= needed) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1];
 }
 
-// "…/orvanta/images/<kind>/<one file name>", nothing after it: only these have sized variants.
-const OWN_PICTURE = /^(\/(?:[^/?#]+\/)*orvanta\/images)\/(categories|subcategories|posters)\/([^/?#]+)$/;
+// "…/orvanta/images/<kind>/<one file name>", or "…/<kind>/<content hash>/<file name>", nothing after it: only
+// these have sized variants.
+const OWN_PICTURE = /^(\/(?:[^/?#]+\/)*orvanta\/images)\/(categories|subcategories|posters)\/((?:[0-9a-f]{64}\/)?[^/?#]+)$/;
 const ABSOLUTE = /^([A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*)(\/[^?#]*)$/;
 
 /** The encodings a sized picture's address may ask for, best first; JPEG decodes everywhere. */
@@ -66,14 +67,14 @@ export function pictureFormatFor(decodes: { avif: boolean; webp: boolean }): Pic
   return 'jpg';
 }
 
-// A name the service gives by a picture's content (its SHA-256): its sized copies come in the format the address
-// names, and never change. Other names (from services and replies of before) are encoded for what the browser accepts.
-const CONTENT_NAME = /^[0-9a-f]{64}\.(?:jpg|png|webp)$/;
+// A file name the service gives by a picture's content: "<SHA-256>/<name>". Its sized copies come in the format the
+// address names, and never change. Other names (from services and replies of before) are encoded for what the
+// browser accepts.
+const CONTENT_NAME = /^[0-9a-f]{64}\/[^/?#]+$/;
 
 /** Whether the picture at `fullUrl` is named by its content, so its sized address needs a format. */
 export function isContentNamed(fullUrl: string): boolean {
-  const name = /\/([^/?#]*)$/.exec(fullUrl)?.[1] ?? '';
-  return CONTENT_NAME.test(name);
+  return /\/[0-9a-f]{64}\/[^/?#]+$/.test(fullUrl);
 }
 
 function originOf(url: string): string | null {

@@ -6,7 +6,7 @@ import { openDatabase, type DatabaseHandle } from '../db/connection.ts';
 import { Repository } from '../db/repository.ts';
 import { CatalogueError, catalogueDir, importCatalogue } from './import.ts';
 import { SAMPLE_DIR } from '../settings.ts';
-import { contentName } from '../lib/picture_store.ts';
+import { contentKey, contentName } from '../lib/picture_store.ts';
 import { backends, freshDatabase, post, removeDir, startService, tempDir, testSettings } from '../../test/helpers.ts';
 
 const TODAY = '2026-12-24';
@@ -153,8 +153,10 @@ describe.each(backends)('catalogue import on $name', ({ url, skip }) => {
         after = (await post(service.origin, 'fetch_dashboard/')).json;
       }
       expect(after.categories.map((c: any) => c.id)).toEqual(['shop']);
-      // Named by its content, so the address never comes to mean another picture.
-      expect(after.today_posters.map((p: any) => p.posters_image)).toEqual([contentName(readFileSync(path.join(work, 'small', 'posters', 'mega deal.jpg')), 'jpeg')]);
+      // Named by its content, so the address never comes to mean another picture; the last segment is its own name.
+      const bytes = readFileSync(path.join(work, 'small', 'posters', 'mega deal.jpg'));
+      expect(after.today_posters.map((p: any) => p.posters_image)).toEqual([contentName(contentKey(bytes, 'jpeg'), 'mega deal.jpg')]);
+      expect(after.today_posters[0].posters_image).toMatch(/^[0-9a-f]{64}\/mega deal\.jpg$/);
       expect(after.sub_categories[0].posters[0]).toMatchObject({ categories_id: 'shop', subcategories_id: 'deals', event_date: TODAY });
       const registrations = await post(service.origin, 'posters/diwali');
       expect(registrations.status).toBe(404);

@@ -3,7 +3,7 @@ import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Repository } from '../db/repository.ts';
-import { catalogueDir, contentName, pictureStoreFor, type ImportedPicture, type PictureStore } from '../lib/picture_store.ts';
+import { catalogueDir, contentKey, contentName, pictureStoreFor, type ImportedPicture, type PictureStore } from '../lib/picture_store.ts';
 import { variantsDir } from '../lib/picture_variants.ts';
 import { PICTURE_EXTENSIONS, parseCatalogue, type Catalogue, type PictureRef } from './format.ts';
 
@@ -71,13 +71,13 @@ export async function importCatalogue(options: { folder: string; dataDir: string
     const format = PICTURE_EXTENSIONS[path.extname(ref.name).toLowerCase()];
     const problem = await checkPicture(bytes, format);
     if (problem) problems.push(`${ref.source}: ${problem}`);
-    pictures.push({ kind: ref.kind, name: ref.name, stored: contentName(bytes, format), bytes });
+    pictures.push({ kind: ref.kind, name: ref.name, stored: contentKey(bytes, format), bytes });
     hash.update(`${ref.kind}/${ref.name}\0`).update(createHash('sha256').update(bytes).digest());
   }
   if (problems.length > 0) throw new CatalogueError(problems);
 
   const stored = new Map(pictures.map((p) => [`${p.kind}/${p.name}`, p.stored]));
-  const image = (ref: PictureRef) => stored.get(`${ref.kind}/${ref.name}`)!;
+  const image = (ref: PictureRef) => contentName(stored.get(`${ref.kind}/${ref.name}`)!, ref.name);
   const rows = {
     categories: catalogue.categories.map((c) => ({ id: c.id, name: c.name, image: image(c.image) })),
     subCategories: catalogue.subCategories.map((s) => ({ id: s.id, categoryId: s.categoryId, name: s.name, image: image(s.image), featured: s.featured })),

@@ -5,7 +5,6 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importCatalogue } from '../catalogue/import.ts';
 import { LogoStore } from './logos.ts';
-import { contentName } from './picture_store.ts';
 import { backends, freshDatabase, multipart, post, rawGet, removeDir, startService, tempDir, testSettings, type Running } from '../../test/helpers.ts';
 import type { Settings } from '../settings.ts';
 
@@ -53,7 +52,7 @@ describe.each(backends)('pictures named by their content on $name', ({ url, skip
   let drop = async () => {};
   let source: { poster: Buffer; clear: Buffer };
   let dashboard: any;
-  const posterAddress = () => `${dashboard.poster_image_url}/${dashboard.today_posters[0].posters_image}`;
+  const posterAddress = () => encodeURI(`${dashboard.poster_image_url}/${dashboard.today_posters[0].posters_image}`);
 
   beforeAll(async () => {
     if (skip) return;
@@ -75,8 +74,9 @@ describe.each(backends)('pictures named by their content on $name', ({ url, skip
   });
 
   it.skipIf(skip)('gives content names in the replies and serves them immutable, tagged by their hash, with a picture\'s headers only', async () => {
-    expect(dashboard.today_posters[0].posters_image).toBe(`${sha256(source.poster)}.jpg`);
-    expect(dashboard.sub_categories[0].subcat_image).toBe(`${sha256(source.clear)}.png`);
+    // The last segment stays the catalogue's own name: a poster is exported under it.
+    expect(dashboard.today_posters[0].posters_image).toBe(`${sha256(source.poster)}/big poster.jpg`);
+    expect(dashboard.sub_categories[0].subcat_image).toBe(`${sha256(source.clear)}/clear.png`);
     const response = await rawGet(posterAddress());
     expect(response.status).toBe(200);
     expect(response.body.equals(source.poster)).toBe(true);
@@ -96,6 +96,9 @@ describe.each(backends)('pictures named by their content on $name', ({ url, skip
     expectPictureHeadersOnly(response.headers);
     const sized = await rawGet(`${service.origin}/orvanta/images/w/320/posters/${encodeURIComponent('big poster.jpg')}`, { accept: 'image/webp' });
     expect([sized.status, sized.headers['content-type'], sized.headers.vary]).toEqual([200, 'image/webp', 'Accept']);
+    // A content name sized without a format after it, too.
+    const unformatted = await rawGet(encodeURI(`${service.origin}/orvanta/images/w/320/posters/${dashboard.today_posters[0].posters_image}`), { accept: 'image/webp' });
+    expect([unformatted.status, unformatted.headers['content-type'], unformatted.headers.vary]).toEqual([200, 'image/webp', 'Accept']);
   });
 
   it.skipIf(skip).each([
@@ -104,7 +107,7 @@ describe.each(backends)('pictures named by their content on $name', ({ url, skip
     { ext: 'jpg', type: 'image/jpeg', format: 'jpeg' },
     { ext: 'png', type: 'image/png', format: 'png' },
   ])('serves a sized copy in the format its address names ($ext), whatever Accept says, immutable and without Vary', async ({ ext, type, format }) => {
-    const address = `${dashboard.poster_image_url.replace('/orvanta/images/', '/orvanta/images/w/320/')}/${dashboard.today_posters[0].posters_image}.${ext}`;
+    const address = encodeURI(`${dashboard.poster_image_url.replace('/orvanta/images/', '/orvanta/images/w/320/')}/${dashboard.today_posters[0].posters_image}.${ext}`);
     for (const accept of ['*/*', 'image/avif,image/webp,*/*']) {
       const response = await rawGet(address, { accept });
       expect(response.status).toBe(200);
@@ -120,6 +123,7 @@ describe.each(backends)('pictures named by their content on $name', ({ url, skip
 
   it.skipIf(skip)('puts a transparent picture asked for as JPEG on white', async () => {
     const address = `${service.origin}/orvanta/images/w/160/subcategories/${dashboard.sub_categories[0].subcat_image}.jpg`;
+    expect(address).toMatch(/\/clear\.png\.jpg$/);
     const { channels } = await sharp((await rawGet(address)).body).stats();
     // Orange at a quarter over white (over black it would be about 60, 27, 14).
     const expected = [251, 218, 205];
@@ -128,11 +132,13 @@ describe.each(backends)('pictures named by their content on $name', ({ url, skip
 
   it.skipIf(skip).each([
     ['an unknown format', (name: string) => `w/320/posters/${name}.gif`],
-    ['a hash no picture has', () => `w/320/posters/${'0'.repeat(64)}.jpg.webp`],
+    ['a hash no picture has', () => `w/320/posters/${'0'.repeat(64)}/big poster.jpg.webp`],
+    ['a hash with a name that is no picture', (name: string) => `w/320/posters/${name.replace('.jpg', '.txt')}.webp`],
     ['a logo kind', (name: string) => `w/320/logos/${name}.webp`],
-    ['a whole picture by a hash no picture has', () => `posters/${'0'.repeat(64)}.jpg`],
+    ['a whole picture by a hash no picture has', () => `posters/${'0'.repeat(64)}/big poster.jpg`],
+    ['a whole picture by its hash in another format', (name: string) => `posters/${name.replace('.jpg', '.png')}`],
   ])('answers %s with 404', async (_what, tail) => {
-    const response = await rawGet(`${service.origin}/orvanta/images/${tail(dashboard.today_posters[0].posters_image)}`);
+    const response = await rawGet(encodeURI(`${service.origin}/orvanta/images/${tail(dashboard.today_posters[0].posters_image)}`));
     expect(response.status).toBe(404);
   });
 
@@ -215,21 +221,21 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two service processes on one Po
     } finally {
       removeDir(replacement);
     }
-    const name = contentName(green, 'jpeg');
+    const name = `${sha256(green)}/big poster.jpg`;
     let dashboard = (await post(b.origin, 'fetch_dashboard/')).json;
     for (let i = 0; i < 30 && dashboard.today_posters[0].posters_image !== name; i++) {
       await new Promise((r) => setTimeout(r, 100));
       dashboard = (await post(b.origin, 'fetch_dashboard/')).json;
     }
     expect(dashboard.today_posters[0].posters_image).toBe(name);
-    for (const tail of [`posters/${name}`, `w/480/posters/${name}.webp`, 'posters/big%20poster.jpg']) {
+    for (const tail of [`posters/${encodeURI(name)}`, `w/480/posters/${encodeURI(name)}.webp`, 'posters/big%20poster.jpg']) {
       const [fromA, fromB] = [await rawGet(`${a.origin}/orvanta/images/${tail}`), await rawGet(`${b.origin}/orvanta/images/${tail}`)];
       expect([fromA.status, fromB.status], tail).toEqual([200, 200]);
       expect(fromB.body.equals(fromA.body), tail).toBe(true);
       expect(fromB.headers.etag, tail).toBe(fromA.headers.etag);
       expect((await rawGet(`${b.origin}/orvanta/images/${tail}`, { 'if-none-match': fromA.headers.etag as string })).status, tail).toBe(304);
     }
-    expect((await rawGet(`${b.origin}/orvanta/images/posters/${name}`)).body.equals(green)).toBe(true);
+    expect((await rawGet(`${b.origin}/orvanta/images/posters/${encodeURI(name)}`)).body.equals(green)).toBe(true);
   });
 });
 

@@ -4,24 +4,42 @@ import path from 'node:path';
 import type { CataloguePictureTable } from '../db/schema.ts';
 import type { PictureRow, Repository } from '../db/repository.ts';
 import { replaceFile } from './files.ts';
+import { PICTURE_EXTENSIONS, isSafePictureName } from '../catalogue/format.ts';
 
 export type PictureSpace = 'catalogue' | 'logos';
 
 const CONTENT_EXTENSIONS = { jpeg: 'jpg', png: 'png', webp: 'webp' } as const;
 
-/** A catalogue picture's content name: the SHA-256 of its bytes, so the name never comes to mean other bytes. */
-export function contentName(bytes: Buffer, format: keyof typeof CONTENT_EXTENSIONS): string {
+/** Where a catalogue picture's bytes are kept: the SHA-256 of its bytes and its format ("<hash>.jpg"). */
+export function contentKey(bytes: Buffer, format: keyof typeof CONTENT_EXTENSIONS): string {
   return `${createHash('sha256').update(bytes).digest('hex')}.${CONTENT_EXTENSIONS[format]}`;
 }
 
-const CONTENT_NAME = /^([0-9a-f]{64})\.(jpg|png|webp)$/;
+const CONTENT_KEY = /^([0-9a-f]{64})\.(jpg|png|webp)$/;
 
-/** The content hash a catalogue picture's content name holds; null for any other name (a plain, older one). */
-export function contentHashOf(name: string): string | null {
-  return CONTENT_NAME.exec(name)?.[1] ?? null;
+/** The content hash a content key holds; null for anything else. */
+export function contentHashOf(key: string): string | null {
+  return CONTENT_KEY.exec(key)?.[1] ?? null;
 }
 
-/** Where the data folder keeps catalogue pictures under their content names. */
+/**
+ * The file name the replies give a catalogue picture: "<hash>/<its own name>". The hash makes the address never
+ * mean other bytes; the last segment stays the catalogue's name, which is also what a poster is exported as.
+ */
+export function contentName(key: string, name: string): string {
+  return `${contentHashOf(key)}/${name}`;
+}
+
+const CONTENT_NAME = /^([0-9a-f]{64})\/([^/]+)$/;
+
+/** The content key a reply's file name stands for; null for a plain name (or anything that is no picture). */
+export function contentKeyOf(name: string): string | null {
+  const match = CONTENT_NAME.exec(name);
+  if (!match || !isSafePictureName(match[2])) return null;
+  return `${match[1]}.${CONTENT_EXTENSIONS[PICTURE_EXTENSIONS[path.extname(match[2]).toLowerCase()]]}`;
+}
+
+/** Where the data folder keeps catalogue pictures under their content keys. */
 export function contentDir(dataDir: string): string {
   return path.join(dataDir, 'pictures');
 }
@@ -31,7 +49,7 @@ export function catalogueDir(dataDir: string): string {
   return path.join(dataDir, 'catalogue');
 }
 
-/** One picture of an import: its catalogue name, its content name and bytes. */
+/** One picture of an import: its catalogue name, its content key and bytes. */
 export interface ImportedPicture extends CataloguePictureTable {
   bytes: Buffer;
 }
@@ -42,10 +60,10 @@ export interface ImportedPicture extends CataloguePictureTable {
  */
 export interface PictureStore {
   readonly backend: 'folder' | 'database';
-  /** A picture by its content name (a logo's stored name); null when none is kept. */
+  /** A picture by its content key (a logo's by its stored name); null when none is kept. */
   read(space: PictureSpace, name: string): Promise<Buffer | null>;
   /**
-   * The content name a catalogue picture's own name stands for now; null when this store does not know (the data
+   * The content key a catalogue picture's own name stands for now; null when this store does not know (the data
    * folder answers those names from its files).
    */
   currentName(kind: string, name: string): Promise<string | null>;
@@ -92,7 +110,7 @@ export class FolderPictureStore implements PictureStore {
     const content = contentDir(this.dataDir);
     await mkdir(content, { recursive: true });
     for (const picture of pictures) {
-      // Written once and never again: a file under its content name is that content.
+      // Written once and never again: a file under its content key is that content.
       const byContent = path.join(content, picture.stored);
       if (!(await stat(byContent).catch(() => null))?.isFile()) await replaceFile(byContent, picture.bytes);
       const dir = path.join(catalogueDir(this.dataDir), picture.kind);

@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { sendError } from '../lib/http.ts';
 import { MemoryFiles, fileIdentity } from '../lib/memory_files.ts';
 import { PICTURES_PREFIX, PICTURE_EXTENSIONS, PICTURE_KINDS, isSafePictureName } from '../catalogue/format.ts';
-import { catalogueDir, contentHashOf, type PictureSpace, type PictureStore } from '../lib/picture_store.ts';
+import { catalogueDir, contentHashOf, contentKeyOf, type PictureSpace, type PictureStore } from '../lib/picture_store.ts';
 import { ADDRESS_FORMATS, CONTENT_TYPES, PictureVariants, VariantRefused, parseWidth, variantsDir, type VariantSource } from '../lib/picture_variants.ts';
 
 /** A catalogue picture at a width from the fixed set: `/orvanta/images/w/320/posters/<name>`. */
@@ -24,8 +24,8 @@ const CATALOGUE_CACHE_CONTROL = 'public, max-age=604800';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const LOGO_CACHE_CONTROL = IMMUTABLE;
 
-// A sized copy by its source's content name and the format it comes in: "<sha-256>.jpg.avif".
-const SIZED_CONTENT_NAME = /^([0-9a-f]{64}\.(?:jpg|png|webp))\.(avif|webp|jpg|png)$/;
+// A sized copy by its source's content name and the format it comes in: "<sha-256>/<name>.avif".
+const SIZED_CONTENT_NAME = /^([0-9a-f]{64}\/[^/]+)\.(avif|webp|jpg|png)$/;
 
 const contentType = (name: string) => CONTENT_TYPES[PICTURE_EXTENSIONS[path.extname(name).toLowerCase()]];
 
@@ -118,10 +118,10 @@ export async function picturesRoutes(app: FastifyInstance, options: { dataDir: s
       if (error instanceof VariantRefused) return null;
       throw error;
     });
-  const contentSource = async (name: string): Promise<VariantSource | null> => {
-    const bytes = await readContent('catalogue', name);
+  const contentSource = async (key: string): Promise<VariantSource | null> => {
+    const bytes = await readContent('catalogue', key);
     if (!bytes) return null;
-    return { hash: contentHashOf(name)!, bytes: async () => bytes, opaque: name.endsWith('.jpg') };
+    return { hash: contentHashOf(key)!, bytes: async () => bytes, opaque: key.endsWith('.jpg') };
   };
   // A file of the data folder, known by its identity until it is replaced.
   const fileHashes = new Map<string, string>();
@@ -140,14 +140,16 @@ export async function picturesRoutes(app: FastifyInstance, options: { dataDir: s
   };
   /** A catalogue picture by its content name, or by its own name as it stands now. */
   const catalogueSource = async (kind: string, name: string): Promise<VariantSource | null> => {
-    if (!(PICTURE_KINDS as readonly string[]).includes(kind) || !isSafePictureName(name)) return null;
-    if (contentHashOf(name) !== null) return contentSource(name);
+    if (!(PICTURE_KINDS as readonly string[]).includes(kind)) return null;
+    const key = contentKeyOf(name);
+    if (key !== null) return contentSource(key);
+    if (!isSafePictureName(name)) return null;
     const current = await store.currentName(kind, name);
     if (current !== null) return contentSource(current);
     return fileSource(path.join(catalogueDir(options.dataDir), kind, name));
   };
 
-  // "…/w/320/posters/<content name>.avif" names its format and never changes: immutable, the same on every
+  // "…/w/320/posters/<hash>/<name>.avif" names its format and never changes: immutable, the same on every
   // machine. An older address ("…/w/320/posters/<name>") is encoded for what the client accepts, hence its Vary;
   // it follows the picture the name stands for now, so it is revalidated after a week like the full picture.
   app.get<{ Params: { width: string; kind: string; '*': string } }>(`${SIZED_PREFIX}/:width/:kind/*`, async (request, reply) => {
@@ -155,12 +157,15 @@ export async function picturesRoutes(app: FastifyInstance, options: { dataDir: s
     try {
       const width = parseWidth(request.params.width);
       const { kind, '*': name } = request.params;
+      // Without a format after it ("<hash>/<name>"), a content name is encoded for what the client accepts.
       const sized = SIZED_CONTENT_NAME.exec(name);
-      if (!sized) reply.header('Vary', 'Accept');
-      const source = sized && (PICTURE_KINDS as readonly string[]).includes(kind) ? await contentSource(sized[1]) : sized ? null : await catalogueSource(kind, name);
+      const key = sized ? contentKeyOf(sized[1]) : null;
+      const format = sized && key !== null ? ADDRESS_FORMATS[sized[2]] : null;
+      if (format === null) reply.header('Vary', 'Accept');
+      const source = key === null ? await catalogueSource(kind, name) : (PICTURE_KINDS as readonly string[]).includes(kind) ? await contentSource(key) : null;
       if (!source) throw new VariantRefused(404, 'No such picture');
-      const described = await variants.describe(source, width, sized ? ADDRESS_FORMATS[sized[2]] : null, request.headers.accept);
-      reply.header('Cache-Control', sized ? IMMUTABLE : CATALOGUE_CACHE_CONTROL).header('ETag', described.etag);
+      const described = await variants.describe(source, width, format, request.headers.accept);
+      reply.header('Cache-Control', format !== null ? IMMUTABLE : CATALOGUE_CACHE_CONTROL).header('ETag', described.etag);
       if (etagMatches(request.headers['if-none-match'], described.etag)) return reply.code(304).send();
       return reply.type(described.contentType).send(await variants.variant(described));
     } catch (error) {
@@ -174,13 +179,14 @@ export async function picturesRoutes(app: FastifyInstance, options: { dataDir: s
   /** Whole catalogue pictures: by content name, by own name from the database, else the data folder's files. */
   const answerCatalogue = async (request: FastifyRequest, reply: FastifyReply, kind: string, root: string): Promise<FastifyReply | undefined> => {
     const name = (request.params as Record<string, unknown>)['*'];
-    if (typeof name !== 'string' || !isSafePictureName(name)) return undefined;
-    const hash = contentHashOf(name);
-    const current = hash === null ? await store.currentName(kind, name) : name;
+    if (typeof name !== 'string') return undefined;
+    const key = contentKeyOf(name);
+    if (key === null && !isSafePictureName(name)) return undefined;
+    const current = key ?? (await store.currentName(kind, name));
     if (current === null) return answerFromMemory(request, reply, root, memory);
     const bytes = await readContent('catalogue', current);
     if (!bytes) return undefined;
-    return answerBytes(request, reply, bytes, current, `"${contentHashOf(current)}"`, hash === null ? CATALOGUE_CACHE_CONTROL : IMMUTABLE);
+    return answerBytes(request, reply, bytes, current, `"${contentHashOf(current)}"`, key === null ? CATALOGUE_CACHE_CONTROL : IMMUTABLE);
   };
   /** Logos: from the database when it keeps them, else (and for logos stored before it did) the uploads folder. */
   const answerLogo = async (request: FastifyRequest, reply: FastifyReply, root: string): Promise<FastifyReply | undefined> => {
