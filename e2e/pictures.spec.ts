@@ -5,10 +5,11 @@ import { presetGuestPassed, visiblePage } from './helpers';
 
 const DPR = 2.75;
 const WIDTHS = [160, 320, 480, 640, 800, 1080];
-const SIZED = /^\/orvanta\/images\/w\/(\d+)\/(categories|subcategories|posters)\/[^/]+$/;
+// Catalogue pictures are named "<content hash>/<name>".
+const SIZED = /^\/orvanta\/images\/w\/(\d+)\/(categories|subcategories|posters)\/(?:[0-9a-f]{64}\/)?[^/]+$/;
 // A sized copy's address names its format after the picture's own name.
 const fullOf = (sized: string) => sized.replace(/\/orvanta\/images\/w\/\d+\//, '/orvanta/images/').replace(/(\.(?:jpg|png|webp))\.(?:avif|webp|jpg|png)$/, '$1');
-const FULL = /^\/orvanta\/images\/(categories|subcategories|posters)\/[^/]+$/;
+const FULL = /^\/orvanta\/images\/(categories|subcategories|posters)\/(?:[0-9a-f]{64}\/)?[^/]+$/;
 
 function pictureResponses(page: Page): Response[] {
   const seen: Response[] = [];
