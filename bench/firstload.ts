@@ -270,7 +270,8 @@ async function settle(link: ThrottledLink, quietMs: number, limitMs: number) {
 
 const fullSizes = new Map<string, number>();
 async function fullSizeOf(origin: string, url: string): Promise<number> {
-  const full = url.split('?')[0].replace(/\/orvanta\/images\/w\/\d+\//, '/orvanta/images/');
+  // A sized copy of a content-named picture names its format after the picture's own name.
+  const full = url.split('?')[0].replace(/\/orvanta\/images\/w\/\d+\//, '/orvanta/images/').replace(/(\/[0-9a-f]{64}\/[^/]+\.(?:jpg|jpeg|png|webp))\.(?:avif|webp|jpg|png)$/i, '$1');
   if (!fullSizes.has(full)) {
     const reply = await fetch(origin + full, { headers: { accept: '*/*' } });
     fullSizes.set(full, (await reply.arrayBuffer()).byteLength);

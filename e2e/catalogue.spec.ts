@@ -119,7 +119,8 @@ test.describe('dashboard', () => {
     // A cell loads the picture at the width that fills it: 172 px at 2.75 takes 480.
     await expect(cells.first().locator('img.net-img__picture')).toHaveAttribute(
       'src',
-      pictureUrl(reply.category_image_url, reply.categories[0].cat_image).replace('/orvanta/images/', '/orvanta/images/w/480/'),
+      // Chromium decodes AVIF, so the content-named picture's copy is asked for as AVIF.
+      `${pictureUrl(reply.category_image_url, reply.categories[0].cat_image).replace('/orvanta/images/', '/orvanta/images/w/480/')}.avif`,
     );
 
     await expect(visible(page).locator('.bottom-navibar__item--selected')).toHaveText('Home');

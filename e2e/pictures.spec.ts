@@ -5,8 +5,11 @@ import { presetGuestPassed, visiblePage } from './helpers';
 
 const DPR = 2.75;
 const WIDTHS = [160, 320, 480, 640, 800, 1080];
-const SIZED = /^\/orvanta\/images\/w\/(\d+)\/(categories|subcategories|posters)\/[^/]+$/;
-const FULL = /^\/orvanta\/images\/(categories|subcategories|posters)\/[^/]+$/;
+// Catalogue pictures are named "<content hash>/<name>".
+const SIZED = /^\/orvanta\/images\/w\/(\d+)\/(categories|subcategories|posters)\/(?:[0-9a-f]{64}\/)?[^/]+$/;
+// A sized copy's address names its format after the picture's own name.
+const fullOf = (sized: string) => sized.replace(/\/orvanta\/images\/w\/\d+\//, '/orvanta/images/').replace(/(\.(?:jpg|png|webp))\.(?:avif|webp|jpg|png)$/, '$1');
+const FULL = /^\/orvanta\/images\/(categories|subcategories|posters)\/(?:[0-9a-f]{64}\/)?[^/]+$/;
 
 function pictureResponses(page: Page): Response[] {
   const seen: Response[] = [];
@@ -62,9 +65,11 @@ test('dashboard cards show sized AVIF or WebP variants, sharp at the pixel ratio
   let fullBytes = 0;
   for (const response of dashboardPictures) {
     expect(response.headers()['content-type'], response.url()).toMatch(/^image\/(avif|webp)$/);
-    expect(response.headers().vary).toBe('Accept');
+    // The format is in the address, which never changes meaning: nothing varies, and it is kept for good.
+    expect(response.headers().vary).toBeUndefined();
+    expect(response.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
     sizedBytes += (await response.body()).length;
-    const full = await page.request.head(response.url().replace(/\/orvanta\/images\/w\/\d+\//, '/orvanta/images/'));
+    const full = await page.request.head(fullOf(response.url()));
     fullBytes += Number(full.headers()['content-length']);
   }
   // Deterministic for the sample catalogue: the encoders give the same bytes each run.
@@ -82,7 +87,7 @@ test('a thumbnail opens the composer, which draws the full picture', async ({ pa
   const area = page.locator('.ion-page.create-poster:not(.ion-page-hidden) .poster-area');
   await expect(area).toHaveAttribute('data-poster', 'ready');
   const imageUrl = await page.evaluate(() => (window.history.state as { usr?: { image_url?: string } } | null)?.usr?.image_url ?? '');
-  const fullPath = thumbPath.replace(/\/orvanta\/images\/w\/\d+\//, '/orvanta/images/');
+  const fullPath = fullOf(thumbPath);
   expect(new URL(imageUrl).pathname).toBe(fullPath);
   const drawn = responses.find((r) => new URL(r.url()).pathname === fullPath);
   expect(drawn, 'the composer fetched the full picture').toBeTruthy();

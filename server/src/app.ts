@@ -18,16 +18,17 @@ import { privacyRoutes } from './routes/privacy.ts';
 import { ApiError, clientErrorHandler, frameworkErrorHandler, lingerAfterReply, refuseConnect, sendError, trustProxyOption } from './lib/http.ts';
 import { helmetOptions } from './lib/security.ts';
 import { LogoStore } from './lib/logos.ts';
+import { pictureStoreFor, type PictureStore } from './lib/picture_store.ts';
+import { sweepUploads } from './lib/sweep_uploads.ts';
 import { UploadBudget } from './lib/upload_budget.ts';
 import { DatabaseUnavailable, OutOfSpace, TroubleLog } from './lib/trouble.ts';
-
-// Older than this, a leftover upload file cannot belong to a registration still in flight.
-const UPLOAD_SWEEP_GRACE_MS = 60 * 60 * 1000;
 
 export interface OrvantaContext {
   repo: Repository;
   catalogue: CatalogueService;
   logos: LogoStore;
+  /** Where logos and catalogue pictures are kept: the data folder, or the database with PostgreSQL. */
+  pictures: PictureStore;
   /** Memory for upload bodies, all requests together. */
   uploadBudget: UploadBudget;
   dialect: Dialect;
@@ -53,17 +54,21 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const catalogue = new CatalogueService(repo, settings.timeZone, settings.now, (error) => troubles.report('database', app.log, error));
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
+  const pictures = pictureStoreFor(repo, settings.dataDir);
 
   let app: FastifyInstance;
   let logos: LogoStore;
   try {
     const nameSecret = settings.logoNameSecret ?? (await repo.logoNameSecret(() => randomBytes(32).toString('hex')));
-    logos = new LogoStore(uploadsDir, { nameSecret });
+    const database =
+      pictures.backend === 'database'
+        ? { hasLogo: (name: string) => repo.hasPicture('logos', name), dropLogo: (name: string) => repo.deleteUnusedLogo(name) }
+        : undefined;
+    logos = new LogoStore(uploadsDir, { nameSecret, database });
     if (settings.sampleDir && !(await repo.catalogueLoaded())) {
-      await importCatalogue({ folder: settings.sampleDir, dataDir: settings.dataDir, repo, today: catalogue.today() });
+      await importCatalogue({ folder: settings.sampleDir, dataDir: settings.dataDir, repo, today: catalogue.today(), store: pictures });
     }
-    const referenced = await repo.registrationImages();
-    await logos.sweep((name) => referenced.has(name), UPLOAD_SWEEP_GRACE_MS);
+    if (pictures.backend === 'folder') await sweepUploads(logos, repo);
     app = Fastify({
       // Request logs carry method, address and path only; bodies (phone, e-mail, address) are never logged.
       logger: settings.logger === false ? false : { level: 'info', ...(settings.logger === true ? {} : settings.logger), redact: ['req.headers', 'req.body', 'body'] },
@@ -85,7 +90,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     throw error;
   }
   const uploadBudget = new UploadBudget(settings.uploadMemoryBytes);
-  app.decorate('orvanta', { repo, catalogue, logos, uploadBudget, dialect: handle.dialect, settings });
+  app.decorate('orvanta', { repo, catalogue, logos, pictures, uploadBudget, dialect: handle.dialect, settings });
   // Node answers these itself, bare; they go through the service's hooks (Expect) or get the one shape (CONNECT).
   const unmetExpectations = new WeakSet<object>();
   app.server.on('checkExpectation', (request, response) => {
@@ -149,7 +154,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     rateLimitMax: settings.rateLimitMax,
     allowedOrigins: settings.allowedOrigins,
   });
-  await app.register(picturesRoutes, { dataDir: settings.dataDir, uploadsDir });
+  await app.register(picturesRoutes, { dataDir: settings.dataDir, uploadsDir, store: pictures });
   await app.register(privacyRoutes, { operatorContact: settings.operatorContact });
 
   const appBuilt = existsSync(path.join(settings.appDistDir, 'index.html'));

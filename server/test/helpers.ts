@@ -1,6 +1,6 @@
 import http from 'node:http';
 import net from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -50,6 +50,29 @@ export const backends: { name: string; url: () => string | undefined; skip: bool
 
 export function testSettings(overrides: Partial<Settings>): Settings {
   return { ...settingsFromEnv({ TZ: 'Asia/Kolkata' }), logger: false, ...overrides };
+}
+
+/**
+ * The logos a service keeps, sorted: the uploads folder's files (half-written ones too), or with PostgreSQL the
+ * rows of its pictures table, read on a connection of their own (the service's may be the one in trouble).
+ */
+export async function storedLogoNames(place: { dataDir: string; databaseUrl?: string }): Promise<string[]> {
+  if (!place.databaseUrl) return readdirSync(path.join(place.dataDir, 'uploads')).sort();
+  const client = new pg.Client({ connectionString: place.databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ name: string }>("SELECT name FROM pictures WHERE space = 'logos' ORDER BY name");
+    return rows.map((r) => r.name).sort();
+  } finally {
+    await client.end();
+  }
+}
+
+/** A stored logo's bytes, wherever the service keeps them. */
+export async function storedLogo(app: FastifyInstance, name: string): Promise<Buffer> {
+  const bytes = await app.orvanta.pictures.read('logos', name);
+  if (!bytes) throw new Error(`no stored logo ${name}`);
+  return bytes;
 }
 
 export interface Running {

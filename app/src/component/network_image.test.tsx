@@ -1,7 +1,21 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CachedNetworkImage, NetworkImage, shownVariantOf } from './network_image';
+
+// The browser's check of what it decodes, answered when a test says so.
+const decoding = vi.hoisted(() => {
+  let answer!: (format: 'avif' | 'webp' | 'jpg') => void;
+  const checked = new Promise<'avif' | 'webp' | 'jpg'>((resolve) => (answer = resolve));
+  return { checked, answer, calls: 0 };
+});
+vi.mock('../platform/picture_decoding', () => ({
+  knownPictureFormat: () => null,
+  checkPictureFormat: () => {
+    decoding.calls++;
+    return decoding.checked;
+  },
+}));
 
 // Layout the test decides: every element measures `side` square, and observers report when told.
 let side = 0;
@@ -62,6 +76,20 @@ describe('sized network pictures', () => {
     expect(picture()?.hasAttribute('src')).toBe(false);
     layOut(274);
     expect(picture()?.getAttribute('src')).toBe('/orvanta/images/w/800/categories/a.jpg');
+  });
+
+  it('asks for a content-named picture in the format the browser decodes, once that is known, and checks only for those', async () => {
+    const hash = '3f'.repeat(32);
+    render(<CachedNetworkImage src="/orvanta/images/posters/diwali.jpg" sized />);
+    layOut(90);
+    expect(decoding.calls).toBe(0);
+    cleanup();
+    render(<CachedNetworkImage src={`/orvanta/images/posters/${hash}/diwali.jpg`} sized />);
+    layOut(90);
+    expect(picture()).toBeNull();
+    expect(decoding.calls).toBe(1);
+    await act(async () => decoding.answer('webp'));
+    expect(picture()?.getAttribute('src')).toBe(`/orvanta/images/w/320/posters/${hash}/diwali.jpg.webp`);
   });
 
   it.each([

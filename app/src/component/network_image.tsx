@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { API_BASE_URL } from '../resources/operation_with_server';
-import { pictureWidthFor, sizedPictureUrl } from '../resources/picture_url';
+import { isContentNamed, pictureWidthFor, sizedPictureUrl, type PictureFormat } from '../resources/picture_url';
+import { checkPictureFormat, knownPictureFormat } from '../platform/picture_decoding';
 import { useFirstViewTurn } from './first_view';
 
 // Pictures are fetched with CORS everywhere (the composer draws them into a canvas that it exports);
@@ -54,6 +55,22 @@ export async function precacheShownImage(url: string): Promise<void> {
   if (variant) await precacheImage(variant);
 }
 
+/** The format sized copies are asked for in, once the browser has been checked (only when `needed`). */
+function usePictureFormat(needed: boolean): PictureFormat | null {
+  const [format, setFormat] = useState(knownPictureFormat);
+  useEffect(() => {
+    if (!needed || format !== null) return;
+    let live = true;
+    void checkPictureFormat().then((checked) => {
+      if (live) setFormat(checked);
+    });
+    return () => {
+      live = false;
+    };
+  }, [needed, format]);
+  return format;
+}
+
 /**
  * The address to load for a picture in the box `ref` lays out: with `sized`, the service's variant whose width fills
  * the box at the device's pixel ratio (a cover fit takes the box's longer side), '' until the box has a size.
@@ -79,10 +96,13 @@ function useSizedSource(src: string, sized: boolean, ref: RefObject<HTMLElement 
     observer.observe(el);
     return () => observer.disconnect();
   }, [sized, ref]);
+  // A content-named picture's sized copy names its format: nothing is loaded before that is known.
+  const needsFormat = sized && isContentNamed(src);
+  const format = usePictureFormat(needsFormat);
   if (!sized || !src) return src;
   const width = pictureWidthFor(side, window.devicePixelRatio || 1);
-  if (width === null) return '';
-  const variant = sizedPictureUrl(src, width, API_BASE_URL);
+  if (width === null || (needsFormat && format === null)) return '';
+  const variant = sizedPictureUrl(src, width, API_BASE_URL, format);
   if (variant !== src && shownVariants.get(src) !== variant) {
     shownVariants.delete(src);
     shownVariants.set(src, variant);

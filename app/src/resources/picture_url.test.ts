@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeUrl, pictureUrl, pictureWidthFor, sizedPictureUrl } from './picture_url';
+import { isContentNamed, normalizeUrl, pictureFormatFor, pictureUrl, pictureWidthFor, sizedPictureUrl } from './picture_url';
 
 describe('pictureUrl', () => {
   it.each([
@@ -79,5 +79,49 @@ describe('sizedPictureUrl', () => {
     ['a data address', 'data:image/png;base64,AAAA', 320],
   ])('leaves %s whole', (_name, full, width) => {
     expect(sizedPictureUrl(full, width, SERVICE)).toBe(full);
+  });
+});
+
+describe('sized addresses of content-named pictures', () => {
+  const SERVICE = 'https://h.in';
+  const HASH = 'ab'.repeat(32);
+
+  it.each([
+    ['AVIF and WebP decoded', { avif: true, webp: true }, 'avif'],
+    ['WebP only', { avif: false, webp: true }, 'webp'],
+    ['AVIF only', { avif: true, webp: false }, 'avif'],
+    ['neither', { avif: false, webp: false }, 'jpg'],
+  ] as const)('asks for the best format the browser decodes: %s', (_name, decodes, expected) => {
+    expect(pictureFormatFor(decodes)).toBe(expected);
+  });
+
+  it.each([
+    ['a JPEG as AVIF', `https://h.in/orvanta/images/posters/${HASH}/diwali.jpg`, 'avif', `https://h.in/orvanta/images/w/320/posters/${HASH}/diwali.jpg.avif`],
+    ['a PNG as WebP, escapes kept', `https://h.in/orvanta/images/subcategories/${HASH}/new%20year.png`, 'webp', `https://h.in/orvanta/images/w/320/subcategories/${HASH}/new%20year.png.webp`],
+    ['a WebP as JPEG on the page\'s origin', `/orvanta/images/categories/${HASH}/a.webp`, 'jpg', `/orvanta/images/w/320/categories/${HASH}/a.webp.jpg`],
+    ['one with no format known yet, left to the service', `https://h.in/orvanta/images/posters/${HASH}/diwali.jpg`, null, `https://h.in/orvanta/images/w/320/posters/${HASH}/diwali.jpg`],
+    ['a plain name, always left to the service', 'https://h.in/orvanta/images/posters/diwali.jpg', 'avif', 'https://h.in/orvanta/images/w/320/posters/diwali.jpg'],
+  ] as const)('names the format in the address of %s', (_name, full, format, expected) => {
+    expect(sizedPictureUrl(full, 320, SERVICE, format)).toBe(expected);
+  });
+
+  it.each([
+    ['an address of another host', `https://cdn.example.com/orvanta/images/posters/${HASH}/a.jpg`],
+    ['a folder that only looks like a hash', `https://h.in/orvanta/images/posters/${HASH.toUpperCase()}/a.jpg`],
+    ['a hash folder one digit short', `https://h.in/orvanta/images/posters/${HASH.slice(1)}/a.jpg`],
+    ['a logo under a hash folder', `https://h.in/orvanta/images/logos/${HASH}/a.png`],
+  ])('leaves %s whole, format or not', (_name, full) => {
+    expect(sizedPictureUrl(full, 320, SERVICE, 'avif')).toBe(full);
+  });
+
+  it.each([
+    [`https://h.in/orvanta/images/posters/${HASH}/diwali.jpg`, true],
+    [`/orvanta/images/posters/${HASH}/new%20year.png`, true],
+    [`https://h.in/orvanta/images/posters/${HASH}.jpg`, false],
+    [`https://h.in/orvanta/images/posters/${HASH.slice(1)}/a.jpg`, false],
+    ['https://h.in/orvanta/images/posters/diwali.jpg', false],
+    ['', false],
+  ])('tells a content name: %s → %s', (full, expected) => {
+    expect(isContentNamed(full)).toBe(expected);
   });
 });

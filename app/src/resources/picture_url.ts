@@ -52,9 +52,30 @@ export function pictureWidthFor(cssWidth: number, pixelRatio: number): number | 
   return PICTURE_WIDTHS.find((width) => width >= needed) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1];
 }
 
-// "…/orvanta/images/<kind>/<one file name>", nothing after it: only these have sized variants.
-const OWN_PICTURE = /^(\/(?:[^/?#]+\/)*orvanta\/images)\/(categories|subcategories|posters)\/([^/?#]+)$/;
+// "…/orvanta/images/<kind>/<one file name>", or "…/<kind>/<content hash>/<file name>", nothing after it: only
+// these have sized variants.
+const OWN_PICTURE = /^(\/(?:[^/?#]+\/)*orvanta\/images)\/(categories|subcategories|posters)\/((?:[0-9a-f]{64}\/)?[^/?#]+)$/;
 const ABSOLUTE = /^([A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*)(\/[^?#]*)$/;
+
+/** The encodings a sized picture's address may ask for, best first; JPEG decodes everywhere. */
+export type PictureFormat = 'avif' | 'webp' | 'jpg';
+
+/** The format to ask for, from what this browser was found to decode. */
+export function pictureFormatFor(decodes: { avif: boolean; webp: boolean }): PictureFormat {
+  if (decodes.avif) return 'avif';
+  if (decodes.webp) return 'webp';
+  return 'jpg';
+}
+
+// A file name the service gives by a picture's content: "<SHA-256>/<name>". Its sized copies come in the format the
+// address names, and never change. Other names (from services and replies of before) are encoded for what the
+// browser accepts.
+const CONTENT_NAME = /^[0-9a-f]{64}\/[^/?#]+$/;
+
+/** Whether the picture at `fullUrl` is named by its content, so its sized address needs a format. */
+export function isContentNamed(fullUrl: string): boolean {
+  return /\/[0-9a-f]{64}\/[^/?#]+$/.test(fullUrl);
+}
 
 function originOf(url: string): string | null {
   try {
@@ -65,11 +86,13 @@ function originOf(url: string): string | null {
 }
 
 /**
- * The address of a catalogue picture at one of the fixed widths: ".../orvanta/images/w/<width>/<kind>/<name>".
- * Only pictures of our own service (on `serviceOrigin`, or a path on the page's own origin) have one; any other
- * address, or a width outside the set, gives the full address back unchanged.
+ * The address of a catalogue picture at one of the fixed widths: ".../orvanta/images/w/<width>/<kind>/<name>", and
+ * for a picture named by its content ".../w/<width>/<kind>/<name>.<format>" with the `format` given (without one,
+ * the service picks it from what the browser accepts). Only pictures of our own service (on `serviceOrigin`, or a
+ * path on the page's own origin) have one; any other address, or a width outside the set, gives the full address
+ * back unchanged.
  */
-export function sizedPictureUrl(fullUrl: string, width: number, serviceOrigin: string): string {
+export function sizedPictureUrl(fullUrl: string, width: number, serviceOrigin: string, format: PictureFormat | null = null): string {
   if (!(PICTURE_WIDTHS as readonly number[]).includes(width)) return fullUrl;
   let origin = '';
   let pathPart = fullUrl;
@@ -83,5 +106,6 @@ export function sizedPictureUrl(fullUrl: string, width: number, serviceOrigin: s
   const picture = OWN_PICTURE.exec(pathPart);
   if (!picture) return fullUrl;
   const [, prefix, kind, name] = picture;
-  return `${origin}${prefix}/w/${width}/${kind}/${name}`;
+  const encoded = format !== null && CONTENT_NAME.test(name) ? `.${format}` : '';
+  return `${origin}${prefix}/w/${width}/${kind}/${name}${encoded}`;
 }

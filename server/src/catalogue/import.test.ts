@@ -6,6 +6,7 @@ import { openDatabase, type DatabaseHandle } from '../db/connection.ts';
 import { Repository } from '../db/repository.ts';
 import { CatalogueError, catalogueDir, importCatalogue } from './import.ts';
 import { SAMPLE_DIR } from '../settings.ts';
+import { contentKey, contentName } from '../lib/picture_store.ts';
 import { backends, freshDatabase, post, removeDir, startService, tempDir, testSettings } from '../../test/helpers.ts';
 
 const TODAY = '2026-12-24';
@@ -71,7 +72,9 @@ describe.each(backends)('catalogue import on $name', ({ url, skip }) => {
     const first = await importCatalogue({ folder: SAMPLE_DIR, dataDir, repo, today: TODAY });
     expect(first).toMatchObject({ changed: true, categories: 6, subCategories: 12 });
     expect(first.posters).toBeGreaterThanOrEqual(40);
-    expect(readdirSync(path.join(catalogueDir(dataDir), 'posters'))).toContain('fête.jpg');
+    // The data folder keeps it as a file of its own name; the database knows the name too.
+    if (repo.dialect === 'sqlite') expect(readdirSync(path.join(catalogueDir(dataDir), 'posters'))).toContain('fête.jpg');
+    else expect(await repo.cataloguePicture('posters', 'fête.jpg')).toMatch(/^[0-9a-f]{64}\.jpg$/);
     const before = await snapshot(repo);
     const second = await importCatalogue({ folder: SAMPLE_DIR, dataDir, repo, today: '2027-03-01' });
     expect(second).toMatchObject({ changed: false, picturesWritten: 0 });
@@ -150,7 +153,10 @@ describe.each(backends)('catalogue import on $name', ({ url, skip }) => {
         after = (await post(service.origin, 'fetch_dashboard/')).json;
       }
       expect(after.categories.map((c: any) => c.id)).toEqual(['shop']);
-      expect(after.today_posters.map((p: any) => p.posters_image)).toEqual(['mega deal.jpg']);
+      // Named by its content, so the address never comes to mean another picture; the last segment is its own name.
+      const bytes = readFileSync(path.join(work, 'small', 'posters', 'mega deal.jpg'));
+      expect(after.today_posters.map((p: any) => p.posters_image)).toEqual([contentName(contentKey(bytes, 'jpeg'), 'mega deal.jpg')]);
+      expect(after.today_posters[0].posters_image).toMatch(/^[0-9a-f]{64}\/mega deal\.jpg$/);
       expect(after.sub_categories[0].posters[0]).toMatchObject({ categories_id: 'shop', subcategories_id: 'deals', event_date: TODAY });
       const registrations = await post(service.origin, 'posters/diwali');
       expect(registrations.status).toBe(404);

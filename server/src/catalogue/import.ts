@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rm } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Repository } from '../db/repository.ts';
-import { replaceFile } from '../lib/files.ts';
+import { catalogueDir, contentKey, contentName, pictureStoreFor, type ImportedPicture, type PictureStore } from '../lib/picture_store.ts';
 import { variantsDir } from '../lib/picture_variants.ts';
 import { PICTURE_EXTENSIONS, parseCatalogue, type Catalogue, type PictureRef } from './format.ts';
+
+export { catalogueDir };
 
 export class CatalogueError extends Error {
   constructor(readonly problems: string[]) {
@@ -21,11 +23,6 @@ export interface ImportResult {
   picturesWritten: number;
 }
 
-/** Where the service keeps the pictures of the loaded catalogue. */
-export function catalogueDir(dataDir: string): string {
-  return path.join(dataDir, 'catalogue');
-}
-
 async function checkPicture(bytes: Buffer, expected: string): Promise<string | null> {
   try {
     const meta = await sharp(bytes).metadata();
@@ -38,20 +35,14 @@ async function checkPicture(bytes: Buffer, expected: string): Promise<string | n
   }
 }
 
-async function sameFile(file: string, bytes: Buffer): Promise<boolean> {
-  try {
-    return (await readFile(file)).equals(bytes);
-  } catch {
-    return false;
-  }
-}
-
 /**
- * Loads folder/catalogue.json and its pictures in place of the current catalogue.
- * Everything is checked before anything is written; the rows change in one transaction.
+ * Loads folder/catalogue.json and its pictures in place of the current catalogue. Everything is checked before
+ * anything is written; the rows change in one transaction, which with the database's store holds the pictures too.
+ * The rows name each picture by its content, so an address given out never comes to mean another picture.
  */
-export async function importCatalogue(options: { folder: string; dataDir: string; repo: Repository; today: string }): Promise<ImportResult> {
+export async function importCatalogue(options: { folder: string; dataDir: string; repo: Repository; today: string; store?: PictureStore }): Promise<ImportResult> {
   const { folder, dataDir, repo, today } = options;
+  const store = options.store ?? pictureStoreFor(repo, dataDir);
   const file = path.join(folder, 'catalogue.json');
   let json: unknown;
   try {
@@ -67,7 +58,7 @@ export async function importCatalogue(options: { folder: string; dataDir: string
   const refs = new Map<string, PictureRef>();
   for (const r of [...catalogue.categories, ...catalogue.subCategories, ...catalogue.posters]) refs.set(`${r.image.kind}/${r.image.name}`, r.image);
   const problems: string[] = [];
-  const pictures: { ref: PictureRef; bytes: Buffer }[] = [];
+  const pictures: ImportedPicture[] = [];
   const hash = createHash('sha256');
   for (const ref of refs.values()) {
     let bytes: Buffer;
@@ -77,36 +68,32 @@ export async function importCatalogue(options: { folder: string; dataDir: string
       problems.push(`${ref.source}: file not found`);
       continue;
     }
-    const problem = await checkPicture(bytes, PICTURE_EXTENSIONS[path.extname(ref.name).toLowerCase()]);
+    const format = PICTURE_EXTENSIONS[path.extname(ref.name).toLowerCase()];
+    const problem = await checkPicture(bytes, format);
     if (problem) problems.push(`${ref.source}: ${problem}`);
-    pictures.push({ ref, bytes });
+    pictures.push({ kind: ref.kind, name: ref.name, stored: contentKey(bytes, format), bytes });
     hash.update(`${ref.kind}/${ref.name}\0`).update(createHash('sha256').update(bytes).digest());
   }
   if (problems.length > 0) throw new CatalogueError(problems);
 
+  const stored = new Map(pictures.map((p) => [`${p.kind}/${p.name}`, p.stored]));
+  const image = (ref: PictureRef) => contentName(stored.get(`${ref.kind}/${ref.name}`)!, ref.name);
   const rows = {
-    categories: catalogue.categories.map((c) => ({ id: c.id, name: c.name, image: c.image.name })),
-    subCategories: catalogue.subCategories.map((s) => ({ id: s.id, categoryId: s.categoryId, name: s.name, image: s.image.name, featured: s.featured })),
-    posters: catalogue.posters.map((p) => ({ id: p.id, subCategoryId: p.subCategoryId, name: p.name, image: p.image.name, event: p.event })),
+    categories: catalogue.categories.map((c) => ({ id: c.id, name: c.name, image: image(c.image) })),
+    subCategories: catalogue.subCategories.map((s) => ({ id: s.id, categoryId: s.categoryId, name: s.name, image: image(s.image), featured: s.featured })),
+    posters: catalogue.posters.map((p) => ({ id: p.id, subCategoryId: p.subCategoryId, name: p.name, image: image(p.image), event: p.event })),
   };
   hash.update(JSON.stringify(rows));
   const version = hash.digest('hex').slice(0, 32);
   const counts = { categories: rows.categories.length, subCategories: rows.subCategories.length, posters: rows.posters.length };
 
-  // Pictures first: a failed transaction then leaves only unreferenced or identical files behind.
-  let picturesWritten = 0;
-  const root = catalogueDir(dataDir);
-  for (const { ref, bytes } of pictures) {
-    const dir = path.join(root, ref.kind);
-    const target = path.join(dir, ref.name);
-    if (await sameFile(target, bytes)) continue;
-    await mkdir(dir, { recursive: true });
-    await replaceFile(target, bytes);
-    picturesWritten++;
-  }
-  // Variants are keyed by their source file, so none is served stale; this only frees the disk they took.
-  if (picturesWritten > 0) await rm(variantsDir(dataDir), { recursive: true, force: true });
+  // Files first: a failed transaction then leaves only unreferenced or identical files behind.
+  const kept = await store.keepCatalogue(pictures);
+  const picturesWritten = kept.written;
+  // Sized copies are keyed by their source's content, so none is served stale; this only frees the disk they took.
+  if (store.backend === 'folder' && picturesWritten > 0) await rm(variantsDir(dataDir), { recursive: true, force: true });
   if ((await repo.catalogueVersion()) === version) return { changed: picturesWritten > 0, ...counts, picturesWritten };
-  await repo.replaceCatalogue(rows, today, version);
+  const names = pictures.map(({ kind, name, stored: content }) => ({ kind, name, stored: content }));
+  await repo.replaceCatalogue(rows, today, version, { names, bytes: kept.bytes });
   return { changed: true, ...counts, picturesWritten };
 }

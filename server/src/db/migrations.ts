@@ -1,4 +1,4 @@
-import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, sql, type Migration, type MigrationProvider } from 'kysely';
 
 // Migrations live in code so that both dialects run the very same steps. Never edit a shipped one; add the next.
 const migrations: Record<string, Migration> = {
@@ -54,6 +54,27 @@ const migrations: Record<string, Migration> = {
       // Registrations made before keys were handed out have none: they cannot be deleted through the service.
       await db.schema.alterTable('registrations').addColumn('deletion_key_hash', 'text').execute();
       await db.schema.createIndex('registrations_image').on('registrations').column('image').execute();
+    },
+  },
+  '0003_pictures': {
+    async up(db: Kysely<any>) {
+      const bytes = db.getExecutor().adapter instanceof PostgresAdapter ? sql`bytea` : sql`blob`;
+      // Content-addressed: a row never changes once written, so any process may answer it for good.
+      await db.schema
+        .createTable('pictures')
+        .addColumn('space', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('bytes', bytes, (c) => c.notNull())
+        .addPrimaryKeyConstraint('pictures_key', ['space', 'name'])
+        .execute();
+      // What a catalogue picture's plain name stands for now, for addresses given out before names held the hash.
+      await db.schema
+        .createTable('catalogue_pictures')
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('stored', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('catalogue_pictures_key', ['kind', 'name'])
+        .execute();
     },
   },
 };

@@ -1,5 +1,5 @@
-import type { ControlledTransaction, Kysely } from 'kysely';
-import type { Database, RegistrationTable } from './schema.ts';
+import { PostgresAdapter, type ControlledTransaction, type Kysely } from 'kysely';
+import type { CataloguePictureTable, Database, PictureTable, RegistrationTable } from './schema.ts';
 import { DatabaseUnavailable, mayHaveBeenStored } from '../lib/trouble.ts';
 
 export interface CategoryRow { id: string; name: string; image: string }
@@ -14,6 +14,15 @@ export interface PosterRow {
   sub_category_name: string;
   category_id: string;
   category_name: string;
+}
+
+/** Picture bytes written with the rows that name them. */
+export type PictureRow = Omit<PictureTable, 'space'>;
+
+/** An import's pictures: which content each catalogue name stands for, and the bytes the database keeps. */
+export interface CataloguePictures {
+  names: CataloguePictureTable[];
+  bytes: PictureRow[];
 }
 
 export interface CatalogueRows {
@@ -36,6 +45,10 @@ function chunksOf<T>(rows: T[], size = 200): T[][] {
 /** Every query the service makes; routes and the import call these and nothing else. */
 export class Repository {
   constructor(readonly db: Kysely<Database>) {}
+
+  get dialect(): 'sqlite' | 'postgres' {
+    return this.db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+  }
 
   listCategories(limit?: number): Promise<CategoryRow[]> {
     const query = this.db.selectFrom('categories').select(['id', 'name', 'image']).orderBy('position');
@@ -104,8 +117,18 @@ export class Repository {
   }
 
   /** Replaces the whole catalogue in one transaction; registrations are kept. */
-  async replaceCatalogue(rows: CatalogueRows, today: string, version: string): Promise<void> {
+  async replaceCatalogue(rows: CatalogueRows, today: string, version: string, pictures: CataloguePictures = { names: [], bytes: [] }): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
+      // One row at a time: a poster picture is up to a few MB, past what one statement should carry.
+      for (const picture of pictures.bytes) {
+        await trx
+          .insertInto('pictures')
+          .values({ space: 'catalogue', ...picture })
+          .onConflict((oc) => oc.columns(['space', 'name']).doNothing())
+          .execute();
+      }
+      await trx.deleteFrom('catalogue_pictures').execute();
+      for (const chunk of chunksOf(pictures.names)) await trx.insertInto('catalogue_pictures').values(chunk).execute();
       const added = new Map((await trx.selectFrom('posters').select(['id', 'added_on']).execute()).map((r) => [r.id, r.added_on]));
       await trx.deleteFrom('posters').execute();
       await trx.deleteFrom('sub_categories').execute();
@@ -149,7 +172,7 @@ export class Repository {
    * In a transaction of its own: a connection lost before COMMIT leaves nothing stored, so only a lost COMMIT
    * leaves it open whether the row was stored (`mayHaveBeenStored`).
    */
-  async insertRegistration(row: RegistrationTable): Promise<void> {
+  async insertRegistration(row: RegistrationTable, logo: PictureRow | null = null): Promise<void> {
     // Nothing is stored before COMMIT, whatever became of the statements before it.
     const uncommitted = (error: unknown) => (mayHaveBeenStored(error) ? new DatabaseUnavailable((error as Error).cause) : error);
     let trx: ControlledTransaction<Database>;
@@ -159,6 +182,14 @@ export class Repository {
       throw uncommitted(error);
     }
     try {
+      // Equal logos share one row; the registration never exists without its logo, nor the logo without one.
+      if (logo) {
+        await trx
+          .insertInto('pictures')
+          .values({ space: 'logos', ...logo })
+          .onConflict((oc) => oc.columns(['space', 'name']).doNothing())
+          .execute();
+      }
       await trx.insertInto('registrations').values(row).execute();
     } catch (error) {
       await trx.rollback().execute().catch(() => {});
@@ -209,6 +240,46 @@ export class Repository {
   async imageNamed(image: string): Promise<boolean> {
     const row = await this.db.selectFrom('registrations').select('id').where('image', '=', image).limit(1).executeTakeFirst();
     return row !== undefined;
+  }
+
+  /** Whether any registration names this logo now. */
+  async logoInUse(name: string): Promise<boolean> {
+    return (await this.db.selectFrom('registrations').select('id').where('image', '=', name).limit(1).executeTakeFirst()) !== undefined;
+  }
+
+  async picture(space: PictureTable['space'], name: string): Promise<Buffer | null> {
+    const row = await this.db.selectFrom('pictures').select('bytes').where('space', '=', space).where('name', '=', name).executeTakeFirst();
+    return row ? Buffer.from(row.bytes) : null;
+  }
+
+  /** Deletes a stored logo's bytes, in the same statement as the check that no registration names it. */
+  async deleteUnusedLogo(name: string): Promise<void> {
+    await this.db
+      .deleteFrom('pictures')
+      .where('space', '=', 'logos')
+      .where('name', '=', name)
+      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('registrations').select('id').where('image', '=', name))))
+      .execute();
+  }
+
+  async hasPicture(space: PictureTable['space'], name: string): Promise<boolean> {
+    return (await this.db.selectFrom('pictures').select('name').where('space', '=', space).where('name', '=', name).executeTakeFirst()) !== undefined;
+  }
+
+  /** Those of `names` that `space` does not hold yet. */
+  async missingPictures(space: PictureTable['space'], names: string[]): Promise<string[]> {
+    const held = new Set<string>();
+    for (const chunk of chunksOf(names)) {
+      const rows = await this.db.selectFrom('pictures').select('name').where('space', '=', space).where('name', 'in', chunk).execute();
+      for (const row of rows) held.add(row.name);
+    }
+    return names.filter((name) => !held.has(name));
+  }
+
+  /** The content name a catalogue picture's own name stands for now; null when the catalogue has no such picture. */
+  async cataloguePicture(kind: string, name: string): Promise<string | null> {
+    const row = await this.db.selectFrom('catalogue_pictures').select('stored').where('kind', '=', kind).where('name', '=', name).executeTakeFirst();
+    return row?.stored ?? null;
   }
 
   getRegistration(id: string): Promise<RegistrationTable | undefined> {

@@ -33,7 +33,7 @@ export interface RegistrationTable {
   phone_no: string;
   email: string;
   address: string;
-  /** Stored logo file name in the uploads folder. */
+  /** Stored logo name: a file in the uploads folder, or a row of `pictures`. */
   image: string | null;
   created_at: string;
   /** SHA-256 (hex) of the key the registering phone got for deleting it; none for older registrations. */
@@ -45,10 +45,27 @@ export interface MetaTable {
   value: string;
 }
 
+/** Picture bytes under their content name: catalogue pictures by SHA-256, logos by their keyed name. */
+export interface PictureTable {
+  space: 'catalogue' | 'logos';
+  name: string;
+  bytes: Buffer;
+}
+
+export interface CataloguePictureTable {
+  kind: string;
+  /** The name the catalogue gives the picture. */
+  name: string;
+  /** Its content name in `pictures`. */
+  stored: string;
+}
+
 export interface Database {
   categories: CategoryTable;
   sub_categories: SubCategoryTable;
   posters: PosterTable;
   registrations: RegistrationTable;
   meta: MetaTable;
+  pictures: PictureTable;
+  catalogue_pictures: CataloguePictureTable;
 }

@@ -1,13 +1,13 @@
 import { createHash, createHmac, randomUUID } from 'node:crypto';
-import { readFileSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WorkQueue, QueueFull } from './work_queue.ts';
-import { LogoStore, PictureRejected } from './logos.ts';
+import { LogoStore, MAX_PNG_LOGO_BYTES, PictureRejected } from './logos.ts';
 import { DatabaseUnavailable } from './trouble.ts';
-import { backends, freshDatabase, multipart, post, rawGet, removeDir, startService, tempDir, testSettings, type Running } from '../../test/helpers.ts';
+import { backends, freshDatabase, multipart, post, rawGet, removeDir, startService, storedLogo, storedLogoNames, tempDir, testSettings, type Running } from '../../test/helpers.ts';
 import type { Settings } from '../settings.ts';
 
 /** A PNG made by hand: grey, 8 bits, with the given pixel rows compressed as they are. */
@@ -90,6 +90,29 @@ describe.each(backends)('logo uploads on $name', ({ url, skip }) => {
       expect(data[(20 * 60 + 30) * 4 + 3]).toBe(255); // the square
     });
 
+    it('stores a large transparent photo as WebP, transparency kept, at a fraction of its PNG size', async () => {
+      const [width, height] = [1024, 1024];
+      const raw = Buffer.alloc(width * height * 4);
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const i = (y * width + x) * 4;
+          raw.set([(x / 4 + Math.random() * 40) & 255, (y / 4 + Math.random() * 40) & 255, ((x + y) / 8 + Math.random() * 40) & 255, x < 200 && y < 200 ? 0 : 255], i);
+        }
+      }
+      const photo = await sharp(raw, { raw: { width, height, channels: 4 } }).png().toBuffer();
+      expect(photo.length).toBeGreaterThan(MAX_PNG_LOGO_BYTES);
+      const r = await upload(service.origin, photo);
+      expect(r.json.user_data.image).toMatch(/\.webp$/);
+      const stored = (await rawGet(r.json.user_data.image)).body;
+      expect(stored.length).toBeLessThan(photo.length / 4);
+      const { data, info } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
+      expect([info.width, info.channels]).toEqual([1024, 4]);
+      expect(data[3]).toBe(0); // the transparent corner
+      expect(data[(600 * width + 600) * 4 + 3]).toBe(255);
+      // Uploaded again, as the app does on the next Submit, it is that same logo.
+      expect((await upload(service.origin, stored)).json.user_data.image).toBe(r.json.user_data.image);
+    });
+
     it('keeps the stored file byte for byte when the stored logo is uploaded again, Submit after Submit', async () => {
       for (const format of ['jpeg', 'png'] as const) {
         const first = await upload(
@@ -99,7 +122,7 @@ describe.each(backends)('logo uploads on $name', ({ url, skip }) => {
             .toBuffer(),
         );
         const address: string = first.json.user_data.image;
-        const original = readFileSync(path.join(uploads(), storedName(address)));
+        const original = await storedLogo(service.app, storedName(address));
         let image = address;
         for (let submit = 0; submit < 7; submit++) {
           const again = await upload(service.origin, (await rawGet(image)).body, `${submit}_${storedName(image)}`);
@@ -107,7 +130,7 @@ describe.each(backends)('logo uploads on $name', ({ url, skip }) => {
           image = again.json.user_data.image;
         }
         expect(image).toBe(address);
-        expect(readFileSync(path.join(uploads(), storedName(image))).equals(original)).toBe(true);
+        expect((await storedLogo(service.app, storedName(image))).equals(original)).toBe(true);
       }
     });
   });
@@ -123,12 +146,12 @@ describe.each(backends)('logo uploads on $name', ({ url, skip }) => {
     ];
 
     it.each(cases)('$what → $status', async ({ bytes, status, message }) => {
-      const before = readdirSync(uploads());
+      const before = await storedLogoNames(settings);
       const r = await upload(service.origin, await bytes());
       expect(r.status).toBe(status);
       expect(r.json.status).toBe('error');
       expect(r.json.message).toMatch(message);
-      expect(readdirSync(uploads())).toEqual(before);
+      expect(await storedLogoNames(settings)).toEqual(before);
     });
 
     it('refuses an upload over the byte limit with a message saying how large it may be', async () => {
@@ -151,7 +174,7 @@ describe.each(backends)('logo uploads on $name', ({ url, skip }) => {
       const bytes = await picture('#5a2d81');
       const name = storedName((await upload(service.origin, bytes)).json.user_data.image);
       expect(name).toMatch(/^[0-9a-f]{64}\.png$/);
-      const stored = readFileSync(path.join(uploads(), name));
+      const stored = await storedLogo(service.app, name);
       expect([plainHash(bytes), plainHash(stored)]).not.toContain(name.slice(0, 64));
 
       // Another machine on the same PostgreSQL has a data folder of its own; on SQLite the data folder is the database.
@@ -178,7 +201,7 @@ describe.each(backends)('logo uploads on $name', ({ url, skip }) => {
         const names = [];
         for (let i = 0; i < 2; i++) names.push(storedName((await upload(keyed.origin, bytes, `${i}_logo.png`)).json.user_data.image));
         expect(names[1]).toBe(names[0]);
-        const stored = readFileSync(path.join(uploads(), names[0]));
+        const stored = await storedLogo(service.app, names[0]);
         expect(names[0]).toBe(`${createHmac('sha256', secret).update(stored).digest('hex')}.png`);
         // The database's own key names the same picture otherwise.
         expect(storedName((await upload(service.origin, bytes)).json.user_data.image)).not.toBe(names[0]);
@@ -197,7 +220,7 @@ describe.each(backends)('logo uploads on $name', ({ url, skip }) => {
 
       const name = storedName((await upload(service.origin, bytes, '5_logo.jpg')).json.user_data.image);
       expect(name).not.toBe(legacy);
-      expect(readFileSync(path.join(uploads(), name)).equals(bytes)).toBe(true);
+      expect((await storedLogo(service.app, name)).equals(bytes)).toBe(true);
       expect((await rawGet(address)).status).toBe(200);
     });
 
@@ -208,8 +231,9 @@ describe.each(backends)('logo uploads on $name', ({ url, skip }) => {
       expect(first.headers['last-modified']).toBeUndefined();
       const etag = first.headers.etag as string;
       expect(etag).toBeTruthy();
+      // The database's store keeps no file, so no file time at all.
       const file = path.join(uploads(), storedName(image));
-      utimesSync(file, new Date('2001-02-03T04:05:06Z'), new Date('2001-02-03T04:05:06Z'));
+      if (existsSync(file)) utimesSync(file, new Date('2001-02-03T04:05:06Z'), new Date('2001-02-03T04:05:06Z'));
       const later = await rawGet(image);
       expect(later.headers.etag).toBe(etag);
       expect(later.headers['last-modified']).toBeUndefined();
@@ -221,7 +245,8 @@ describe.each(backends)('logo uploads on $name', ({ url, skip }) => {
     });
   });
 
-  describe.skipIf(skip)('what a crash leaves behind', () => {
+  // The database's store writes a logo with its registration or not at all: it leaves nothing behind.
+  describe.skipIf(skip || url() !== undefined)('what a crash leaves behind', () => {
     it('removes old half-written files and old logos that no registration names at start, and nothing else', async () => {
       const kept = await upload(service.origin, await sharp({ create: { width: 8, height: 8, channels: 3, background: '#013952' } }).png().toBuffer());
       const keptName = storedName(kept.json.user_data.image);

@@ -1,11 +1,12 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import { mkdir, readdir, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat, utimes } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import { isTemporaryName, replaceFile } from './files.ts';
 import { ApiError } from './http.ts';
 import { isNoSpaceError, mayHaveBeenStored, OutOfSpace } from './trouble.ts';
 import { QueueFull, WorkQueue } from './work_queue.ts';
+import type { PictureRow } from '../db/repository.ts';
 
 /** An upload the service cannot use; its status and message go to the client as they are. */
 export class PictureRejected extends ApiError {}
@@ -24,6 +25,12 @@ const TOO_LARGE = `The picture is too large: at most ${MAX_SIDE} pixels on a sid
 
 const EXTENSIONS: Record<string, string> = { jpeg: 'jpg', webp: 'webp' };
 
+/**
+ * A logo kept as PNG above this (a transparent photo: megabytes) is stored as WebP instead: lossless when that
+ * fits, else at high quality with its transparency kept whole. Logos are drawn a few hundred pixels wide.
+ */
+export const MAX_PNG_LOGO_BYTES = 512 * 1024;
+
 export interface LogoStoreOptions {
   /** Pictures decoded at once. */
   concurrency?: number;
@@ -33,7 +40,22 @@ export interface LogoStoreOptions {
   timeoutSeconds?: number;
   /** Key of the stored names; without one, names are keyed for this store's lifetime only. */
   nameSecret?: string;
+  /**
+   * With the database's store: no file is written; a logo's bytes go to the registration's own write, so no
+   * registration is without its logo and no logo without a registration.
+   */
+  database?: LogoDatabase;
 }
+
+/** Where the database's store keeps logos. */
+export interface LogoDatabase {
+  hasLogo(name: string): Promise<boolean>;
+  /** Removes the logo unless a registration names it. */
+  dropLogo(name: string): Promise<void>;
+}
+
+/** A logo's bytes for the registration to write with it; null when they are kept already. */
+export type LogoWrite = PictureRow | null;
 
 /** A stored logo's file while registrations that name it are still being written. */
 interface Pending {
@@ -100,6 +122,12 @@ async function readHeader(bytes: Buffer): Promise<Header> {
 // How logos were named before names were keyed; such files are still served and recognised when uploaded again.
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
+/** A reused logo file is as new as the registration that reuses it, so the sweep's grace covers it again. */
+async function touch(file: string): Promise<void> {
+  const now = new Date();
+  await utimes(file, now, now).catch(() => {});
+}
+
 async function isFile(file: string): Promise<boolean> {
   try {
     return (await stat(file)).isFile();
@@ -121,7 +149,10 @@ export class LogoStore {
   private readonly timeoutSeconds: number;
   private readonly pending = new Map<string, Pending>();
   private readonly removing = new Map<string, Promise<void>>();
+  /** Logos the database holds already, named by registrations being written now. */
+  private readonly reused = new Map<string, number>();
   private readonly nameSecret: string;
+  private readonly database: LogoStoreOptions['database'];
 
   constructor(
     readonly dir: string,
@@ -130,13 +161,14 @@ export class LogoStore {
     this.queue = new WorkQueue(options.concurrency ?? 2, options.maxWaiting ?? 16);
     this.timeoutSeconds = options.timeoutSeconds ?? 20;
     this.nameSecret = options.nameSecret ?? randomBytes(32).toString('hex');
+    this.database = options.database;
   }
 
   private keyedName(bytes: Buffer, extension: string): string {
     return `${createHmac('sha256', this.nameSecret).update(bytes).digest('hex')}.${extension}`;
   }
 
-  /** Stores an upload; gives the stored file's name. Throws PictureRejected for what cannot be used. */
+  /** Stores an upload as a file of the data folder; gives its name. Throws PictureRejected for what cannot be used. */
   async store(bytes: Buffer): Promise<string> {
     const name = await this.hold(bytes);
     await this.settle(name, true);
@@ -149,11 +181,12 @@ export class LogoStore {
    * record may have been stored after all (the sweep at start removes the file if not); a file that was there
    * before (an earlier registration's logo uploaded again) is always kept.
    */
-  async storeFor<T>(bytes: Buffer, use: (name: string) => Promise<T>): Promise<T> {
+  async storeFor<T>(bytes: Buffer, use: (name: string, write: LogoWrite) => Promise<T>): Promise<T> {
+    if (this.database) return this.storeWith(this.database, bytes, use);
     const name = await this.hold(bytes);
     let kept = false;
     try {
-      const result = await use(name);
+      const result = await use(name, null);
       kept = true;
       return result;
     } catch (error) {
@@ -162,6 +195,27 @@ export class LogoStore {
     } finally {
       await this.settle(name, kept);
     }
+  }
+
+  /** The database's way: the logo goes with its registration, in one transaction, or not at all. */
+  private async storeWith<T>(database: LogoDatabase, bytes: Buffer, use: (name: string, write: LogoWrite) => Promise<T>): Promise<T> {
+    const header = await readHeader(bytes);
+    const extension = EXTENSIONS[header.format] ?? 'png';
+    const same = this.keyedName(bytes, extension);
+    // Held while its registration is written, so a deletion meanwhile in this process leaves the stored logo be.
+    this.reused.set(same, (this.reused.get(same) ?? 0) + 1);
+    try {
+      if (await database.hasLogo(same)) return await use(same, null);
+    } finally {
+      const left = (this.reused.get(same) ?? 1) - 1;
+      if (left > 0) this.reused.set(same, left);
+      else this.reused.delete(same);
+    }
+    // Logos under their plain hash are files from before the database kept them.
+    const ours = await isFile(path.join(this.dir, `${sha256(bytes)}.${extension}`));
+    const output = ours ? { bytes, extension } : await this.encodeQueued(bytes, header.format);
+    const name = ours ? same : this.keyedName(output.bytes, output.extension);
+    return use(name, { name, bytes: output.bytes });
   }
 
   /** The one place a logo reaches the disk. */
@@ -177,25 +231,18 @@ export class LogoStore {
     const same = this.keyedName(bytes, extension);
     if (await this.holdIfThere(same)) return same;
 
-    let output: Buffer;
-    try {
-      // A logo stored under its plain hash is ours already: it gets its keyed name as it is.
-      output = (await isFile(path.join(this.dir, `${sha256(bytes)}.${extension}`))) ? bytes : await this.queue.run(() => this.encode(bytes, header.format));
-    } catch (error) {
-      if (error instanceof QueueFull) throw new PictureRejected(503, 'The service is busy with other pictures. Please try again in a moment.', { retryAfterSeconds: 2 });
-      const message = error instanceof Error ? error.message : '';
-      if (/timeout/i.test(message)) throw new PictureRejected(413, 'The picture is too large to be read in time');
-      if (/pixel limit/i.test(message)) throw new PictureRejected(413, TOO_LARGE);
-      throw new PictureRejected(415, 'The picture could not be decoded');
-    }
-    const name = output === bytes ? same : this.keyedName(output, extension);
+    // A logo stored under its plain hash is ours already: it gets its keyed name as it is.
+    const ours = await isFile(path.join(this.dir, `${sha256(bytes)}.${extension}`));
+    const output = ours ? { bytes, extension } : await this.encodeQueued(bytes, header.format);
+    const name = ours ? same : this.keyedName(output.bytes, output.extension);
     const pending = this.pend(name);
     try {
       await this.removing.get(name);
       const file = path.join(this.dir, name);
-      if (!(await isFile(file))) {
+      if (await isFile(file)) await touch(file);
+      else {
         pending.written = true;
-        await this.onDisk(() => this.writeFile(file, output));
+        await this.onDisk(() => this.writeFile(file, output.bytes));
       }
     } catch (error) {
       await this.settle(name, false);
@@ -204,12 +251,28 @@ export class LogoStore {
     return name;
   }
 
+  private async encodeQueued(bytes: Buffer, format: string): Promise<{ bytes: Buffer; extension: string }> {
+    try {
+      return await this.queue.run(() => this.encode(bytes, format));
+    } catch (error) {
+      if (error instanceof QueueFull) throw new PictureRejected(503, 'The service is busy with other pictures. Please try again in a moment.', { retryAfterSeconds: 2 });
+      const message = error instanceof Error ? error.message : '';
+      if (/timeout/i.test(message)) throw new PictureRejected(413, 'The picture is too large to be read in time');
+      if (/pixel limit/i.test(message)) throw new PictureRejected(413, TOO_LARGE);
+      throw new PictureRejected(415, 'The picture could not be decoded');
+    }
+  }
+
   /** Holds `name` when that file is stored already. */
   private async holdIfThere(name: string): Promise<boolean> {
     this.pend(name);
     // A failed registration's removal of this very file goes first.
     await this.removing.get(name);
-    if (await isFile(path.join(this.dir, name))) return true;
+    const file = path.join(this.dir, name);
+    if (await isFile(file)) {
+      await touch(file);
+      return true;
+    }
     await this.settle(name, false);
     return false;
   }
@@ -243,14 +306,18 @@ export class LogoStore {
     }
   }
 
-  private encode(bytes: Buffer, format: string): Promise<Buffer> {
+  private async encode(bytes: Buffer, format: string): Promise<{ bytes: Buffer; extension: string }> {
     const image = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error', sequentialRead: true })
       .timeout({ seconds: this.timeoutSeconds })
       .rotate()
       .resize({ width: STORED_LOGO_SIDE, height: STORED_LOGO_SIDE, fit: 'inside', withoutEnlargement: true });
-    if (format === 'jpeg') return image.jpeg({ quality: 90, mozjpeg: true }).toBuffer();
-    if (format === 'webp') return image.webp({ quality: 90 }).toBuffer();
-    return image.png().toBuffer();
+    if (format === 'jpeg') return { bytes: await image.jpeg({ quality: 90, mozjpeg: true }).toBuffer(), extension: 'jpg' };
+    if (format === 'webp') return { bytes: await image.webp({ quality: 90 }).toBuffer(), extension: 'webp' };
+    const png = await image.png().toBuffer();
+    if (png.length <= MAX_PNG_LOGO_BYTES) return { bytes: png, extension: 'png' };
+    const lossless = await sharp(png).webp({ lossless: true, effort: 4 }).toBuffer();
+    if (lossless.length <= MAX_PNG_LOGO_BYTES) return { bytes: lossless, extension: 'webp' };
+    return { bytes: await sharp(png).webp({ quality: 90, alphaQuality: 100, effort: 4 }).toBuffer(), extension: 'webp' };
   }
 
   /**
@@ -258,8 +325,9 @@ export class LogoStore {
    * one is gone) or one being written in this process holds it.
    */
   async discard(name: string, named: () => Promise<boolean>): Promise<void> {
-    if (path.basename(name) !== name || this.pending.has(name) || (await named()) || this.pending.has(name)) return;
-    const removal = rm(path.join(this.dir, name), { force: true }).catch(() => {});
+    const held = () => this.pending.has(name) || this.reused.has(name);
+    if (path.basename(name) !== name || held() || (await named()) || held()) return;
+    const removal = (this.database ? this.database.dropLogo(name) : rm(path.join(this.dir, name), { force: true })).catch(() => {});
     this.removing.set(name, removal);
     await removal;
     if (this.removing.get(name) === removal) this.removing.delete(name);
@@ -270,7 +338,13 @@ export class LogoStore {
    * registration names. Only files older than `graceMs`, so an upload that another process is
    * just storing (its registration not yet written) is left alone.
    */
-  async sweep(isReferenced: (name: string) => boolean, graceMs: number, now = Date.now()): Promise<string[]> {
+  async sweep(
+    isReferenced: (name: string) => boolean,
+    graceMs: number,
+    now = Date.now(),
+    /** Asked again just before a logo goes, as a registration may have taken it up since the list was read. */
+    stillReferenced: (name: string) => Promise<boolean> = async () => false,
+  ): Promise<string[]> {
     let entries: string[];
     try {
       entries = await readdir(this.dir);
@@ -286,6 +360,9 @@ export class LogoStore {
       try {
         const info = await stat(file);
         if (!info.isFile() || now - info.mtimeMs < graceMs) continue;
+        if (logo && (this.pending.has(entry) || (await stillReferenced(entry)))) continue;
+        // An upload may have reused it (and refreshed its time) meanwhile.
+        if (now - (await stat(file)).mtimeMs < graceMs) continue;
         await rm(file, { force: true });
         removed.push(entry);
       } catch {

@@ -1,11 +1,10 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, stat } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
-import { PICTURE_EXTENSIONS, PICTURE_KINDS, isSafePictureName } from '../catalogue/format.ts';
 import { replaceFile } from './files.ts';
 import { ApiError } from './http.ts';
-import { fileIdentity, type MemoryFiles } from './memory_files.ts';
+import type { MemoryFiles } from './memory_files.ts';
 import { QueueFull, WorkQueue } from './work_queue.ts';
 
 /** The only widths a sized picture comes in: a fixed set keeps the disk cache small and clients from asking for any size. */
@@ -20,6 +19,9 @@ const RESIZE_TIMEOUT_SECONDS = 30;
 const ENCODER_VERSION = 1;
 export const CONTENT_TYPES: Record<VariantFormat, string> = { avif: 'image/avif', webp: 'image/webp', jpeg: 'image/jpeg', png: 'image/png' };
 const EXTENSIONS: Record<VariantFormat, string> = { avif: 'avif', webp: 'webp', jpeg: 'jpg', png: 'png' };
+
+/** The formats a sized copy's address may name, by the extension it ends with. */
+export const ADDRESS_FORMATS: Record<string, VariantFormat> = { avif: 'avif', webp: 'webp', jpg: 'jpeg', png: 'png' };
 
 /** A request that cannot be answered with a picture; the status and message go to the client. */
 export class VariantRefused extends ApiError {}
@@ -59,11 +61,6 @@ export function parseWidth(text: string): number {
   return width;
 }
 
-/** A catalogue file name as it is stored: anything else is no picture of ours. */
-function checkName(name: string): void {
-  if (!isSafePictureName(name)) throw new VariantRefused(404, 'No such picture');
-}
-
 function encode(image: Sharp, format: VariantFormat): Sharp {
   switch (format) {
     // Effort 2 is a fifth of the default's time for a few per cent more bytes.
@@ -72,85 +69,80 @@ function encode(image: Sharp, format: VariantFormat): Sharp {
     case 'webp':
       return image.webp({ quality: 78, effort: 4 });
     case 'jpeg':
-      return image.jpeg({ quality: 80, mozjpeg: true });
+      // A transparent picture asked for as JPEG lies on white, as on a page, not on black.
+      return image.flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true });
     case 'png':
       return image.png({ compressionLevel: 9 });
   }
 }
 
+/** The picture a sized copy is made from: its content hash names it on every machine. */
+export interface VariantSource {
+  hash: string;
+  bytes: () => Promise<Buffer>;
+  /** Known to have no transparency (a JPEG), so it need not be looked at. */
+  opaque: boolean;
+}
+
 /** A variant as its request settles it, before any pixel work: enough to answer a revalidation. */
 export interface DescribedVariant {
   key: string;
-  source: string;
+  source: VariantSource;
   width: number;
   format: VariantFormat;
   etag: string;
   contentType: string;
 }
 
-export interface VariantRequest {
-  kind: string;
-  name: string;
-  width: number;
-  accept: string | undefined;
-}
-
 /**
- * Catalogue pictures resized to a width from the fixed set and encoded for what the client accepts, made once and
- * kept on disk. A variant's key holds its source's inode, size and modification time: an import writes a new file
- * (temp and rename), so a replaced picture never finds the old variant, and a variant's file never changes: the
- * ones asked for are also kept in memory.
+ * Catalogue pictures resized to a width from the fixed set and encoded in the format asked for (or, for older
+ * addresses, the one the client accepts), made once and kept in this machine's cache folder, which may be
+ * emptied at any time. A variant's key holds its source's content hash, so every machine gives a variant the same
+ * tag, a replaced picture never finds the old variant, and a variant's file never changes: the ones asked for are
+ * also kept in memory.
  */
 export class PictureVariants {
   private readonly alpha = new Map<string, boolean>();
 
   constructor(
-    private readonly catalogueRoot: string,
     private readonly cacheRoot: string,
     private readonly memory: MemoryFiles,
     private readonly log: (message: string, error: unknown) => void = () => {},
     private readonly queue: WorkQueue = new WorkQueue(2, 256),
   ) {}
 
-  /** What the variant would be, without making it. */
-  async describe(request: VariantRequest): Promise<DescribedVariant> {
-    const { kind, name, width } = request;
-    if (!(PICTURE_KINDS as readonly string[]).includes(kind)) throw new VariantRefused(404, 'No such picture');
-    checkName(name);
-    const source = path.join(this.catalogueRoot, kind, name);
-    const stats = await stat(source).catch(() => null);
-    if (!stats || !stats.isFile()) throw new VariantRefused(404, 'No such picture');
-    const identity = fileIdentity(`${kind}/${name}`, stats);
-    const format = negotiateFormat(request.accept, await this.hasAlpha(source, identity));
-    const key = createHash('sha256').update(`${identity}\0${width}\0${format}\0${ENCODER_VERSION}`).digest('hex').slice(0, 32);
-    return { key, source, width, format, etag: `"${key}"`, contentType: CONTENT_TYPES[format] };
+  /** What the variant would be, without making it; without a format, the one `accept` calls for. */
+  async describe(source: VariantSource, width: number, format: VariantFormat | null, accept?: string): Promise<DescribedVariant> {
+    const chosen = format ?? negotiateFormat(accept, await this.hasAlpha(source));
+    const key = createHash('sha256').update(`${source.hash}\0${width}\0${chosen}\0${ENCODER_VERSION}`).digest('hex').slice(0, 32);
+    return { key, source, width, format: chosen, etag: `"${key}"`, contentType: CONTENT_TYPES[chosen] };
   }
 
   /** The described variant's bytes: from memory, from disk, or made now. */
   async variant(described: DescribedVariant): Promise<Buffer> {
     const file = path.join(this.cacheRoot, `${described.key}.${EXTENSIONS[described.format]}`);
     // Concurrent first requests for one variant share one read, or one resize.
-    return this.memory.read(file, async () => (await readFile(file).catch(() => null)) ?? this.make(described.source, described.width, described.format, file));
+    return this.memory.read(file, async () => (await readFile(file).catch(() => null)) ?? this.make(described, file));
   }
 
-  private async hasAlpha(source: string, identity: string): Promise<boolean> {
-    // A picture whose name says JPEG has no alpha; the others are looked at.
-    if (PICTURE_EXTENSIONS[path.extname(source).toLowerCase()] === 'jpeg') return false;
-    const known = this.alpha.get(identity);
+  private async hasAlpha(source: VariantSource): Promise<boolean> {
+    if (source.opaque) return false;
+    const known = this.alpha.get(source.hash);
     if (known !== undefined) return known;
-    const meta = await sharp(source).metadata().catch(() => null);
+    const meta = await sharp(await source.bytes()).metadata().catch(() => null);
     if (!meta) throw new VariantRefused(415, 'The picture cannot be read');
     if (this.alpha.size >= 2000) this.alpha.clear();
-    this.alpha.set(identity, meta.hasAlpha === true);
+    this.alpha.set(source.hash, meta.hasAlpha === true);
     return meta.hasAlpha === true;
   }
 
-  private async make(source: string, width: number, format: VariantFormat, file: string): Promise<Buffer> {
+  private async make({ source, width, format }: DescribedVariant, file: string): Promise<Buffer> {
     let bytes: Buffer;
     try {
+      const input = await source.bytes();
       bytes = await this.queue.run(() =>
         encode(
-          sharp(source, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
+          sharp(input, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
             .rotate()
             .resize({ width, withoutEnlargement: true })
             .timeout({ seconds: RESIZE_TIMEOUT_SECONDS }),
@@ -158,6 +150,7 @@ export class PictureVariants {
         ).toBuffer(),
       );
     } catch (error) {
+      if (error instanceof VariantRefused) throw error;
       // Both mean a machine too busy for now, not a bad picture.
       if (error instanceof QueueFull || (error instanceof Error && /timeout/i.test(error.message))) {
         throw new VariantRefused(503, 'The service is busy resizing pictures; try again in a moment');
@@ -168,7 +161,7 @@ export class PictureVariants {
       await mkdir(this.cacheRoot, { recursive: true });
       await replaceFile(file, bytes);
     } catch (error) {
-      // A full disk (or an import emptying the folder meanwhile) costs only the cached copy.
+      // A full disk (or the cache folder emptied meanwhile) costs only the cached copy.
       this.log('a sized picture could not be kept on disk', error);
     }
     return bytes;

@@ -16,6 +16,7 @@ import {
   rawGet,
   removeDir,
   startService,
+  storedLogoNames,
   tempDir,
   testSettings,
   type DatabaseProxy,
@@ -200,7 +201,7 @@ describe.each(backends)('database trouble on $name', ({ name, url, skip }) => {
     '$what: 503 with Retry-After, the kept dashboard, no logo left behind, and back by itself',
     async ({ blocksReads, make }) => {
       const { service, place } = await start();
-      const uploads = path.join(place.dataDir, 'uploads');
+      const stored = () => storedLogoNames(place);
       const dashboard = () => post(service.origin, 'fetch_dashboard/');
       const before = await dashboard();
       expect(before.status).toBe(200);
@@ -226,12 +227,12 @@ describe.each(backends)('database trouble on $name', ({ name, url, skip }) => {
         else expect(subCategories.status).toBe(200);
 
         expectUnavailable(await post(service.origin, 'guest_users/', form({ name: 'while away' })));
-        const files = readdirSync(uploads).sort();
+        const files = await stored();
         expect(files).toContain(storedName(registered.json.user_data.image));
         // A new logo goes again; the logo of an earlier registration, uploaded again, stays.
         expectUnavailable(await upload(service.origin, await logo('#f16a36')));
         expectUnavailable(await upload(service.origin, registeredLogo));
-        expect(readdirSync(uploads).sort()).toEqual(files);
+        expect(await stored()).toEqual(files);
         await trouble.change(CHANGE);
       } finally {
         await trouble.end();
@@ -304,7 +305,7 @@ describe.each(backends)('out of space on $name', ({ url, skip }) => {
     drops.push(fresh.drop);
     const service = await startService(testSettings({ dataDir, databaseUrl: fresh.url, sampleDir: null, rateLimitMax: 1000, appDistDir: path.join(dataDir, 'no-app'), ...overrides }));
     running.push(service);
-    return { service, uploads: path.join(dataDir, 'uploads'), databaseUrl: fresh.url };
+    return { service, place: { dataDir, databaseUrl: fresh.url }, databaseUrl: fresh.url };
   }
 
   const registrations = async (service: Running) =>
@@ -312,24 +313,25 @@ describe.each(backends)('out of space on $name', ({ url, skip }) => {
 
   const noSpace = (code: string) => Object.assign(new Error(`${code}: no space left on device, write`), { code, errno: -28, syscall: 'write' });
 
-  it.skipIf(skip).each(['ENOSPC', 'EDQUOT'])('a logo that cannot be written (%s): 507, nothing stored, fine once space is freed', async (code) => {
-    const { service, uploads } = await start();
+  // Files: the database's store writes logos into PostgreSQL, whose own full disk the next case covers.
+  it.skipIf(skip || url() !== undefined).each(['ENOSPC', 'EDQUOT'])('a logo that cannot be written (%s): 507, nothing stored, fine once space is freed', async (code) => {
+    const { service, place } = await start();
     const spy = vi.spyOn(service.app.orvanta.logos, 'writeFile').mockRejectedValue(noSpace(code));
     const bytes = await logo('#5a2d82');
     try {
       expectRefusal(await upload(service.origin, bytes), 507, OUT_OF_SPACE_MESSAGE);
-      expect(readdirSync(uploads)).toEqual([]);
+      expect(await storedLogoNames(place)).toEqual([]);
       expect(await registrations(service)).toBe(0);
     } finally {
       spy.mockRestore();
     }
     const r = await upload(service.origin, bytes);
     expect(r.status).toBe(200);
-    expect(readdirSync(uploads)).toEqual([storedName(r.json.user_data.image)]);
+    expect(await storedLogoNames(place)).toEqual([storedName(r.json.user_data.image)]);
   });
 
   it.skipIf(skip)('a database that cannot grow: 507, the new logo removed again, fine once space is freed', async () => {
-    const { service, uploads, databaseUrl } = await start();
+    const { service, place, databaseUrl } = await start();
     const db = service.app.orvanta.repo.db;
     let fill: () => Promise<void>;
     let free: () => Promise<void>;
@@ -368,7 +370,7 @@ describe.each(backends)('out of space on $name', ({ url, skip }) => {
       expectRefusal(full!, 507, OUT_OF_SPACE_MESSAGE);
       const count = await registrations(service);
       expectRefusal(await upload(service.origin, await logo('#0b6e4f'), long), 507, OUT_OF_SPACE_MESSAGE);
-      expect(readdirSync(uploads)).toEqual([]);
+      expect(await storedLogoNames(place)).toEqual([]);
       expect(await registrations(service)).toBe(count);
     } finally {
       await free();
@@ -376,7 +378,7 @@ describe.each(backends)('out of space on $name', ({ url, skip }) => {
     expect((await upload(service.origin, await logo('#0b6e4f'))).status).toBe(200);
   });
 
-  it.skipIf(skip)('logs running out of space at most once a minute', async () => {
+  it.skipIf(skip || url() !== undefined)('logs running out of space at most once a minute', async () => {
     let clock = NOW.getTime();
     const lines: string[] = [];
     const { service } = await start({ now: () => new Date(clock), logger: { level: 'error', stream: { write: (line: string) => void lines.push(line) } } });

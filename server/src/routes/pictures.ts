@@ -1,13 +1,14 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, type Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { catalogueDir } from '../catalogue/import.ts';
 import { sendError } from '../lib/http.ts';
 import { MemoryFiles, fileIdentity } from '../lib/memory_files.ts';
 import { PICTURES_PREFIX, PICTURE_EXTENSIONS, PICTURE_KINDS, isSafePictureName } from '../catalogue/format.ts';
-import { CONTENT_TYPES, PictureVariants, VariantRefused, parseWidth, variantsDir } from '../lib/picture_variants.ts';
+import { catalogueDir, contentHashOf, contentKeyOf, type PictureSpace, type PictureStore } from '../lib/picture_store.ts';
+import { ADDRESS_FORMATS, CONTENT_TYPES, PictureVariants, VariantRefused, parseWidth, variantsDir, type VariantSource } from '../lib/picture_variants.ts';
 
 /** A catalogue picture at a width from the fixed set: `/orvanta/images/w/320/posters/<name>`. */
 export const SIZED_PREFIX = `${PICTURES_PREFIX}/w`;
@@ -19,7 +20,14 @@ const PICTURE_HEADERS = {
 };
 
 const CATALOGUE_CACHE_CONTROL = 'public, max-age=604800';
-const LOGO_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+/** For addresses whose bytes never change: logos, and catalogue pictures and their sized copies by content name. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const LOGO_CACHE_CONTROL = IMMUTABLE;
+
+// A sized copy by its source's content name and the format it comes in: "<sha-256>/<name>.avif".
+const SIZED_CONTENT_NAME = /^([0-9a-f]{64}\/[^/]+)\.(avif|webp|jpg|png)$/;
+
+const contentType = (name: string) => CONTENT_TYPES[PICTURE_EXTENSIONS[path.extname(name).toLowerCase()]];
 
 /** The tag @fastify/send gives a file, so a copy cached from either path revalidates against the other. */
 function fileEtag(stats: Stats): string {
@@ -78,25 +86,86 @@ function etagMatches(header: string | undefined, etag: string): boolean {
   });
 }
 
+/** A picture answered from its bytes: a 304 when the client holds these, no time or range, only a picture's headers. */
+function answerBytes(request: FastifyRequest, reply: FastifyReply, bytes: Buffer, name: string, etag: string, cacheControl: string): FastifyReply {
+  reply.headers({ ...PICTURE_HEADERS, 'Cache-Control': cacheControl, ETag: etag });
+  if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+  return reply.type(contentType(name)).send(bytes);
+}
+
 /**
- * Catalogue pictures and uploaded logos. Logos get names of their own that never change content, so they are
- * immutable; a catalogue picture keeps its name when an import replaces it, so it is cached for a week and
- * revalidated by its ETag. Canvases in the app draw these pictures, hence the CORS header.
+ * Catalogue pictures and uploaded logos. A catalogue picture is named by its content in the replies, so that
+ * address never changes meaning and is immutable; so are logos, named by a keyed hash of theirs. A picture's own
+ * name, as older replies gave it, keeps answering whatever the catalogue holds under it now: cached for a week and
+ * revalidated. Canvases in the app draw these pictures, hence the CORS header; they carry none of a page's headers.
  */
-export async function picturesRoutes(app: FastifyInstance, options: { dataDir: string; uploadsDir: string }) {
+export async function picturesRoutes(app: FastifyInstance, options: { dataDir: string; uploadsDir: string; store: PictureStore }) {
+  const { store } = options;
+  // A picture is no page: the page-security headers would only add a kilobyte to every one.
+  app.addHook('onRoute', (route) => {
+    route.config = { ...(route.config as object), helmet: { skipRoute: true } } as typeof route.config;
+  });
   // One budget for whole pictures and sized copies: the pictures that everyone is shown.
   const memory = new MemoryFiles();
-  const variants = new PictureVariants(catalogueDir(options.dataDir), variantsDir(options.dataDir), memory, (message, error) =>
-    app.log.warn({ err: error }, message),
-  );
-  // A catalogue picture keeps its name when an import replaces it, so a variant is revalidated after a week like the
-  // full picture; its ETag follows the source file. The encoding depends on Accept, hence the Vary.
+  const variants = new PictureVariants(variantsDir(options.dataDir), memory, (message, error) => app.log.warn({ err: error }, message));
+  // Content-named pictures never change, so what was read once may be answered from memory for good.
+  const readContent = (space: PictureSpace, name: string) =>
+    memory.read(`${space}\0${name}`, async () => {
+      const bytes = await store.read(space, name);
+      if (!bytes) throw new VariantRefused(404, 'No such picture');
+      return bytes;
+    }).catch((error: unknown) => {
+      if (error instanceof VariantRefused) return null;
+      throw error;
+    });
+  const contentSource = async (key: string): Promise<VariantSource | null> => {
+    const bytes = await readContent('catalogue', key);
+    if (!bytes) return null;
+    return { hash: contentHashOf(key)!, bytes: async () => bytes, opaque: key.endsWith('.jpg') };
+  };
+  // A file of the data folder, known by its identity until it is replaced.
+  const fileHashes = new Map<string, string>();
+  const fileSource = async (file: string): Promise<VariantSource | null> => {
+    const stats = await stat(file).catch(() => null);
+    if (!stats?.isFile()) return null;
+    const identity = fileIdentity(file, stats);
+    const load = () => memory.read(identity, () => readFile(file));
+    let hash = fileHashes.get(identity);
+    if (hash === undefined) {
+      hash = createHash('sha256').update(await load()).digest('hex');
+      if (fileHashes.size >= 5000) fileHashes.clear();
+      fileHashes.set(identity, hash);
+    }
+    return { hash, bytes: load, opaque: PICTURE_EXTENSIONS[path.extname(file).toLowerCase()] === 'jpeg' };
+  };
+  /** A catalogue picture by its content name, or by its own name as it stands now. */
+  const catalogueSource = async (kind: string, name: string): Promise<VariantSource | null> => {
+    if (!(PICTURE_KINDS as readonly string[]).includes(kind)) return null;
+    const key = contentKeyOf(name);
+    if (key !== null) return contentSource(key);
+    if (!isSafePictureName(name)) return null;
+    const current = await store.currentName(kind, name);
+    if (current !== null) return contentSource(current);
+    return fileSource(path.join(catalogueDir(options.dataDir), kind, name));
+  };
+
+  // "…/w/320/posters/<hash>/<name>.avif" names its format and never changes: immutable, the same on every
+  // machine. An older address ("…/w/320/posters/<name>") is encoded for what the client accepts, hence its Vary;
+  // it follows the picture the name stands for now, so it is revalidated after a week like the full picture.
   app.get<{ Params: { width: string; kind: string; '*': string } }>(`${SIZED_PREFIX}/:width/:kind/*`, async (request, reply) => {
-    reply.headers({ ...PICTURE_HEADERS, Vary: 'Accept' });
+    reply.headers(PICTURE_HEADERS);
     try {
-      const query = { kind: request.params.kind, name: request.params['*'], width: parseWidth(request.params.width), accept: request.headers.accept };
-      const described = await variants.describe(query);
-      reply.header('Cache-Control', CATALOGUE_CACHE_CONTROL).header('ETag', described.etag);
+      const width = parseWidth(request.params.width);
+      const { kind, '*': name } = request.params;
+      // Without a format after it ("<hash>/<name>"), a content name is encoded for what the client accepts.
+      const sized = SIZED_CONTENT_NAME.exec(name);
+      const key = sized ? contentKeyOf(sized[1]) : null;
+      const format = sized && key !== null ? ADDRESS_FORMATS[sized[2]] : null;
+      if (format === null) reply.header('Vary', 'Accept');
+      const source = key === null ? await catalogueSource(kind, name) : (PICTURE_KINDS as readonly string[]).includes(kind) ? await contentSource(key) : null;
+      if (!source) throw new VariantRefused(404, 'No such picture');
+      const described = await variants.describe(source, width, format, request.headers.accept);
+      reply.header('Cache-Control', format !== null ? IMMUTABLE : CATALOGUE_CACHE_CONTROL).header('ETag', described.etag);
       if (etagMatches(request.headers['if-none-match'], described.etag)) return reply.code(304).send();
       return reply.type(described.contentType).send(await variants.variant(described));
     } catch (error) {
@@ -107,17 +176,39 @@ export async function picturesRoutes(app: FastifyInstance, options: { dataDir: s
     }
   });
 
+  /** Whole catalogue pictures: by content name, by own name from the database, else the data folder's files. */
+  const answerCatalogue = async (request: FastifyRequest, reply: FastifyReply, kind: string, root: string): Promise<FastifyReply | undefined> => {
+    const name = (request.params as Record<string, unknown>)['*'];
+    if (typeof name !== 'string') return undefined;
+    const key = contentKeyOf(name);
+    if (key === null && !isSafePictureName(name)) return undefined;
+    const current = key ?? (await store.currentName(kind, name));
+    if (current === null) return answerFromMemory(request, reply, root, memory);
+    const bytes = await readContent('catalogue', current);
+    if (!bytes) return undefined;
+    return answerBytes(request, reply, bytes, current, `"${contentHashOf(current)}"`, key === null ? CATALOGUE_CACHE_CONTROL : IMMUTABLE);
+  };
+  /** Logos: from the database when it keeps them, else (and for logos stored before it did) the uploads folder. */
+  const answerLogo = async (request: FastifyRequest, reply: FastifyReply, root: string): Promise<FastifyReply | undefined> => {
+    const name = (request.params as Record<string, unknown>)['*'];
+    if (store.backend === 'database' && typeof name === 'string' && isSafePictureName(name)) {
+      // A logo is one user's: not kept in memory.
+      const bytes = await store.read('logos', name);
+      if (bytes) return answerBytes(request, reply, bytes, name, logoEtag(name), LOGO_CACHE_CONTROL);
+    }
+    return revalidateLogo(request, reply, root);
+  };
+
   const folders: { kind: string; root: string; immutable: boolean }[] = [
     ...PICTURE_KINDS.map((kind) => ({ kind, root: path.join(catalogueDir(options.dataDir), kind), immutable: false })),
     { kind: 'logos', root: options.uploadsDir, immutable: true },
   ];
   for (const { kind, root, immutable } of folders) {
     mkdirSync(root, { recursive: true });
-    // Its own scope, so the memory hook sits in front of this folder's route only. Logos are one user's each and
-    // stay on disk.
+    // Its own scope, so the hook sits in front of this folder's route only.
     await app.register(async (scope) => {
-      if (!immutable) scope.addHook('preHandler', (request, reply) => answerFromMemory(request, reply, root, memory));
-      else scope.addHook('preHandler', (request, reply) => revalidateLogo(request, reply, root));
+      if (!immutable) scope.addHook('preHandler', (request, reply) => answerCatalogue(request, reply, kind, root));
+      else scope.addHook('preHandler', (request, reply) => answerLogo(request, reply, root));
       await scope.register(fastifyStatic, {
         root,
         prefix: `${PICTURES_PREFIX}/${kind}/`,

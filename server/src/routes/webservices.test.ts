@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { API, backends, rawGet, form, freshDatabase, multipart, post, removeDir, startService, tempDir, testSettings, type Running } from '../../test/helpers.ts';
+import { API, backends, rawGet, form, freshDatabase, multipart, post, removeDir, startService, storedLogoNames, tempDir, testSettings, type Running } from '../../test/helpers.ts';
 import type { Settings } from '../settings.ts';
 import { EMAIL_MESSAGE, PHONE_MESSAGE } from '../lib/contact_checks.ts';
 
@@ -211,7 +211,7 @@ describe.each(backends)('web service on $name', ({ url, skip }) => {
     ])('refuses $what with 400 on both paths and stores nothing', async ({ phoneNo, email, message }) => {
       const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#013952' } }).png().toBuffer();
       const fields = { name: 'Asha', phoneNo, email, address: 'Pune' };
-      const uploadsBefore = readdirSync(path.join(dataDir, 'uploads')).sort();
+      const uploadsBefore = await storedLogoNames(settings);
       const imagesBefore = await service.app.orvanta.repo.registrationImages();
       for (const r of [
         await post(service.origin, 'guest_users/', form(fields)),
@@ -221,7 +221,7 @@ describe.each(backends)('web service on $name', ({ url, skip }) => {
         expect(r.headers.get('content-type')).toBe('application/json; charset=utf-8');
         expect(r.json).toEqual({ status: 'error', message });
       }
-      expect(readdirSync(path.join(dataDir, 'uploads')).sort()).toEqual(uploadsBefore);
+      expect(await storedLogoNames(settings)).toEqual(uploadsBefore);
       expect(await service.app.orvanta.repo.registrationImages()).toEqual(imagesBefore);
     });
 
@@ -243,8 +243,7 @@ describe.each(backends)('web service on $name', ({ url, skip }) => {
         expect(r.json.status).toBe('success');
         const image: string = r.json.user_data.image;
         expect(image).toMatch(new RegExp(`^${service.origin}/orvanta/images/logos/[0-9a-f]{64}\\.jpg$`));
-        const stored = path.join(dataDir, 'uploads', path.basename(image));
-        expect(existsSync(stored)).toBe(true);
+        expect(await storedLogoNames(settings)).toContain(path.basename(image));
         const logo = await rawGet(image);
         expect(logo.status).toBe(200);
         expect(logo.headers['content-type']).toBe('image/jpeg');
@@ -257,7 +256,7 @@ describe.each(backends)('web service on $name', ({ url, skip }) => {
         expect(meta.orientation).toBeUndefined();
       }
       expect(existsSync('/tmp/evil.jpg')).toBe(false);
-      expect(readdirSync(path.join(dataDir, 'uploads')).every((f) => /^[0-9a-f]{64}\.jpg$/.test(f))).toBe(true);
+      expect((await storedLogoNames(settings)).every((f) => /^[0-9a-f]{64}\.jpg$/.test(f))).toBe(true);
     });
 
     it('keeps a PNG logo as PNG', async () => {
@@ -347,7 +346,8 @@ describe.each(backends)('deleting a registration on $name', ({ url, skip }) => {
     drops.push(fresh.drop);
     const service = await startService(testSettings({ dataDir, databaseUrl: fresh.url, now: () => NOW, sampleDir: null, rateLimitMax, appDistDir: path.join(dataDir, 'no-app') }));
     running.push(service);
-    return { service, uploads: path.join(dataDir, 'uploads') };
+    // The stored logos: files in the data folder, or rows of the shared database.
+    return { service, uploads: { dataDir, databaseUrl: fresh.url } };
   }
 
   const picture = (background: string) => sharp({ create: { width: 6, height: 6, channels: 3, background } }).png().toBuffer();
@@ -371,7 +371,7 @@ describe.each(backends)('deleting a registration on $name', ({ url, skip }) => {
     expect(r.status, r.text).toBe(200);
     expect(r.json).toEqual({ status: 'success' });
     expect(await service.app.orvanta.repo.getRegistration(user.id)).toBeUndefined();
-    expect(readdirSync(uploads)).toEqual([]);
+    expect(await storedLogoNames(uploads)).toEqual([]);
     expect((await rawGet(user.image)).status).toBe(404);
 
     const again = await remove(service, { id: user.id, deletion_key: user.deletion_key });
@@ -397,7 +397,7 @@ describe.each(backends)('deleting a registration on $name', ({ url, skip }) => {
     }
     expect(await repo.getRegistration(user.id)).toBeDefined();
     expect(await repo.getRegistration('before-keys')).toBeDefined();
-    expect(readdirSync(uploads)).toEqual([path.basename(user.image)]);
+    expect(await storedLogoNames(uploads)).toEqual([path.basename(user.image)]);
   });
 
   it.skipIf(skip)('keeps a logo file another registration still names', async () => {
@@ -409,7 +409,7 @@ describe.each(backends)('deleting a registration on $name', ({ url, skip }) => {
     expect((await remove(service, { id: first.id, deletion_key: first.deletion_key })).status).toBe(200);
     expect((await rawGet(first.image)).status).toBe(200);
     expect((await remove(service, { id: second.id, deletion_key: second.deletion_key })).status).toBe(200);
-    expect(readdirSync(uploads)).toEqual([]);
+    expect(await storedLogoNames(uploads)).toEqual([]);
   });
 
   it.skipIf(skip)('keeps a logo file that a registration still being written holds', async () => {
@@ -421,10 +421,10 @@ describe.each(backends)('deleting a registration on $name', ({ url, skip }) => {
     let letInsert: () => void = () => undefined;
     const insertAsked = new Promise<void>((asked) => {
       const insert = repo.insertRegistration.bind(repo);
-      vi.spyOn(repo, 'insertRegistration').mockImplementationOnce(async (row) => {
+      vi.spyOn(repo, 'insertRegistration').mockImplementationOnce(async (row, write) => {
         asked();
         await new Promise<void>((go) => (letInsert = go));
-        return insert(row);
+        return insert(row, write);
       });
     });
     const second = registerWith(service, bytes);

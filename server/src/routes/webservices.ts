@@ -8,7 +8,7 @@ import { imageBase } from '../catalogue/records.ts';
 import { ApiError, isOwnOrigin, originAllowed, publicOriginOf, requestOrigin, sendError } from '../lib/http.ts';
 import { cleanText } from '../lib/texts.ts';
 import { emailProblem, phoneProblem } from '../lib/contact_checks.ts';
-import { checkPictureStart, PICTURE_START_BYTES, type LogoStore } from '../lib/logos.ts';
+import { checkPictureStart, PICTURE_START_BYTES, type LogoStore, type LogoWrite } from '../lib/logos.ts';
 import { pictureTooLarge, readUpload, takeUploadShare, UploadOverflow, type UploadBudget } from '../lib/upload_budget.ts';
 import { onBehalfOf } from '../lib/work_queue.ts';
 import { ID_PATTERN } from '../lib/tokens.ts';
@@ -176,8 +176,8 @@ export async function webservicesRoutes(app: FastifyInstance, options: Webservic
     const id = randomUUID();
     // Only the phone keeps the key itself: with it, and only with it, the registration can be deleted again.
     const deletionKey = randomBytes(32).toString('base64url');
-    const insert = async (logo: string | null) => {
-      await repo.insertRegistration({
+    const insert = async (logo: string | null, write: LogoWrite = null) => {
+      const row = {
         id,
         name: texts.name,
         phone_no: texts.phoneNo,
@@ -186,7 +186,9 @@ export async function webservicesRoutes(app: FastifyInstance, options: Webservic
         image: logo,
         created_at: new Date().toISOString(),
         deletion_key_hash: keyHash(deletionKey),
-      });
+      };
+      // With the database's store the logo's bytes are written in the registration's own transaction.
+      await repo.insertRegistration(row, write);
       return logo;
     };
     // "image_name" is the client's label only: the stored name is ours. A PictureRejected is an ApiError: its

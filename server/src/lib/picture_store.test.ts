@@ -1,0 +1,285 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { importCatalogue } from '../catalogue/import.ts';
+import { LogoStore } from './logos.ts';
+import { backends, freshDatabase, multipart, post, rawGet, removeDir, startService, tempDir, testSettings, type Running } from '../../test/helpers.ts';
+import type { Settings } from '../settings.ts';
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// What a page needs and a picture does not.
+const PAGE_HEADERS = ['content-security-policy', 'x-frame-options', 'referrer-policy', 'strict-transport-security', 'cross-origin-opener-policy', 'origin-agent-cluster', 'x-dns-prefetch-control'];
+
+/** A one-poster catalogue: a poster of `colour` (JPEG) and a transparent sub-category picture (PNG). */
+async function writeCatalogue(folder: string, colour: string): Promise<{ poster: Buffer; clear: Buffer }> {
+  for (const kind of ['categories', 'subcategories', 'posters']) mkdirSync(path.join(folder, kind), { recursive: true });
+  writeFileSync(path.join(folder, 'categories', 'c.jpg'), await sharp({ create: { width: 200, height: 200, channels: 3, background: '#013952' } }).jpeg().toBuffer());
+  const clear = await sharp({ create: { width: 600, height: 300, channels: 4, background: { r: 241, g: 106, b: 54, alpha: 0.25 } } }).png().toBuffer();
+  writeFileSync(path.join(folder, 'subcategories', 'clear.png'), clear);
+  const poster = await sharp({ create: { width: 1080, height: 1350, channels: 3, background: colour } }).jpeg({ quality: 90 }).toBuffer();
+  writeFileSync(path.join(folder, 'posters', 'big poster.jpg'), poster);
+  writeFileSync(
+    path.join(folder, 'catalogue.json'),
+    JSON.stringify({
+      categories: [
+        {
+          id: 'c',
+          name: 'C',
+          image: 'categories/c.jpg',
+          sub_categories: [{ id: 's', name: 'S', image: 'subcategories/clear.png', featured: true, posters: [{ id: 'p', name: 'P', image: 'posters/big poster.jpg', event: 'daily' }] }],
+        },
+      ],
+    }),
+  );
+  return { poster, clear };
+}
+
+const logoUpload = (origin: string, bytes: Buffer) =>
+  post(origin, 'guest_users', { body: multipart({ name: 'n', phoneNo: '98765 43210', email: '', address: '', image_name: '1_logo.png' }, { bytes, filename: '1_logo.png' }) });
+
+function expectPictureHeadersOnly(headers: Record<string, string | string[] | undefined>) {
+  expect(headers).toMatchObject({ 'access-control-allow-origin': '*', 'cross-origin-resource-policy': 'cross-origin', 'x-content-type-options': 'nosniff' });
+  for (const name of PAGE_HEADERS) expect(headers[name], name).toBeUndefined();
+}
+
+describe.each(backends)('pictures named by their content on $name', ({ url, skip }) => {
+  let dataDir: string;
+  let folder: string;
+  let service: Running;
+  let drop = async () => {};
+  let source: { poster: Buffer; clear: Buffer };
+  let dashboard: any;
+  const posterAddress = () => encodeURI(`${dashboard.poster_image_url}/${dashboard.today_posters[0].posters_image}`);
+
+  beforeAll(async () => {
+    if (skip) return;
+    dataDir = tempDir();
+    folder = tempDir('orvanta-catalogue-');
+    source = await writeCatalogue(folder, '#ff0000');
+    const fresh = await freshDatabase(url());
+    drop = fresh.drop;
+    service = await startService(testSettings({ dataDir, databaseUrl: fresh.url, sampleDir: folder }));
+    dashboard = (await post(service.origin, 'fetch_dashboard/')).json;
+  });
+
+  afterAll(async () => {
+    if (skip) return;
+    await service?.close();
+    await drop();
+    removeDir(dataDir);
+    removeDir(folder);
+  });
+
+  it.skipIf(skip)('gives content names in the replies and serves them immutable, tagged by their hash, with a picture\'s headers only', async () => {
+    // The last segment stays the catalogue's own name: a poster is exported under it.
+    expect(dashboard.today_posters[0].posters_image).toBe(`${sha256(source.poster)}/big poster.jpg`);
+    expect(dashboard.sub_categories[0].subcat_image).toBe(`${sha256(source.clear)}/clear.png`);
+    const response = await rawGet(posterAddress());
+    expect(response.status).toBe(200);
+    expect(response.body.equals(source.poster)).toBe(true);
+    expect(response.headers).toMatchObject({ 'content-type': 'image/jpeg', 'cache-control': IMMUTABLE, etag: `"${sha256(source.poster)}"` });
+    expect(response.headers['last-modified']).toBeUndefined();
+    expectPictureHeadersOnly(response.headers);
+    const revalidated = await rawGet(posterAddress(), { 'if-none-match': response.headers.etag as string });
+    expect([revalidated.status, revalidated.body.length, revalidated.headers['cache-control']]).toEqual([304, 0, IMMUTABLE]);
+    expect((await rawGet(posterAddress(), { 'if-none-match': '"other"' })).status).toBe(200);
+  });
+
+  it.skipIf(skip)('still answers the plain names given out before, revalidated after a week', async () => {
+    const response = await rawGet(`${service.origin}/orvanta/images/posters/${encodeURIComponent('big poster.jpg')}`);
+    expect(response.status).toBe(200);
+    expect(response.body.equals(source.poster)).toBe(true);
+    expect(response.headers['cache-control']).toBe('public, max-age=604800');
+    expectPictureHeadersOnly(response.headers);
+    const sized = await rawGet(`${service.origin}/orvanta/images/w/320/posters/${encodeURIComponent('big poster.jpg')}`, { accept: 'image/webp' });
+    expect([sized.status, sized.headers['content-type'], sized.headers.vary]).toEqual([200, 'image/webp', 'Accept']);
+    // A content name sized without a format after it, too.
+    const unformatted = await rawGet(encodeURI(`${service.origin}/orvanta/images/w/320/posters/${dashboard.today_posters[0].posters_image}`), { accept: 'image/webp' });
+    expect([unformatted.status, unformatted.headers['content-type'], unformatted.headers.vary]).toEqual([200, 'image/webp', 'Accept']);
+  });
+
+  it.skipIf(skip).each([
+    { ext: 'avif', type: 'image/avif', format: 'heif' },
+    { ext: 'webp', type: 'image/webp', format: 'webp' },
+    { ext: 'jpg', type: 'image/jpeg', format: 'jpeg' },
+    { ext: 'png', type: 'image/png', format: 'png' },
+  ])('serves a sized copy in the format its address names ($ext), whatever Accept says, immutable and without Vary', async ({ ext, type, format }) => {
+    const address = encodeURI(`${dashboard.poster_image_url.replace('/orvanta/images/', '/orvanta/images/w/320/')}/${dashboard.today_posters[0].posters_image}.${ext}`);
+    for (const accept of ['*/*', 'image/avif,image/webp,*/*']) {
+      const response = await rawGet(address, { accept });
+      expect(response.status).toBe(200);
+      expect(response.headers).toMatchObject({ 'content-type': type, 'cache-control': IMMUTABLE });
+      expect(response.headers.vary).toBeUndefined();
+      expect(response.headers.etag).toMatch(/^"[0-9a-f]{32}"$/);
+      expectPictureHeadersOnly(response.headers);
+      const meta = await sharp(response.body).metadata();
+      expect([meta.format, meta.width]).toEqual([format, 320]);
+      expect((await rawGet(address, { 'if-none-match': response.headers.etag as string })).status).toBe(304);
+    }
+  });
+
+  it.skipIf(skip)('puts a transparent picture asked for as JPEG on white', async () => {
+    const address = `${service.origin}/orvanta/images/w/160/subcategories/${dashboard.sub_categories[0].subcat_image}.jpg`;
+    expect(address).toMatch(/\/clear\.png\.jpg$/);
+    const { channels } = await sharp((await rawGet(address)).body).stats();
+    // Orange at a quarter over white (over black it would be about 60, 27, 14).
+    const expected = [251, 218, 205];
+    channels.slice(0, 3).forEach((c, i) => expect(Math.abs(c.mean - expected[i])).toBeLessThan(4));
+  });
+
+  it.skipIf(skip).each([
+    ['an unknown format', (name: string) => `w/320/posters/${name}.gif`],
+    ['a hash no picture has', () => `w/320/posters/${'0'.repeat(64)}/big poster.jpg.webp`],
+    ['a hash with a name that is no picture', (name: string) => `w/320/posters/${name.replace('.jpg', '.txt')}.webp`],
+    ['a logo kind', (name: string) => `w/320/logos/${name}.webp`],
+    ['a whole picture by a hash no picture has', () => `posters/${'0'.repeat(64)}/big poster.jpg`],
+    ['a whole picture by its hash in another format', (name: string) => `posters/${name.replace('.jpg', '.png')}`],
+  ])('answers %s with 404', async (_what, tail) => {
+    const response = await rawGet(encodeURI(`${service.origin}/orvanta/images/${tail(dashboard.today_posters[0].posters_image)}`));
+    expect(response.status).toBe(404);
+  });
+
+  it.skipIf(skip)('keeps an address meaning its picture after an import replaces the picture under the same name', async () => {
+    const before = posterAddress();
+    const replacement = tempDir('orvanta-catalogue-');
+    let blue: Buffer;
+    try {
+      ({ poster: blue } = await writeCatalogue(replacement, '#0000ff'));
+      const { repo, catalogue, pictures } = service.app.orvanta;
+      await importCatalogue({ folder: replacement, dataDir, repo, today: catalogue.today(), store: pictures });
+    } finally {
+      removeDir(replacement);
+    }
+    service.app.orvanta.catalogue.invalidate();
+    dashboard = (await post(service.origin, 'fetch_dashboard/')).json;
+    expect(posterAddress()).not.toBe(before);
+    expect((await rawGet(posterAddress())).body.equals(blue)).toBe(true);
+    expect((await rawGet(before)).body.equals(source.poster)).toBe(true);
+    // The plain name follows the catalogue.
+    expect((await rawGet(`${service.origin}/orvanta/images/posters/big%20poster.jpg`)).body.equals(blue)).toBe(true);
+  });
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('two service processes on one PostgreSQL, each with a data folder of its own', () => {
+  const dirs: string[] = [];
+  let drop = async () => {};
+  let a: Running;
+  let b: Running;
+  let settings: Settings;
+  let folder: string;
+
+  beforeAll(async () => {
+    const fresh = await freshDatabase(process.env.TEST_DATABASE_URL);
+    drop = fresh.drop;
+    folder = tempDir('orvanta-catalogue-');
+    await writeCatalogue(folder, '#ff0000');
+    const dir = () => {
+      const made = tempDir();
+      dirs.push(made);
+      return made;
+    };
+    settings = testSettings({ databaseUrl: fresh.url, sampleDir: folder, rateLimitMax: 1000 });
+    a = await startService({ ...settings, dataDir: dir() });
+    b = await startService({ ...settings, dataDir: dir() });
+  });
+
+  afterAll(async () => {
+    await a?.close();
+    await b?.close();
+    await drop();
+    for (const dir of dirs) removeDir(dir);
+    removeDir(folder);
+  });
+
+  const on = (service: Running, address: string) => address.replace(/^http:\/\/[^/]+/, service.origin);
+
+  it('serves a logo registered through one byte for byte, with the same tag, through the other, and revalidates across them', async () => {
+    const logo = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#000000', noise: { type: 'gaussian', mean: 120, sigma: 40 } } }).png().toBuffer();
+    const registered = await logoUpload(a.origin, logo);
+    expect(registered.status).toBe(200);
+    const address: string = registered.json.user_data.image;
+    const [fromA, fromB] = [await rawGet(on(a, address)), await rawGet(on(b, address))];
+    expect([fromA.status, fromB.status]).toEqual([200, 200]);
+    expect(fromB.body.equals(fromA.body)).toBe(true);
+    expect(fromB.headers.etag).toBe(fromA.headers.etag);
+    expect(fromB.headers['last-modified']).toBeUndefined();
+    expect((await rawGet(on(b, address), { 'if-none-match': fromA.headers.etag as string })).status).toBe(304);
+    // The same logo uploaded through the other keeps its name.
+    expect((await logoUpload(b.origin, fromA.body)).json.user_data.image).toBe(on(b, address));
+  });
+
+  it('serves an import made through one, whole and sized, alike through the other', async () => {
+    const replacement = tempDir('orvanta-catalogue-');
+    let green: Buffer;
+    try {
+      ({ poster: green } = await writeCatalogue(replacement, '#00ff00'));
+      const { repo, catalogue, pictures } = a.app.orvanta;
+      await importCatalogue({ folder: replacement, dataDir: dirs[0], repo, today: catalogue.today(), store: pictures });
+    } finally {
+      removeDir(replacement);
+    }
+    const name = `${sha256(green)}/big poster.jpg`;
+    let dashboard = (await post(b.origin, 'fetch_dashboard/')).json;
+    for (let i = 0; i < 30 && dashboard.today_posters[0].posters_image !== name; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      dashboard = (await post(b.origin, 'fetch_dashboard/')).json;
+    }
+    expect(dashboard.today_posters[0].posters_image).toBe(name);
+    for (const tail of [`posters/${encodeURI(name)}`, `w/480/posters/${encodeURI(name)}.webp`, 'posters/big%20poster.jpg']) {
+      const [fromA, fromB] = [await rawGet(`${a.origin}/orvanta/images/${tail}`), await rawGet(`${b.origin}/orvanta/images/${tail}`)];
+      expect([fromA.status, fromB.status], tail).toEqual([200, 200]);
+      expect(fromB.body.equals(fromA.body), tail).toBe(true);
+      expect(fromB.headers.etag, tail).toBe(fromA.headers.etag);
+      expect((await rawGet(`${b.origin}/orvanta/images/${tail}`, { 'if-none-match': fromA.headers.etag as string })).status, tail).toBe(304);
+    }
+    expect((await rawGet(`${b.origin}/orvanta/images/posters/${encodeURI(name)}`)).body.equals(green)).toBe(true);
+  });
+});
+
+describe('the uploads sweep', () => {
+  const picture = (background: string) => sharp({ create: { width: 6, height: 6, channels: 3, background } }).png().toBuffer();
+  const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3600_000);
+  const HOUR = 3600_000;
+
+  it('gives a logo file that an upload reuses a fresh time, so a sweep leaves it', async () => {
+    const dir = tempDir();
+    try {
+      const store = new LogoStore(dir);
+      const bytes = await picture('#123456');
+      const name = await store.store(bytes);
+      const file = path.join(dir, name);
+      utimesSync(file, hoursAgo(30), hoursAgo(30));
+      await store.storeFor(bytes, async (reused) => reused);
+      expect(Date.now() - statSync(file).mtimeMs).toBeLessThan(HOUR);
+      expect(await store.sweep(() => false, HOUR)).toEqual([]);
+    } finally {
+      removeDir(dir);
+    }
+  });
+
+  it.each([
+    { what: 'a registration took it up since the list was read', taken: true, touched: false, removed: false },
+    { what: 'an upload reused it since the list was read', taken: false, touched: true, removed: false },
+    { what: 'nothing changed', taken: false, touched: false, removed: true },
+  ])('looks at each file again just before deleting it: $what', async ({ taken, touched, removed }) => {
+    const dir = tempDir();
+    try {
+      const name = `${'e'.repeat(64)}.png`;
+      const file = path.join(dir, name);
+      writeFileSync(file, 'x');
+      utimesSync(file, hoursAgo(2), hoursAgo(2));
+      const store = new LogoStore(dir);
+      const gone = await store.sweep(() => false, HOUR, Date.now(), async () => {
+        if (touched) utimesSync(file, new Date(), new Date());
+        return taken;
+      });
+      expect(gone).toEqual(removed ? [name] : []);
+      expect(existsSync(file)).toBe(!removed);
+    } finally {
+      removeDir(dir);
+    }
+  });
+});
