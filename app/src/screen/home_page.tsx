@@ -59,7 +59,7 @@ const bannerKey = (name: string) => name;
 function EventCard({ card, onOpen }: { card: PosterCard | UpcomingCard; onOpen: () => void }) {
   const dateTag = 'dateTag' in card ? card.dateTag : null;
   return (
-    <button type="button" className="event-card ion-activatable" onClick={onOpen} aria-label={card.name || 'Poster'}>
+    <button type="button" className="event-card ion-activatable" onClick={onOpen} aria-label={card.name ? undefined : 'Poster'}>
       <NetworkImage src={card.imageUrl} sized fit="cover" className="event-card__picture" />
       {dateTag ? <span className="event-card__date">{dateTag}</span> : null}
       {card.name ? <span className="event-card__name">{card.name}</span> : null}
