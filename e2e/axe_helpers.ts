@@ -122,11 +122,14 @@ export async function smallTargets(page: Page, within = 'body'): Promise<SmallTa
         if (box.width === 0 || box.height === 0) continue;
         const cx = box.left + box.width / 2;
         const cy = box.top + box.height / 2;
-        // Controls are measured where their whole touch area is on screen and their centre under no other element.
-        if (cx < 24 || cy < 24 || cx > innerWidth - 24 || cy > innerHeight - 24 || !owns(target, deepest(cx, cy))) continue;
+        // Controls are measured where their whole touch area is on screen, or inside their scrolled
+        // content (not half under a bar), and their centre under no other element.
+        const content = target.closest('ion-content')?.getBoundingClientRect();
+        const [top, bottom] = content ? [Math.max(0, content.top), Math.min(innerHeight, content.bottom)] : [0, innerHeight];
+        if (cx < 24 || cx > innerWidth - 24 || cy < top + 24 || cy > bottom - 24 || !owns(target, deepest(cx, cy))) continue;
         const reach = (dx: number, dy: number) => {
           let d = 0;
-          for (let step = 1; step <= 24; step++) {
+          for (let step = 1; step <= 48; step++) {
             const x = cx + dx * step;
             const y = cy + dy * step;
             if (!owns(target, deepest(x, y))) break;
@@ -138,7 +141,8 @@ export async function smallTargets(page: Page, within = 'body'): Promise<SmallTa
         const height = reach(0, -1) + reach(0, 1) + 1;
         if (width < 48 || height < 48) {
           const name = (target.getAttribute('aria-label') ?? target.textContent ?? '').trim().slice(0, 30);
-          out.push({ control: `${target.tagName.toLowerCase()}.${[...target.classList].slice(0, 2).join('.')} "${name}"`, width, height });
+          const at = `${Math.round(box.left)},${Math.round(box.top)}`;
+          out.push({ control: `${target.tagName.toLowerCase()}.${[...target.classList].slice(0, 2).join('.')} "${name}" at ${at}`, width, height });
         }
       }
     }
