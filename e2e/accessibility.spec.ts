@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import { axeFindings, describeFindings, smallTargets } from './axe_helpers';
+import { axeFindings, describeFindings, layoutFaults, smallTargets } from './axe_helpers';
 import {
   composer,
   downloadPoster,
@@ -166,5 +166,20 @@ test.describe('accessibility', () => {
     await open();
     await expect.poll(advancing).toBe(false);
     await expect(carousel().locator('.swiper-slide-active .event-card')).toBeVisible();
+  });
+
+  test('at 320 px wide no text is cut or drawn over another, on the details screen, the composer and the dashboard', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 700 });
+    const guest = await openGuestPage(page);
+    await guest.phone.fill('+91 98765 43210');
+    await guest.address.fill('Shop 4, Laxmi Road, Pune 411030');
+    expect(await layoutFaults(page)).toEqual([]);
+    await presetProfile(page.context(), SAMPLE_PROFILE);
+    await openComposerFromHome(page);
+    expect(await layoutFaults(page)).toEqual([]);
+    await page.goto('/home');
+    await expect(topPage(page).locator('.featured-strip__thumb').first()).toBeVisible();
+    await settled(page);
+    expect(await layoutFaults(page)).toEqual([]);
   });
 });

@@ -149,3 +149,67 @@ export async function smallTargets(page: Page, within = 'body'): Promise<SmallTa
     return out;
   }, within);
 }
+
+/**
+ * Doubles every text size on the page as shown, as a phone's largest text setting does to a web
+ * view (each element's own size taken before any is changed, so nothing doubles twice).
+ */
+export async function doubleTextSize(page: Page) {
+  await page.evaluate(() => {
+    const all = [...document.querySelectorAll<HTMLElement>('body *')];
+    const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    all.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i] * 2}px`));
+  });
+}
+
+export interface LayoutFault {
+  kind: 'page scrolls sideways' | 'clipped' | 'overlap';
+  what: string;
+}
+
+/**
+ * Texts on the shown page that are cut (a line that does not wrap and is wider than its box) or
+ * drawn over another text, and a page wider than the screen.
+ */
+export async function layoutFaults(page: Page, within = '.ion-page:not(.ion-page-hidden)'): Promise<LayoutFault[]> {
+  await calm(page);
+  return page.evaluate((scope) => {
+    const faults: { kind: 'page scrolls sideways' | 'clipped' | 'overlap'; what: string }[] = [];
+    if (document.documentElement.scrollWidth > innerWidth + 1) faults.push({ kind: 'page scrolls sideways', what: `${document.documentElement.scrollWidth}px` });
+    const roots = [...document.querySelectorAll(scope)];
+    const texts = roots.flatMap((root) =>
+      [...root.querySelectorAll<HTMLElement>('*')].filter((el) => {
+        if (el.closest('[aria-hidden="true"], canvas, .swiper-slide:not(.swiper-slide-visible)')) return false;
+        const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+        const box = el.getBoundingClientRect();
+        return own && box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+      }),
+    );
+    const label = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${el.textContent!.trim().slice(0, 24)}"`;
+    for (const el of texts) {
+      const style = getComputedStyle(el);
+      const oneLine = style.whiteSpace === 'nowrap' || style.whiteSpace === 'pre' || style.textOverflow === 'ellipsis';
+      if (oneLine && el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'auto' && style.overflowX !== 'scroll') faults.push({ kind: 'clipped', what: label(el) });
+    }
+    // A title is cut inside its shadow root.
+    for (const title of roots.flatMap((root) => [...root.querySelectorAll('ion-title')])) {
+      const inner = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
+      if (inner && inner.scrollWidth > inner.clientWidth + 1) faults.push({ kind: 'clipped', what: label(title) });
+    }
+    const rects = texts.map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+    });
+    for (let a = 0; a < texts.length; a++) {
+      for (let b = a + 1; b < texts.length; b++) {
+        if (texts[a].contains(texts[b]) || texts[b].contains(texts[a])) continue;
+        const hit = rects[a].some((ra) =>
+          rects[b].some((rb) => Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 2 && Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 2),
+        );
+        if (hit) faults.push({ kind: 'overlap', what: `${label(texts[a])} / ${label(texts[b])}` });
+      }
+    }
+    return faults;
+  }, within);
+}
