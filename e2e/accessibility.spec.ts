@@ -75,6 +75,16 @@ test.describe('accessibility', () => {
     await expect(c.area).toHaveAttribute('aria-label', /^Poster: .+, with phone \+91 98765 43210, e-mail dukaan@example\.in, address दुकान 4, लक्ष्मी रोड, पुणे 411030$/);
     await expectUsable(page, 'composer');
 
+    // The image editor: our bar and tool tabs are checked, the third-party drawing area is not ours.
+    await c.control('Edit Image').click();
+    const imageEditor = page.getByTestId('image-editor');
+    await expect(imageEditor.locator('.image-editor-tab').first()).toBeVisible();
+    const findings = await axeFindings(page, { exclude: ['.image-editor-canvas'] });
+    expect(findings, describeFindings(findings)).toEqual([]);
+    expect(await smallTargets(page, '.image-editor-bar, .image-editor-tabs')).toEqual([]);
+    await page.getByTestId('image-editor-close').click();
+    await expect(imageEditor).toBeHidden();
+
     await c.control('Colours').click();
     const sheet = page.locator('ion-modal.colours-sheet');
     await expect(sheet.getByTestId('colours-qr')).toBeVisible();
