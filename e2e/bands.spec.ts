@@ -8,6 +8,7 @@ import {
   settled,
   type Scene,
 } from './composer_helpers';
+import { calm } from './axe_helpers';
 import { bandLayout, guestScreen, isRegistration, openGuestPage } from './guest_helpers';
 
 const PADDING = 2.5;
@@ -155,10 +156,8 @@ async function enlarge(page: Page, control: string) {
   const editor = page.getByTestId('overlay-editor');
   await composer(page).control(control).click();
   await expect(editor).toBeVisible();
-  await editor.evaluate(async (el) => {
-    const running = () => el.ownerDocument.getAnimations().filter((a) => a.playState === 'running');
-    while (running().length > 0) await Promise.all(running().map((a) => a.finished.catch(() => undefined)));
-  });
+  // The sheet slides in inside its shadow root too: measured before it rests, the tap misses.
+  await calm(page);
   const bar = (await editor.getByTestId('overlay-size').boundingBox())!;
   await page.touchscreen.tap(bar.x + bar.width - 2, bar.y + bar.height / 2);
   await expect(editor.getByTestId('overlay-size-value')).toHaveText('50.0');

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type FocusEvent, type ReactNode } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Autoplay, Virtual } from 'swiper/modules';
 import type { Swiper as SwiperClass } from 'swiper';
@@ -33,7 +33,8 @@ export interface PosterCarouselProps<T> {
   height: number;
   /** Auto-advance runs only while this is true (the screen is the top-most one). */
   active: boolean;
-  renderItem: (item: T, index: number) => ReactNode;
+  /** `copy` is set on the repeats that fill a short loop: hidden from screen readers and out of the tab order. */
+  renderItem: (item: T, index: number, copy: boolean) => ReactNode;
   itemKey: (item: T, index: number) => string;
   className?: string;
   'data-testid'?: string;
@@ -76,58 +77,84 @@ export function PosterCarousel<T>({ items, height, active, renderItem, itemKey, 
   const slides = useMemo(() => {
     if (items.length === 0) return [];
     const repeat = isVirtual ? 1 : Math.ceil(MIN_LOOP_SLIDES / items.length);
-    const out: { item: T; index: number; key: string }[] = [];
+    const out: { item: T; index: number; key: string; copy: boolean }[] = [];
     for (let round = 0; round < repeat; round++) {
-      items.forEach((item, index) => out.push({ item, index, key: `${round}:${itemKey(item, index)}` }));
+      items.forEach((item, index) => out.push({ item, index, key: `${round}:${itemKey(item, index)}`, copy: round > 0 }));
     }
     return out;
   }, [items, itemKey, isVirtual]);
 
-  // Touching holds the carousel; lifting the finger starts a fresh interval.
+  // Touching or focusing holds the carousel; letting go starts a fresh interval. Under reduced
+  // motion it never advances by itself.
   const [touched, setTouched] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const reducedMotion = usePrefersReducedMotion();
   useEffect(() => {
     if (!swiper || swiper.destroyed || !swiper.autoplay) return;
-    if (active && !touched) swiper.autoplay.start();
+    if (active && !touched && !focused && !reducedMotion) swiper.autoplay.start();
     else swiper.autoplay.stop();
-  }, [swiper, active, touched]);
+  }, [swiper, active, touched, focused, reducedMotion]);
 
   if (slides.length === 0) return null;
 
+  // Swiper takes every on… prop as one of its own events, so focus is followed on a wrapper.
   return (
-    <Swiper
-      // Virtual or not is fixed when Swiper starts.
-      key={isVirtual ? 'virtual' : 'plain'}
-      className={`poster-carousel ${className ?? ''}`}
-      style={{ height }}
-      data-testid={rest['data-testid']}
-      modules={isVirtual ? VIRTUAL_MODULES : MODULES}
-      virtual={isVirtual ? VIRTUAL : false}
-      slidesPerView={1 / VIEWPORT_FRACTION}
-      centeredSlides
-      loop
-      speed={SLIDE_DURATION_MS}
-      watchSlidesProgress
-      autoplay={AUTOPLAY}
-      onSwiper={(instance) => {
-        if (!active) instance.autoplay?.stop();
-        setSwiper(instance);
-        applyScales(instance);
+    <div
+      className="poster-carousel__hold"
+      onFocus={() => setFocused(true)}
+      onBlur={(e: FocusEvent<HTMLElement>) => {
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setFocused(false);
       }}
-      onProgress={applyScales}
-      onSetTranslate={applyScales}
-      onSlidesUpdated={applyScales}
-      onResize={applyScales}
-      onUpdate={applyScales}
-      onSlideChangeTransitionEnd={applyScales}
-      onSetTransition={applyTransition}
-      onTouchStart={() => setTouched(true)}
-      onTouchEnd={() => setTouched(false)}
     >
-      {slides.map(({ item, index, key }) => (
-        <SwiperSlide key={key} className="poster-carousel__slide" virtualIndex={isVirtual ? index : undefined}>
-          <div className="poster-carousel__page">{renderItem(item, index)}</div>
-        </SwiperSlide>
-      ))}
-    </Swiper>
+      <Swiper
+        // Virtual or not is fixed when Swiper starts.
+        key={isVirtual ? 'virtual' : 'plain'}
+        className={`poster-carousel ${className ?? ''}`}
+        style={{ height }}
+        data-testid={rest['data-testid']}
+        modules={isVirtual ? VIRTUAL_MODULES : MODULES}
+        virtual={isVirtual ? VIRTUAL : false}
+        slidesPerView={1 / VIEWPORT_FRACTION}
+        centeredSlides
+        loop
+        speed={SLIDE_DURATION_MS}
+        watchSlidesProgress
+        autoplay={AUTOPLAY}
+        onSwiper={(instance) => {
+          if (!active || reducedMotion) instance.autoplay?.stop();
+          setSwiper(instance);
+          applyScales(instance);
+        }}
+        onProgress={applyScales}
+        onSetTranslate={applyScales}
+        onSlidesUpdated={applyScales}
+        onResize={applyScales}
+        onUpdate={applyScales}
+        onSlideChangeTransitionEnd={applyScales}
+        onSetTransition={applyTransition}
+        onTouchStart={() => setTouched(true)}
+        onTouchEnd={() => setTouched(false)}
+      >
+        {slides.map(({ item, index, key, copy }) => (
+          <SwiperSlide key={key} className="poster-carousel__slide" virtualIndex={isVirtual ? index : undefined} aria-hidden={copy || undefined}>
+            <div className="poster-carousel__page">{renderItem(item, index, copy)}</div>
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </div>
   );
+}
+
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
+function usePrefersReducedMotion(): boolean {
+  const [reduced, setReduced] = useState(() => typeof matchMedia === 'function' && matchMedia(REDUCED_MOTION).matches);
+  useEffect(() => {
+    if (typeof matchMedia !== 'function') return;
+    const query = matchMedia(REDUCED_MOTION);
+    const follow = () => setReduced(query.matches);
+    query.addEventListener('change', follow);
+    return () => query.removeEventListener('change', follow);
+  }, []);
+  return reduced;
 }

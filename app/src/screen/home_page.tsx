@@ -56,10 +56,10 @@ const initialState: HomeState = { dashboard: emptyDashboard, isLoading: false, i
 const cardKey = (card: PosterCard, index: number) => `${index}:${card.imageUrl}`;
 const bannerKey = (name: string) => name;
 
-function EventCard({ card, onOpen }: { card: PosterCard | UpcomingCard; onOpen: () => void }) {
+function EventCard({ card, copy, onOpen }: { card: PosterCard | UpcomingCard; copy: boolean; onOpen: () => void }) {
   const dateTag = 'dateTag' in card ? card.dateTag : null;
   return (
-    <button type="button" className="event-card ion-activatable" onClick={onOpen} aria-label={card.name || 'Poster'}>
+    <button type="button" className="event-card ion-activatable" onClick={onOpen} aria-label={card.name ? undefined : 'Poster'} tabIndex={copy ? -1 : undefined}>
       <NetworkImage src={card.imageUrl} sized fit="cover" className="event-card__picture" />
       {dateTag ? <span className="event-card__date">{dateTag}</span> : null}
       {card.name ? <span className="event-card__name">{card.name}</span> : null}
@@ -174,7 +174,7 @@ function EventSection<C extends PosterCard>({
           height={EVENT_CAROUSEL_HEIGHT}
           active={active}
           itemKey={cardKey}
-          renderItem={(card) => <EventCard card={card} onOpen={() => onOpen(card)} />}
+          renderItem={(card, _index, copy) => <EventCard card={card} copy={copy} onOpen={() => onOpen(card)} />}
         />
       </div>
     </section>

@@ -142,18 +142,23 @@ export function ColoursSheet(props: ColoursSheetProps): JSX.Element {
             testId="colours-logo"
           />
         </div>
-        <label className="colours-sheet__qr">
-          <span>
-            <strong>Contact QR code</strong>
-            <small>A phone camera pointed at it offers to add your contact.</small>
-            {showQr && qrNote ? (
-              <small className="colours-sheet__qr-note" data-testid="colours-qr-note">
-                {qrNote === 'none' ? QR_NOTE_NONE : QR_NOTE_WITHOUT_ADDRESS}
-              </small>
-            ) : null}
-          </span>
-          <IonToggle checked={showQr} onIonChange={(e) => onQrChange(e.detail.checked)} aria-label="Contact QR code" data-testid="colours-qr" />
-        </label>
+        {/* The whole row is the switch, so the words are its name and its touch area. */}
+        <IonToggle
+          className="colours-sheet__qr"
+          justify="space-between"
+          labelPlacement="start"
+          checked={showQr}
+          onIonChange={(e) => onQrChange(e.detail.checked)}
+          data-testid="colours-qr"
+        >
+          <strong>Contact QR code</strong>
+          <small>A phone camera pointed at it offers to add your contact.</small>
+        </IonToggle>
+        {showQr && qrNote ? (
+          <small className="colours-sheet__qr-note" data-testid="colours-qr-note">
+            {qrNote === 'none' ? QR_NOTE_NONE : QR_NOTE_WITHOUT_ADDRESS}
+          </small>
+        ) : null}
         {onStartOver ? (
           <button type="button" className="colours-sheet__start-over" onClick={onStartOver} data-testid="colours-start-over">
             <MdiIcon path={mdiRestore} size={18} />

@@ -29,6 +29,7 @@ import { RouteArgsErrorPage } from '../../component/route_args_error';
 import { FONT_FAMILIES } from '../../utils/fonts';
 import { useOpenRoute, useRouteArgs } from '../../utils/navigation';
 import { useBackLayer } from '../../utils/back';
+import { posterLabel } from './poster_label';
 import { breadcrumbOf, readComposerArgs, type ComposerArgs, type Crumb } from './composer_args';
 import { useComposerEffects } from './composer_effects';
 import { bandTextsOf, composerReducer, hasLogo, initialComposerState, logoSrcOf, shownNameOf } from './composer_state';
@@ -253,6 +254,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
 
   const route = useOpenRoute();
   const crumbs = useMemo(() => breadcrumbOf(poster), [poster]);
+  const posterName = posterLabel(poster, { phone: phoneText, email: emailText, address: addressText });
   const nav = useMemo(
     () => ({
       home: () => route.replace('/home'),
@@ -311,6 +313,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
                     <PosterCanvas
                       stageRef={stageRef}
                       width={screenWidth}
+                      label={posterName}
                       imageUrl={imageUrl}
                       texts={texts}
                       fontsVersion={state.fontsVersion}

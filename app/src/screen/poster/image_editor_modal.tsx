@@ -84,20 +84,20 @@ function ImageEditorScreen({ source, onFinish }: { source: Uint8Array | null; on
         <IonToolbar className="image-editor-bar">
           <IonButtons slot="start">
             <IonButton aria-label="Close" data-testid="image-editor-close" onClick={() => onFinish(null)}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Edit Image</IonTitle>
           {picture ? (
             <IonButtons slot="end">
               <IonButton aria-label="Replace from gallery" data-testid="image-editor-gallery" disabled={busy} onClick={() => void replace(pickPicture)}>
-                <IonIcon slot="icon-only" icon={imagesOutline} />
+                <IonIcon slot="icon-only" icon={imagesOutline} aria-hidden="true" />
               </IonButton>
               <IonButton aria-label="Replace from camera" data-testid="image-editor-camera" disabled={busy} onClick={() => void replace(takePicture)}>
-                <IonIcon slot="icon-only" icon={cameraOutline} />
+                <IonIcon slot="icon-only" icon={cameraOutline} aria-hidden="true" />
               </IonButton>
               <IonButton data-testid="image-editor-confirm" className="image-editor-confirm" disabled={busy} onClick={() => void confirm()}>
-                <IonIcon slot="start" icon={checkmark} />
+                <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
                 Done
               </IonButton>
             </IonButtons>

@@ -86,6 +86,8 @@ export interface PosterCanvasProps {
   /** Receives the stage: the poster area that export captures. */
   stageRef: MutableRefObject<Konva.Stage | null>;
   width: number;
+  /** Read out for the area, which holds only pixels. */
+  label: string;
   imageUrl: string;
   texts: BandTexts;
   /** Bumped whenever a font face arrives, so texts are measured and drawn again. */
@@ -434,6 +436,8 @@ export const PosterCanvas = memo(function PosterCanvas(props: PosterCanvasProps)
   return (
     <div
       className="poster-area"
+      role="img"
+      aria-label={props.label}
       style={{ width, height }}
       data-poster={poster.status}
       data-poster-height={height}
