@@ -8,7 +8,10 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings.ts';
+import type { Kysely } from 'kysely';
 import { openDatabase, type Dialect } from './db/connection.ts';
+import type { Database } from './db/schema.ts';
+import { todayIn } from './lib/dates.ts';
 import { Repository } from './db/repository.ts';
 import { CatalogueService } from './catalogue/service.ts';
 import { importCatalogue } from './catalogue/import.ts';
@@ -17,6 +20,7 @@ import { picturesRoutes } from './routes/pictures.ts';
 import { ApiError, clientErrorHandler, frameworkErrorHandler, lingerAfterReply, refuseConnect, sendError, trustProxyOption } from './lib/http.ts';
 import { helmetOptions } from './lib/security.ts';
 import { LogoStore } from './lib/logos.ts';
+import { redisRateLimit } from './lib/redis_rate_limit.ts';
 import { UploadBudget } from './lib/upload_budget.ts';
 import { DatabaseUnavailable, OutOfSpace, TroubleLog } from './lib/trouble.ts';
 
@@ -45,7 +49,13 @@ const HASHED_ASSET = /[\\/]assets[\\/](poster[\\/])?[^\\/]+-[A-Za-z0-9_-]{8,}\.(
 
 /** The whole service from its settings: opened database (migrated, sample catalogue on first start), plugins, routes. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
-  const handle = await openDatabase(settings);
+  // Under the start-up lock, re-checked there: a process started beside this one may have loaded it meanwhile.
+  const loadSample = async (db: Kysely<Database>) => {
+    const first = new Repository(db);
+    if (!settings.sampleDir || (await first.catalogueLoaded())) return;
+    await importCatalogue({ folder: settings.sampleDir, dataDir: settings.dataDir, repo: first, today: todayIn(settings.timeZone, settings.now()) });
+  };
+  const handle = await openDatabase(settings, loadSample);
   const repo = new Repository(handle.db);
   const troubles = new TroubleLog(() => settings.now().getTime());
   // Called once the service runs, so `app` is there by then.
@@ -58,9 +68,6 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   try {
     const nameSecret = settings.logoNameSecret ?? (await repo.logoNameSecret(() => randomBytes(32).toString('hex')));
     logos = new LogoStore(uploadsDir, { nameSecret });
-    if (settings.sampleDir && !(await repo.catalogueLoaded())) {
-      await importCatalogue({ folder: settings.sampleDir, dataDir: settings.dataDir, repo, today: catalogue.today() });
-    }
     const referenced = await repo.registrationImages();
     await logos.sweep((name) => referenced.has(name), UPLOAD_SWEEP_GRACE_MS);
     app = Fastify({
@@ -133,7 +140,14 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 3, fields: 20, fieldSize: 16 * 1024, parts: 30, headerPairs: 50 },
   });
-  await app.register(fastifyRateLimit, { global: false });
+  if (settings.redisUrl) {
+    const counters = redisRateLimit(settings.redisUrl, (details, message) => app.log.warn(details, message));
+    app.addHook('onClose', () => counters.close());
+    if (!(await counters.connected(2000))) app.log.warn('Redis is not reachable yet: registrations go uncounted until it is');
+    await app.register(fastifyRateLimit, { global: false, store: counters.store, skipOnError: true });
+  } else {
+    await app.register(fastifyRateLimit, { global: false });
+  }
 
   app.get('/orvanta/health', async () => ({ status: 'ok' }));
   await app.register(webservicesRoutes, {
