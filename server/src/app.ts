@@ -141,7 +141,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     limits: { fileSize: settings.uploadMaxBytes, files: 3, fields: 20, fieldSize: 16 * 1024, parts: 30, headerPairs: 50 },
   });
   if (settings.redisUrl) {
-    const counters = redisRateLimit(settings.redisUrl, (details, message) => app.log.warn(details, message));
+    const counters = redisRateLimit(settings.redisUrl, settings.redisTimeoutMs, (details, message) => app.log.warn(details, message));
     app.addHook('onClose', () => counters.close());
     if (!(await counters.connected(2000))) app.log.warn('Redis is not reachable yet: registrations go uncounted until it is');
     await app.register(fastifyRateLimit, { global: false, store: counters.store, skipOnError: true });

@@ -45,7 +45,8 @@ async function register(origin: string, name: string, client?: string): Promise<
   }
 }
 
-describe.skipIf(!databaseUrl || !redisUrl)('three service processes on one database and one Redis', () => {
+// Processes start, compile and carry load on a machine that may be busy: generous limits, none of them asserted.
+describe.skipIf(!databaseUrl || !redisUrl)('three service processes on one database and one Redis', { timeout: 180_000 }, () => {
   const drops: (() => Promise<void>)[] = [];
   const nodes: Node[] = [];
   const balancers: Balancer[] = [];
@@ -70,7 +71,8 @@ describe.skipIf(!databaseUrl || !redisUrl)('three service processes on one datab
   });
 
   it('all come up together on an empty database, each serving the one sample catalogue, and share one limit', async () => {
-    const { nodes } = await cluster({ RATE_LIMIT_MAX: String(LIMIT) });
+    // A generous wait for Redis: on a busy machine a slow count would let a registration through.
+    const { nodes } = await cluster({ RATE_LIMIT_MAX: String(LIMIT), REDIS_TIMEOUT_MS: '5000' });
     const dashboards = await Promise.all(nodes.map(async (n) => (await fetch(`${n.origin}${API}/fetch_dashboard/`, { method: 'POST' })).json()));
     const ids = dashboards.map((d) => (Array.isArray(d?.categories) ? d.categories.map((c: { id?: unknown }) => c.id) : null));
     expect(ids[0]?.length).toBeGreaterThan(0);

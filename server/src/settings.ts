@@ -17,6 +17,8 @@ export interface Settings {
   databasePoolSize: number;
   /** Redis that counts the registration limit for every process together; each process counts alone when absent. */
   redisUrl?: string;
+  /** Longest a registration waits for Redis to count it before it goes on uncounted. */
+  redisTimeoutMs: number;
   /** Origin put into picture addresses; taken from each request when absent. */
   publicUrl?: string;
   /** IANA zone that decides which day is "today". */
@@ -177,6 +179,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     databaseStatementTimeoutMs: intSetting(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     redisUrl: redisUrlSetting(env.REDIS_URL),
+    redisTimeoutMs: intSetting(env, 'REDIS_TIMEOUT_MS', 100, 10, 10_000),
     publicUrl: originSetting(env.PUBLIC_URL),
     timeZone,
     uploadMaxBytes,

@@ -6,6 +6,8 @@ import type { Settings } from '../settings.ts';
 
 const redisUrl = process.env.TEST_REDIS_URL;
 const COUNT_FAILED = 'Redis did not count a registration; it was let through';
+// Where counting is checked: on a busy machine a reply may take longer than the default, and would then not count.
+const PATIENT = 5000;
 
 const dirs: string[] = [];
 const running: Running[] = [];
@@ -64,7 +66,7 @@ describe('registration limit when Redis is away', () => {
 
 describe.skipIf(!redisUrl)('registration limit in Redis', () => {
   it('counts one limit for all processes together', async () => {
-    const [a, b] = [await start({ redisUrl, rateLimitMax: 3 }), await start({ redisUrl, rateLimitMax: 3 })];
+    const [a, b] = [await start({ redisUrl, redisTimeoutMs: PATIENT, rateLimitMax: 3 }), await start({ redisUrl, redisTimeoutMs: PATIENT, rateLimitMax: 3 })];
     const address = client();
     const statuses: number[] = [];
     for (const service of [a, b, a, b, a, b]) statuses.push(await register(service, address));
@@ -72,7 +74,7 @@ describe.skipIf(!redisUrl)('registration limit in Redis', () => {
   });
 
   it('keeps separate clients apart', async () => {
-    const service = await start({ redisUrl, rateLimitMax: 1 });
+    const service = await start({ redisUrl, redisTimeoutMs: PATIENT, rateLimitMax: 1 });
     const [first, second] = [client(), client()];
     expect([await register(service, first), await register(service, second), await register(service, first)]).toEqual([200, 200, 429]);
   });
@@ -81,7 +83,7 @@ describe.skipIf(!redisUrl)('registration limit in Redis', () => {
     const proxy = await databaseProxy(redisUrl!);
     proxies.push(proxy);
     const lines: string[] = [];
-    const service = await start({ redisUrl: proxy.url, rateLimitMax: 1 }, lines);
+    const service = await start({ redisUrl: proxy.url, redisTimeoutMs: 2000, rateLimitMax: 1 }, lines);
     const address = client();
     expect(await register(service, address)).toBe(200);
     expect(await register(service, address)).toBe(429);

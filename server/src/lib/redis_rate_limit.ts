@@ -2,8 +2,6 @@ import { createRequire } from 'node:module';
 import { Redis } from 'ioredis';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 
-/** Longest a registration waits for its count; past it the request goes on uncounted. */
-export const REDIS_ANSWER_MS = 100;
 export const REDIS_WARN_INTERVAL_MS = 60_000;
 // Every process of the service counts under the same keys.
 const KEY_PREFIX = 'orvanta-rate-limit-';
@@ -30,15 +28,20 @@ export interface RedisRateLimit {
 
 /**
  * The registration limit counted in Redis for all processes together. A count that fails or takes longer than
- * REDIS_ANSWER_MS lets the request go on: Redis only guards against floods, and a registration refused because a
+ * `answerMs` lets the request go on: Redis only guards against floods, and a registration refused because a
  * counter is away would be a customer lost. Such failures are logged as a warning at most once a minute.
  */
-export function redisRateLimit(url: string, warn: (details: object, message: string) => void, now: () => number = Date.now): RedisRateLimit {
+export function redisRateLimit(
+  url: string,
+  answerMs: number,
+  warn: (details: object, message: string) => void,
+  now: () => number = Date.now,
+): RedisRateLimit {
   const redis = new Redis(url, {
     // Without a connection a command fails at once instead of queueing behind the reconnect.
     enableOfflineQueue: false,
     autoResendUnfulfilledCommands: false,
-    commandTimeout: REDIS_ANSWER_MS,
+    commandTimeout: answerMs,
     connectTimeout: 2000,
     retryStrategy: (times) => Math.min(times * 200, 2000),
   });
@@ -65,7 +68,7 @@ export function redisRateLimit(url: string, warn: (details: object, message: str
       if (error) trouble(error);
       callback(error, result);
     };
-    const timer = setTimeout(() => finish(new Error(`no answer within ${REDIS_ANSWER_MS} ms`)), REDIS_ANSWER_MS);
+    const timer = setTimeout(() => finish(new Error(`no answer within ${answerMs} ms`)), answerMs);
     try {
       inner[method](key, finish, timeWindow, max);
     } catch (error) {
