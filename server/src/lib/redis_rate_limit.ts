@@ -4,7 +4,7 @@ import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/
 
 export const REDIS_WARN_INTERVAL_MS = 60_000;
 // Every process of the service counts under the same keys.
-const KEY_PREFIX = 'orvanta-rate-limit-';
+const KEY_PREFIX = 'orvanta-registrations-';
 
 type Callback = Parameters<FastifyRateLimitStore['incr']>[1];
 type StoreMethod = 'incr' | 'read' | 'decr';
@@ -80,7 +80,8 @@ export function redisRateLimit(
     incr: bounded(inner, 'incr'),
     read: bounded(inner, 'read'),
     decr: bounded(inner, 'decr'),
-    child: (routeOptions) => wrap(inner.child(routeOptions)),
+    // The registrations' limiter belongs to no route (app.rateLimit): its keys stay "<prefix><address>".
+    child: (routeOptions) => ((routeOptions as { routeInfo?: { url?: unknown } }).routeInfo?.url === undefined ? wrap(inner) : wrap(inner.child(routeOptions))),
   });
 
   const store = function (this: unknown, options: { continueExceeding?: boolean; exponentialBackoff?: boolean }) {
