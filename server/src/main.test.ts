@@ -86,13 +86,14 @@ describe.skipIf(!databaseUrl || !redisUrl)('three service processes on one datab
     expect(statuses.slice(LIMIT)).toEqual(Array(2 * LIMIT).fill(429));
   });
 
-  it.skipIf(!haproxy)('lose no acknowledged registration when one is killed under load behind haproxy', async () => {
+  it.skipIf(!haproxy)('lose no acknowledged registration and no read when one is killed under load behind haproxy', async () => {
     const { nodes, databaseUrl } = await cluster({ RATE_LIMIT_MAX: '1000000' });
     const balancer = await startHaproxy(nodes.map((n) => n.origin));
     balancers.push(balancer);
     const acknowledged = new Map<string, string>();
     let failed = 0;
     let sent = 0;
+    const reads: number[] = [];
     let ackedAfterKill = 0;
     let killed = false;
     let stop = false;
@@ -111,7 +112,17 @@ describe.skipIf(!databaseUrl || !redisUrl)('three service processes on one datab
         if (ackedAfterKill >= 60) stop = true;
       }
     };
-    await Promise.all(Array.from({ length: 8 }, worker));
+    // Reads change nothing, so haproxy may ask another process for those the killed one held.
+    const reader = async () => {
+      while (!stop) {
+        try {
+          reads.push((await fetch(`${balancer.origin}${API}/fetch_dashboard/`, { method: 'POST' })).status);
+        } catch {
+          reads.push(0);
+        }
+      }
+    };
+    await Promise.all([...Array.from({ length: 8 }, worker), ...Array.from({ length: 4 }, reader)]);
     expect(await nodes[2].exited).toBe('SIGKILL');
 
     const client = new pg.Client({ connectionString: databaseUrl });
@@ -122,8 +133,8 @@ describe.skipIf(!databaseUrl || !redisUrl)('three service processes on one datab
     } finally {
       await client.end();
     }
-    // Both that remain took the load on; what reached the killed one in flight is all that may have failed.
+    expect(reads.filter((s) => s !== 200)).toEqual([]);
     for (const node of nodes.slice(0, 2)) expect((await fetch(`${node.origin}/orvanta/health`)).status).toBe(200);
-    console.log(`kill under load: ${sent} sent, ${acknowledged.size} acknowledged (${ackedAfterKill} after the kill), ${failed} not acknowledged`);
+    console.log(`kill under load: ${sent} sent, ${acknowledged.size} acknowledged (${ackedAfterKill} after the kill), ${failed} not acknowledged; ${reads.length} reads`);
   });
 });
