@@ -59,8 +59,10 @@ const balancers: Balancer[] = [];
 try {
   buildServer();
   // The catalogue's pictures are files in the data folder the sample was loaded into: the processes share one, as
-  // they would share a network folder.
-  for (let i = 0; i < 3; i++) nodes.push(await startNode({ DATABASE_URL: fresh.url, DATA_DIR: shared, TRUST_PROXY: '1', UV_THREADPOOL_SIZE: '4' }));
+  // they would share a network folder. Behind a proxy the Host is not the process's own: PUBLIC_URL names the
+  // address, as in a deployment, so that finished replies are kept.
+  const env = { DATABASE_URL: fresh.url, DATA_DIR: shared, TRUST_PROXY: '1', PUBLIC_URL: 'http://orvanta.example', UV_THREADPOOL_SIZE: '4' };
+  for (let i = 0; i < 3; i++) nodes.push(await startNode(env));
   for (const n of [1, 2, 3]) balancers.push(await startHaproxy(nodes.slice(0, n).map((node) => node.origin)));
 
   // Warm-up: every process makes its sized copies and caches its replies.
