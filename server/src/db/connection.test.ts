@@ -29,7 +29,7 @@ describe.skipIf(!baseUrl)('start-ups side by side on one empty PostgreSQL databa
     const tablesSeen: number[] = [];
     const handles = await Promise.all(
       Array.from({ length: TOGETHER }, () =>
-        openDatabase({ dataDir: tempDir(), databaseUrl }, async (db) => {
+        openDatabase({ dataDir: dirs[dirs.push(tempDir()) - 1], databaseUrl }, async (db) => {
           inside++;
           most = Math.max(most, inside);
           const { rows } = await sql<{ n: string }>`SELECT count(*) AS n FROM information_schema.tables WHERE table_name = 'registrations'`.execute(db);
