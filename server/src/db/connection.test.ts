@@ -16,6 +16,12 @@ describe.skipIf(!baseUrl)('start-ups side by side on one empty PostgreSQL databa
     for (const dir of dirs) removeDir(dir);
   });
 
+  function folder(): string {
+    const dir = tempDir();
+    dirs.push(dir);
+    return dir;
+  }
+
   async function emptyDatabase(): Promise<string> {
     const fresh = await freshPostgresDatabase(baseUrl!);
     drops.push(fresh.drop);
@@ -29,7 +35,7 @@ describe.skipIf(!baseUrl)('start-ups side by side on one empty PostgreSQL databa
     const tablesSeen: number[] = [];
     const handles = await Promise.all(
       Array.from({ length: TOGETHER }, () =>
-        openDatabase({ dataDir: dirs[dirs.push(tempDir()) - 1], databaseUrl }, async (db) => {
+        openDatabase({ dataDir: folder(), databaseUrl }, async (db) => {
           inside++;
           most = Math.max(most, inside);
           const { rows } = await sql<{ n: string }>`SELECT count(*) AS n FROM information_schema.tables WHERE table_name = 'registrations'`.execute(db);
@@ -48,8 +54,7 @@ describe.skipIf(!baseUrl)('start-ups side by side on one empty PostgreSQL databa
   it('brings every service up, all serving the one sample catalogue', async () => {
     const databaseUrl = await emptyDatabase();
     const settings = Array.from({ length: TOGETHER }, () => {
-      const dataDir = tempDir();
-      dirs.push(dataDir);
+      const dataDir = folder();
       return testSettings({ dataDir, databaseUrl, databasePoolSize: 3, appDistDir: path.join(dataDir, 'no-app') });
     });
     const started = await Promise.allSettled(settings.map((s) => startService(s)));
