@@ -113,6 +113,24 @@ describe('settings for uploads and logo names', () => {
   });
 });
 
+describe('settings for several processes', () => {
+  const cases: { env: Record<string, string>; value?: Partial<Settings>; refused?: RegExp }[] = [
+    { env: {}, value: { databasePoolSize: 10, redisUrl: undefined, redisTimeoutMs: 100 } },
+    { env: { DATABASE_POOL_SIZE: '4', REDIS_URL: ' redis://:pw@cache.internal:6379/2 ', REDIS_TIMEOUT_MS: '250' }, value: { databasePoolSize: 4, redisUrl: 'redis://:pw@cache.internal:6379/2', redisTimeoutMs: 250 } },
+    { env: { REDIS_URL: 'rediss://cache.internal' }, value: { redisUrl: 'rediss://cache.internal' } },
+    { env: { DATABASE_POOL_SIZE: '0' }, refused: /DATABASE_POOL_SIZE/ },
+    { env: { REDIS_TIMEOUT_MS: 'soon' }, refused: /REDIS_TIMEOUT_MS/ },
+    // The address may carry a password: the message leaves it out.
+    { env: { REDIS_URL: 'http://:secret@cache.internal' }, refused: /^REDIS_URL must be a redis:\/\/ or rediss:\/\/ address$/ },
+    { env: { REDIS_URL: 'cache.internal:6379' }, refused: /^REDIS_URL must be/ },
+  ];
+  it.each(cases)('$env', ({ env, value, refused }) => {
+    const read = () => settingsFromEnv({ TZ: 'Asia/Kolkata', ...env });
+    if (refused) expect(read).toThrow(refused);
+    else expect(read()).toMatchObject(value ?? {});
+  });
+});
+
 describe.each(backends)('hardened service on $name', ({ url, skip }) => {
   const dirs: string[] = [];
   const drops: (() => Promise<void>)[] = [];

@@ -7,8 +7,10 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import type { Kysely } from 'kysely';
 import type { Settings } from './settings.ts';
 import { openDatabase, type Dialect } from './db/connection.ts';
+import type { Database } from './db/schema.ts';
 import { Repository } from './db/repository.ts';
 import { CatalogueService } from './catalogue/service.ts';
 import { importCatalogue } from './catalogue/import.ts';
@@ -17,9 +19,11 @@ import { picturesRoutes } from './routes/pictures.ts';
 import { privacyRoutes } from './routes/privacy.ts';
 import { ApiError, clientErrorHandler, frameworkErrorHandler, lingerAfterReply, refuseConnect, sendError, trustProxyOption } from './lib/http.ts';
 import { helmetOptions } from './lib/security.ts';
+import { todayIn } from './lib/dates.ts';
 import { LogoStore } from './lib/logos.ts';
 import { pictureStoreFor, type PictureStore } from './lib/picture_store.ts';
 import { sweepUploads } from './lib/sweep_uploads.ts';
+import { redisRateLimit } from './lib/redis_rate_limit.ts';
 import { UploadBudget } from './lib/upload_budget.ts';
 import { DatabaseUnavailable, OutOfSpace, TroubleLog } from './lib/trouble.ts';
 
@@ -47,7 +51,13 @@ const HASHED_ASSET = /[\\/]assets[\\/](poster[\\/])?[^\\/]+-[A-Za-z0-9_-]{8,}\.(
 
 /** The whole service from its settings: opened database (migrated, sample catalogue on first start), plugins, routes. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
-  const handle = await openDatabase(settings);
+  // Under the start-up lock, re-checked there: a process started beside this one may have loaded it meanwhile.
+  const loadSample = async (db: Kysely<Database>) => {
+    const first = new Repository(db);
+    if (!settings.sampleDir || (await first.catalogueLoaded())) return;
+    await importCatalogue({ folder: settings.sampleDir, dataDir: settings.dataDir, repo: first, today: todayIn(settings.timeZone, settings.now()), store: pictureStoreFor(first, settings.dataDir) });
+  };
+  const handle = await openDatabase(settings, loadSample);
   const repo = new Repository(handle.db);
   const troubles = new TroubleLog(() => settings.now().getTime());
   // Called once the service runs, so `app` is there by then.
@@ -65,9 +75,6 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
         ? { hasLogo: (name: string) => repo.hasPicture('logos', name), dropLogo: (name: string) => repo.deleteUnusedLogo(name) }
         : undefined;
     logos = new LogoStore(uploadsDir, { nameSecret, database });
-    if (settings.sampleDir && !(await repo.catalogueLoaded())) {
-      await importCatalogue({ folder: settings.sampleDir, dataDir: settings.dataDir, repo, today: catalogue.today(), store: pictures });
-    }
     if (pictures.backend === 'folder') await sweepUploads(logos, repo);
     app = Fastify({
       // Request logs carry method, address and path only; bodies (phone, e-mail, address) are never logged.
@@ -139,7 +146,14 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 3, fields: 20, fieldSize: 16 * 1024, parts: 30, headerPairs: 50 },
   });
-  await app.register(fastifyRateLimit, { global: false });
+  if (settings.redisUrl) {
+    const counters = redisRateLimit(settings.redisUrl, settings.redisTimeoutMs, (details, message) => app.log.warn(details, message));
+    app.addHook('onClose', () => counters.close());
+    if (!(await counters.connected(2000))) app.log.warn('Redis is not reachable yet: registrations go uncounted until it is');
+    await app.register(fastifyRateLimit, { global: false, store: counters.store, skipOnError: true });
+  } else {
+    await app.register(fastifyRateLimit, { global: false });
+  }
 
   app.get('/orvanta/health', async () => ({ status: 'ok' }));
   await app.register(webservicesRoutes, {

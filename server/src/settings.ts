@@ -13,6 +13,12 @@ export interface Settings {
   databaseConnectTimeoutMs: number;
   /** Longest one statement may run or wait for a lock (PostgreSQL's statement_timeout, SQLite's busy_timeout). */
   databaseStatementTimeoutMs: number;
+  /** PostgreSQL connections each process keeps at most. */
+  databasePoolSize: number;
+  /** Redis that counts the registration limit for every process together; each process counts alone when absent. */
+  redisUrl?: string;
+  /** Longest a registration waits for Redis to count it before it goes on uncounted. */
+  redisTimeoutMs: number;
   /** Origin put into picture addresses; taken from each request when absent. */
   publicUrl?: string;
   /** IANA zone that decides which day is "today". */
@@ -138,6 +144,19 @@ function logoNameSecretSetting(text: string | undefined): string | undefined {
   return text.trim();
 }
 
+function redisUrlSetting(text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    url = new URL('invalid:');
+  }
+  // The message leaves out the address: it may hold a password.
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') throw new SettingsError('REDIS_URL must be a redis:// or rediss:// address');
+  return text.trim();
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function logLevel(text: string | undefined): string {
@@ -160,6 +179,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     databaseUrl: env.DATABASE_URL && env.DATABASE_URL.trim() !== '' ? env.DATABASE_URL.trim() : undefined,
     databaseConnectTimeoutMs: intSetting(env, 'DATABASE_CONNECT_TIMEOUT_MS', 3000, 100, 600_000),
     databaseStatementTimeoutMs: intSetting(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    redisUrl: redisUrlSetting(env.REDIS_URL),
+    redisTimeoutMs: intSetting(env, 'REDIS_TIMEOUT_MS', 100, 10, 10_000),
     publicUrl: originSetting(env.PUBLIC_URL),
     timeZone,
     uploadMaxBytes,

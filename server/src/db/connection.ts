@@ -22,10 +22,20 @@ export interface DatabaseOptions {
   databaseConnectTimeoutMs?: number;
   /** Longest one statement may take, waiting for locks included. */
   databaseStatementTimeoutMs?: number;
+  /** PostgreSQL connections this process keeps at most. */
+  databasePoolSize?: number;
 }
+
+/** Work done once per database at start-up, after the migrations; with PostgreSQL no two processes run it at once. */
+export type FirstStart = (db: Kysely<Database>) => Promise<void>;
 
 export const DEFAULT_CONNECT_TIMEOUT_MS = 3000;
 export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
+export const DEFAULT_POOL_SIZE = 10;
+// Any number, as long as every process of the service takes the same one.
+const START_LOCK_KEY = 0x4f7276616e7461n;
+// A first start may load the sample catalogue while the others wait; past this something is stuck.
+const START_LOCK_WAIT_MS = 180_000;
 // A server that has frozen never sends the cancel of statement_timeout: the client gives up this much later itself.
 const REPLY_GRACE_MS = 1000;
 
@@ -134,15 +144,48 @@ function guardedSqlite(sqlite: SQLite.Database, dir: string): SqliteDatabase {
   };
 }
 
-/** Opens PostgreSQL when a URL is given, else SQLite (WAL, synced on every commit) at dataDir/orvanta.sqlite, and migrates it. */
-export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
+/**
+ * Runs `work` holding PostgreSQL's session advisory lock of the service's start-up, on a connection of its own
+ * outside the pool: the pool's statement timeout would end the wait while another process loads the catalogue.
+ * A process that dies holding it lets go with its connection.
+ */
+async function underStartLock(options: DatabaseOptions & { databaseUrl: string }, work: () => Promise<void>): Promise<void> {
+  const client = new pg.Client({
+    connectionString: options.databaseUrl,
+    connectionTimeoutMillis: options.databaseConnectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+    statement_timeout: START_LOCK_WAIT_MS,
+    lock_timeout: START_LOCK_WAIT_MS,
+  });
+  client.on('error', () => {});
+  try {
+    await client.connect();
+    await client.query('SELECT pg_advisory_lock($1)', [START_LOCK_KEY.toString()]);
+  } catch (error) {
+    await client.end().catch(() => {});
+    throw new Error(`Could not take the database's start-up lock: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+  try {
+    await work();
+  } finally {
+    // Ending the session releases the lock even if the unlock itself is lost.
+    await client.query('SELECT pg_advisory_unlock($1)', [START_LOCK_KEY.toString()]).catch(() => {});
+    await client.end().catch(() => {});
+  }
+}
+
+/**
+ * Opens PostgreSQL when a URL is given, else SQLite (WAL, synced on every commit) at dataDir/orvanta.sqlite,
+ * migrates it and runs `firstStart`; with PostgreSQL both under one advisory lock, so that processes started
+ * together on an empty database take turns instead of inserting the same rows.
+ */
+export async function openDatabase(options: DatabaseOptions, firstStart?: FirstStart): Promise<DatabaseHandle> {
   const statementTimeout = options.databaseStatementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
   let db: Kysely<Database>;
   let dialect: Dialect;
   if (options.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: 10,
+      max: options.databasePoolSize ?? DEFAULT_POOL_SIZE,
       // Covers both a new connection's handshake and the wait for a pooled one.
       connectionTimeoutMillis: options.databaseConnectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
       statement_timeout: statementTimeout,
@@ -166,8 +209,13 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: guardedSqlite(sqlite, options.dataDir) }) });
     dialect = 'sqlite';
   }
-  try {
+  const start = async () => {
     await migrateToLatest(db);
+    if (firstStart) await firstStart(db);
+  };
+  try {
+    if (options.databaseUrl) await underStartLock({ ...options, databaseUrl: options.databaseUrl }, start);
+    else await start();
   } catch (error) {
     await db.destroy();
     throw error;
