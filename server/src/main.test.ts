@@ -1,10 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, HAPROXY_CONFIG, haproxyConfig, haproxyPath, startHaproxy, startNode, type Balancer, type Node } from '../test/cluster.ts';
-import { API, form, freshPostgresDatabase, removeDir, tempDir } from '../test/helpers.ts';
+import { buildServer, HAPROXY_CONFIG, haproxyConfig, haproxyPath, ROOT, startHaproxy, startNode, type Balancer, type Node } from '../test/cluster.ts';
+import { API, form, freshPostgresDatabase, multipart, removeDir, tempDir } from '../test/helpers.ts';
 
 const databaseUrl = process.env.TEST_DATABASE_URL;
 const redisUrl = process.env.TEST_REDIS_URL;
@@ -136,5 +138,54 @@ describe.skipIf(!databaseUrl || !redisUrl)('three service processes on one datab
     expect(reads.filter((s) => s !== 200)).toEqual([]);
     for (const node of nodes.slice(0, 2)) expect((await fetch(`${node.origin}/orvanta/health`)).status).toBe(200);
     console.log(`kill under load: ${sent} sent, ${acknowledged.size} acknowledged (${ackedAfterKill} after the kill), ${failed} not acknowledged; ${reads.length} reads`);
+  });
+
+  it('serve a logo registered through one, and a catalogue imported beside them, alike from every process', async () => {
+    const { nodes, databaseUrl } = await cluster({ RATE_LIMIT_MAX: '1000' });
+    const fetched = async (url: string, headers: Record<string, string> = {}) => {
+      const reply = await fetch(url, { headers });
+      return { status: reply.status, etag: reply.headers.get('etag'), bytes: Buffer.from(await reply.arrayBuffer()) };
+    };
+
+    const logo = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#c03020' } }).png().toBuffer();
+    const body = multipart({ name: 'Asha', phoneNo: '9876543210', email: '', address: 'Pune', image_name: '1_logo.png' }, { bytes: logo, filename: '1_logo.png' });
+    const registered = await fetch(`${nodes[0].origin}${API}/guest_users/`, { method: 'POST', body });
+    expect(registered.status).toBe(200);
+    const logoPath = new URL(((await registered.json()) as { user_data: { image: string } }).user_data.image).pathname;
+    const logos = await Promise.all(nodes.map((n) => fetched(`${n.origin}${logoPath}`)));
+    expect(logos.map((l) => l.status)).toEqual([200, 200, 200]);
+    expect(new Set(logos.map((l) => l.etag)).size).toBe(1);
+    expect(logos[1].bytes.equals(logos[0].bytes) && logos[2].bytes.equals(logos[0].bytes)).toBe(true);
+    expect((await fetched(`${nodes[2].origin}${logoPath}`, { 'if-none-match': logos[0].etag! })).status).toBe(304);
+
+    // An import run beside the first process: the others serve its new picture without a restart.
+    const folder = tempDir('orvanta-import-');
+    try {
+      cpSync(path.join(ROOT, 'server', 'sample'), folder, { recursive: true });
+      const picture = await sharp({ create: { width: 320, height: 320, channels: 3, background: '#208040' } }).jpeg().toBuffer();
+      writeFileSync(path.join(folder, 'posters', 'happy-diwali.jpg'), picture);
+      execFileSync(process.execPath, [path.join(ROOT, 'server', 'dist', 'catalogue', 'cli.js'), 'import', folder], {
+        env: { PATH: process.env.PATH ?? '', TZ: 'Asia/Kolkata', DATABASE_URL: databaseUrl, DATA_DIR: nodes[0].dataDir },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      const want = createHash('sha256').update(picture).digest('hex');
+      for (const node of nodes) {
+        await expect
+          .poll(
+            async () => {
+              const dashboard = await (await fetch(`${node.origin}${API}/fetch_dashboard/`, { method: 'POST' })).text();
+              const name = /"posters_image":"([^"]*happy-diwali\.jpg)"/.exec(dashboard)?.[1];
+              const base = /"poster_image_url":"([^"]*)"/.exec(dashboard)?.[1] ?? '/orvanta/images/posters';
+              if (!name) return null;
+              const reply = await fetched(`${node.origin}${new URL(base, node.origin).pathname.replace(/\/?$/, '/')}${encodeURI(JSON.parse(`"${name}"`))}`);
+              return reply.status === 200 ? createHash('sha256').update(reply.bytes).digest('hex') : reply.status;
+            },
+            { timeout: 30_000, interval: 250 },
+          )
+          .toBe(want);
+      }
+    } finally {
+      removeDir(folder);
+    }
   });
 });
