@@ -18,8 +18,10 @@ function card(address: string | null) {
   return [
     'BEGIN:VCARD',
     'VERSION:3.0',
-    `N:${CONTACT.name};;;;`,
+    // A shop's card: its name as FN and ORG, no person's name.
+    'N:;;;;',
     `FN:${CONTACT.name}`,
+    `ORG:${CONTACT.name}`,
     'TEL;TYPE=WORK,VOICE:98765 43210',
     'TEL;TYPE=WORK,VOICE:0612 2345678',
     `EMAIL;TYPE=INTERNET:${CONTACT.email}`,

@@ -64,7 +64,12 @@ function useWidth<T extends HTMLElement>(shown: boolean): [React.RefObject<T | n
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const read = () => setWidth(snapDown(el.clientWidth, window.devicePixelRatio || 1));
+    // A page Ionic hides (going back, or covered by the next screen) measures 0: it keeps its last width, so
+    // the poster stays drawn until the screen goes, and what is saved on leaving can still be drawn from it.
+    const read = () => {
+      const width = snapDown(el.clientWidth, window.devicePixelRatio || 1);
+      if (width > 0) setWidth(width);
+    };
     read();
     const observer = new ResizeObserver(read);
     observer.observe(el);
