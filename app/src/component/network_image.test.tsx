@@ -5,13 +5,13 @@ import { CachedNetworkImage, NetworkImage, shownVariantOf } from './network_imag
 
 // The browser's check of what it decodes, answered when a test says so.
 const decoding = vi.hoisted(() => {
-  let answer!: (format: 'avif' | 'webp' | 'jpg') => void;
-  const checked = new Promise<'avif' | 'webp' | 'jpg'>((resolve) => (answer = resolve));
+  let answer!: (decodes: { avif: boolean; webp: boolean }) => void;
+  const checked = new Promise<{ avif: boolean; webp: boolean }>((resolve) => (answer = resolve));
   return { checked, answer, calls: 0 };
 });
 vi.mock('../platform/picture_decoding', () => ({
-  knownPictureFormat: () => null,
-  checkPictureFormat: () => {
+  knownPictureDecoding: () => null,
+  checkPictureDecoding: () => {
     decoding.calls++;
     return decoding.checked;
   },
@@ -88,7 +88,7 @@ describe('sized network pictures', () => {
     layOut(90);
     expect(picture()).toBeNull();
     expect(decoding.calls).toBe(1);
-    await act(async () => decoding.answer('webp'));
+    await act(async () => decoding.answer({ avif: false, webp: true }));
     expect(picture()?.getAttribute('src')).toBe(`/orvanta/images/w/320/posters/${hash}/diwali.jpg.webp`);
   });
 

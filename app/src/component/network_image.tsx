@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { API_BASE_URL } from '../resources/operation_with_server';
-import { isContentNamed, pictureWidthFor, sizedPictureUrl, type PictureFormat } from '../resources/picture_url';
-import { checkPictureFormat, knownPictureFormat } from '../platform/picture_decoding';
+import { isContentNamed, pictureFormatFor, pictureWidthFor, sizedPictureUrl, type PictureFormat } from '../resources/picture_url';
+import { checkPictureDecoding, knownPictureDecoding } from '../platform/picture_decoding';
 import { useFirstViewTurn } from './first_view';
 
 // Pictures are fetched with CORS everywhere (the composer draws them into a canvas that it exports);
@@ -57,12 +57,15 @@ export async function precacheShownImage(url: string): Promise<void> {
 
 /** The format sized copies are asked for in, once the browser has been checked (only when `needed`). */
 function usePictureFormat(needed: boolean): PictureFormat | null {
-  const [format, setFormat] = useState(knownPictureFormat);
+  const [format, setFormat] = useState(() => {
+    const known = knownPictureDecoding();
+    return known ? pictureFormatFor(known) : null;
+  });
   useEffect(() => {
     if (!needed || format !== null) return;
     let live = true;
-    void checkPictureFormat().then((checked) => {
-      if (live) setFormat(checked);
+    void checkPictureDecoding().then((checked) => {
+      if (live) setFormat(pictureFormatFor(checked));
     });
     return () => {
       live = false;

@@ -1,5 +1,3 @@
-import { pictureFormatFor, type PictureFormat } from '../resources/picture_url';
-
 // One-pixel pictures: whether the browser decodes them says which sized copies to ask for.
 const AVIF_PIXEL =
   'data:image/avif;base64,AAAAHGZ0eXBhdmlmAAAAAG1pZjFhdmlmbWlhZgAAANZtZXRhAAAAAAAAACFoZGxyAAAAAAAAAABwaWN0AAAAAAAAAAAAAAAAAAAAACJpbG9jAAAAAERAAAEAAQAAAAAA+gABAAAAAAAAABwAAAAjaWluZgAAAAAAAQAAABVpbmZlAgAAAAABAABhdjAxAAAAAA5waXRtAAAAAAABAAAAVmlwcnAAAAA4aXBjbwAAAAxhdjFDgSACAAAAABRpc3BlAAAAAAAAAAEAAAABAAAAEHBpeGkAAAAAAwgICAAAABZpcG1hAAAAAAAAAAEAAQOBAgMAAAAkbWRhdBIACgc4AAaQENBpMg8ZQmMEw88880EgAJBAzeg=';
@@ -24,16 +22,22 @@ function decodes(src: string): Promise<boolean> {
   });
 }
 
-let known: PictureFormat | null = null;
-let checking: Promise<PictureFormat> | null = null;
+/** The newer picture formats this browser decodes. */
+export interface PictureDecoding {
+  avif: boolean;
+  webp: boolean;
+}
 
-/** The format this browser was found to decode best; null until the one check has run. */
-export function knownPictureFormat(): PictureFormat | null {
+let known: PictureDecoding | null = null;
+let checking: Promise<PictureDecoding> | null = null;
+
+/** What this browser was found to decode; null until the one check has run. */
+export function knownPictureDecoding(): PictureDecoding | null {
   return known;
 }
 
 /** Checks once what the browser decodes; later calls share that check. */
-export function checkPictureFormat(): Promise<PictureFormat> {
-  checking ??= Promise.all([decodes(AVIF_PIXEL), decodes(WEBP_PIXEL)]).then(([avif, webp]) => (known = pictureFormatFor({ avif, webp })));
+export function checkPictureDecoding(): Promise<PictureDecoding> {
+  checking ??= Promise.all([decodes(AVIF_PIXEL), decodes(WEBP_PIXEL)]).then(([avif, webp]) => (known = { avif, webp }));
   return checking;
 }
