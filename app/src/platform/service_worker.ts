@@ -1,31 +1,6 @@
-// The worker's install waits for this long a pause in the page's own downloads...
-const QUIET_MS = 1500;
-// ...but no longer than this after the page began loading, so the app is soon ready for offline use.
-const LATEST_MS = 20_000;
+import { networkQuiet } from './link_quiet';
 
-/** Resolves once no download of the page has ended for `QUIET_MS`, or at `LATEST_MS`. */
-export function networkQuiet(): Promise<void> {
-  let lastEnd = 0;
-  let observer: PerformanceObserver | null = null;
-  try {
-    observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) lastEnd = Math.max(lastEnd, (entry as PerformanceResourceTiming).responseEnd);
-    });
-    observer.observe({ type: 'resource', buffered: true });
-  } catch {
-    return Promise.resolve(); // no resource timing: nothing to wait for
-  }
-  return new Promise((resolve) => {
-    const check = () => {
-      const now = performance.now();
-      if (now - lastEnd >= QUIET_MS || now >= LATEST_MS) {
-        observer?.disconnect();
-        resolve();
-      } else setTimeout(check, 250);
-    };
-    check();
-  });
-}
+export { networkQuiet };
 
 /**
  * Installs the service worker that keeps the app shell and the pictures for offline use. It is
