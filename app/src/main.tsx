@@ -14,14 +14,15 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-600.css';
 import '@fontsource/roboto/latin-700.css';
 import './utils/app_theme';
-import { networkQuiet, registerServiceWorker } from './platform/service_worker';
+import { registerServiceWorker } from './platform/service_worker';
 import { installBackButton } from './platform/back_button';
 
 import { RoutePage, RouteScreens } from './component/route_page';
 import { hasPosterArgs, hasPosterBytesArgs, RequireRouteArgs } from './component/route_args_error';
 import { lazyScreen } from './component/lazy_screen';
 import { lockPortrait } from './platform/orientation';
-import { DataProvider, openAppData } from './resources/data_provider';
+import { DataProvider, openAppData, type AppData } from './resources/data_provider';
+import { earlyDashboard } from './resources/early_reply';
 import { IS_GUEST_USER_KEY, type ProfileStore } from './resources/preference_store';
 import { SplashScreen, SPLASH_DELAY_MS } from './screen/pre/splash_screen';
 import { DEFAULT_POSTER } from './screen/pre/sample_poster';
@@ -39,19 +40,30 @@ const SharePoster = lazyScreen(() => import('./screen/share_poster'), 'SharePost
 /**
  * The splash leads to one of two screens: fetch that one's code while the splash is shown, and
  * for the details screen its sample poster and its faces too, so it is whole when it slides in;
- * then, in the first pause once it shows, the dashboard's code that both of its buttons lead to.
+ * then, once it has everything and shows, the dashboard's code and reply that both of its buttons
+ * lead to, so that a Skip pressed at once finds them.
  */
-function preloadStartupScreen(profileStore: Promise<ProfileStore>) {
+function preloadStartupScreen(data: AppData) {
   if (location.pathname !== '/') return;
-  profileStore
+  const dashboard = () => {
+    earlyDashboard.start(() => data.server.apiCall('fetch_dashboard'));
+    return HomePage.preload();
+  };
+  data.profileStore
     .then((store) => {
-      if (store.getBool(IS_GUEST_USER_KEY) === true) return HomePage.preload();
-      new Image().src = DEFAULT_POSTER;
+      if (store.getBool(IS_GUEST_USER_KEY) === true) return dashboard();
+      const poster = new Image();
+      poster.src = DEFAULT_POSTER;
       // The weights it draws (500 is the offline notice's, installed for use without a network).
-      for (const weight of [400, 600, 700]) document.fonts?.load(`${weight} 16px Roboto`).catch(() => undefined);
+      const faces = [400, 600, 700].map((weight) => document.fonts?.load(`${weight} 16px Roboto`));
+      const shown = new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS - performance.now()));
+      const code = GuestUserPage.preload();
       // Not while the details screen itself is still coming.
-      setTimeout(() => networkQuiet().then(() => HomePage.preload()), SPLASH_DELAY_MS + 1000 - performance.now());
-      return GuestUserPage.preload();
+      Promise.all([code, shown, poster.decode(), ...faces])
+        .catch(() => undefined)
+        .then(dashboard)
+        .catch(() => undefined);
+      return code;
     })
     .catch((error: unknown) => console.error(error));
 }
@@ -69,7 +81,7 @@ export function Orvanta() {
   const [data] = useState(openAppData);
   useEffect(() => {
     lockPortrait();
-    preloadStartupScreen(data.profileStore);
+    preloadStartupScreen(data);
   }, [data]);
   return (
     <DataProvider data={data}>

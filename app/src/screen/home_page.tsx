@@ -21,6 +21,7 @@ import { InternetError } from '../component/internet_error';
 import { NetworkImage } from '../component/network_image';
 import { holdLink } from '../platform/link_quiet';
 import { ASK_AGAIN_MS, watchAnswer } from '../resources/no_answer';
+import { earlyDashboard } from '../resources/early_reply';
 import { PosterCarousel } from '../component/poster_carousel';
 import { RecentStrip } from '../component/recent_strip';
 import { StripThumb } from '../component/strip_thumb';
@@ -209,7 +210,7 @@ export function HomePage() {
     // Until its pictures in sight have come, the worker's install and the preloads keep off the link.
     const unhold = holdLink();
     let silent = false;
-    const reply = await watchAnswer(server.apiCall('fetch_dashboard'), () => {
+    const reply = await watchAnswer(earlyDashboard.take(() => server.apiCall('fetch_dashboard')), () => {
       silent = true;
       unanswered.current = true;
       if (mounted.current) setState((s) => ({ ...s, isOffline: true }));
