@@ -42,7 +42,12 @@ export default defineConfig({
     react(),
     ionicMdOnly(),
     shell.plugin,
-    firstPaintFirst(Object.fromEntries(SCREENS.map((s) => [s.route, new RegExp(`${screenPattern(s.file)}$`)]))),
+    firstPaintFirst(Object.fromEntries(SCREENS.map((s) => [s.route, new RegExp(`${screenPattern(s.file)}$`)])), {
+      withEntry: /@capacitor[\\/](app|network|preferences|screen-orientation)[\\/].+[\\/]web\.js$/,
+      // The profile store's flag as the browser's Preferences keep it.
+      splash: { key: 'CapacitorStorage._isGuestUser', first: '/guestPage', returning: '/home' },
+      firstFonts: /^assets\/roboto-latin-(400|600|700)-normal-[\w-]+\.woff2$/,
+    }),
     VitePWA({
       strategies: 'generateSW',
       registerType: 'autoUpdate',

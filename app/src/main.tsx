@@ -26,6 +26,7 @@ import { earlyDashboard } from './resources/early_reply';
 import { IS_GUEST_USER_KEY, type ProfileStore } from './resources/preference_store';
 import { SplashScreen, SPLASH_DELAY_MS } from './screen/pre/splash_screen';
 import { DEFAULT_POSTER } from './screen/pre/sample_poster';
+import { DEFAULT_POSTER_SIZES, DEFAULT_POSTER_SRCSET } from './screen/pre/sample_poster_sizes';
 
 // Only the splash comes with the first download; every other screen's code (the carousel, the
 // canvas, the editors, the fonts) loads when its route is first opened.
@@ -52,7 +53,10 @@ function preloadStartupScreen(data: AppData) {
   data.profileStore
     .then((store) => {
       if (store.getBool(IS_GUEST_USER_KEY) === true) return dashboard();
+      // The copy the screen's own picture will choose.
       const poster = new Image();
+      poster.sizes = DEFAULT_POSTER_SIZES;
+      poster.srcset = DEFAULT_POSTER_SRCSET;
       poster.src = DEFAULT_POSTER;
       // The weights it draws (500 is the offline notice's, installed for use without a network).
       const faces = [400, 600, 700].map((weight) => document.fonts?.load(`${weight} 16px Roboto`));

@@ -1,4 +1,4 @@
-// Written by scripts/generate_banners.mjs.
+// Written by scripts/generate_sized_assets.mjs.
 /** Each banner's sized copies, as a srcset; the carousel draws a banner 338 CSS pixels wide. */
 export const BANNER_SRCSETS: Record<string, string> = {
   'subscription1.jpg': '/assets/poster/subscription1-480-F8ynQW7Fqz.webp 480w, /assets/poster/subscription1-720-KaF80ckBH8.webp 720w',
