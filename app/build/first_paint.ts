@@ -16,6 +16,8 @@ export interface FirstPaintOptions {
   splash?: { key: string; first: string; returning: string };
   /** Font files the first route after the splash draws with (`splash.first`): fetched beside its code. */
   firstFonts?: RegExp;
+  /** A picture that route draws, as srcset and sizes: fetched beside its code too. */
+  firstPicture?: { srcset: string; sizes: string };
 }
 
 export function firstPaintFirst(routes: Record<string, RegExp> = {}, options: FirstPaintOptions = {}): Plugin {
@@ -75,6 +77,15 @@ export function firstPaintFirst(routes: Record<string, RegExp> = {}, options: Fi
             } catch {}
             route = returning ? splash.returning : splash.first;
             if (!returning) fonts = ${JSON.stringify(fonts)};
+            const picture = ${JSON.stringify(options.firstPicture ?? null)};
+            if (!returning && picture) {
+              const p = document.createElement('link');
+              p.rel = 'preload';
+              p.as = 'image';
+              p.setAttribute('imagesrcset', picture.srcset);
+              p.setAttribute('imagesizes', picture.sizes);
+              document.head.appendChild(p);
+            }
           }
           const link = (rel, href) => {
             const l = document.createElement('link');

@@ -15,6 +15,7 @@ import '@fontsource/roboto/latin-600.css';
 import '@fontsource/roboto/latin-700.css';
 import './utils/app_theme';
 import { registerServiceWorker } from './platform/service_worker';
+import { firstViewDrawn } from './platform/link_quiet';
 import { installBackButton } from './platform/back_button';
 
 import { RoutePage, RouteScreens } from './component/route_page';
@@ -72,6 +73,9 @@ function preloadStartupScreen(data: AppData) {
     .catch((error: unknown) => console.error(error));
 }
 
+// How long the worker's install waits for the user to leave the details screen.
+const DETAILS_WORKER_WAIT_MS = 30_000;
+
 // The back button goes through utils/back, which closes an open editor before any screen.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
@@ -123,7 +127,12 @@ export function Orvanta() {
 const container = document.getElementById('root');
 if (container) {
   createRoot(container).render(<Orvanta />);
-  // On "/" the worker's install waits until the splash has led on and the next screen has drawn.
-  registerServiceWorker(location.pathname === '/' ? SPLASH_DELAY_MS + 1500 : 0);
+  // On "/" the worker's install waits until the splash has led on and the next screen has drawn; on
+  // the details screen, until the dashboard it leads to has come too (the user may press Skip at any
+  // moment), or a while at most.
+  registerServiceWorker(
+    location.pathname === '/' ? SPLASH_DELAY_MS + 1500 : 0,
+    location.pathname === '/' ? Promise.race([firstViewDrawn, new Promise((r) => setTimeout(r, DETAILS_WORKER_WAIT_MS))]) : undefined,
+  );
   installBackButton().catch((error: unknown) => console.error('Back button', error));
 }

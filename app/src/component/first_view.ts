@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState, type RefObject } from 'react';
-import { holdLink } from '../platform/link_quiet';
+import { firstViewCame, holdLink } from '../platform/link_quiet';
 
 /**
  * The pictures of a screen's first view go first: on a slow link, pictures out of sight (the rest of a strip, the
@@ -83,6 +83,7 @@ export class FirstView {
     if (this.released) return;
     this.released = true;
     this.unhold();
+    firstViewCame();
     for (const listener of this.waiting) listener();
     this.waiting.clear();
   }

@@ -43,3 +43,12 @@ export function networkQuiet(): Promise<void> {
     check();
   });
 }
+
+let markDrawn: () => void = () => undefined;
+/** Resolves once a screen's first view (its pictures in sight) has come: the first screen the user waits on is whole. */
+export const firstViewDrawn = new Promise<void>((resolve) => (markDrawn = resolve));
+
+/** Told by a screen when its pictures in sight have come. */
+export function firstViewCame(): void {
+  markDrawn();
+}

@@ -5,10 +5,10 @@ export { networkQuiet };
 /**
  * Installs the service worker that keeps the app shell and the pictures for offline use. It is
  * registered once the page has loaded, not before `notBefore` (milliseconds since the page began
- * loading) and in a pause of the page's own downloads, so its install doesn't share a slow link
- * with the screens the user is waiting for.
+ * loading), after `after` and in a pause of the page's own downloads, so its install doesn't share
+ * a slow link with the screens the user is waiting for.
  */
-export function registerServiceWorker(notBefore = 0): void {
+export function registerServiceWorker(notBefore = 0, after: Promise<unknown> = Promise.resolve()): void {
   if (!('serviceWorker' in navigator)) return;
   const register = () => {
     import('virtual:pwa-register')
@@ -17,7 +17,7 @@ export function registerServiceWorker(notBefore = 0): void {
       )
       .catch((error: unknown) => console.error('service worker', error));
   };
-  const afterLoad = () => setTimeout(() => networkQuiet().then(register), Math.max(0, notBefore - performance.now()));
+  const afterLoad = () => setTimeout(() => after.then(networkQuiet).then(register), Math.max(0, notBefore - performance.now()));
   if (document.readyState === 'complete') afterLoad();
   else window.addEventListener('load', afterLoad, { once: true });
 }
