@@ -18,7 +18,7 @@ import { useEntryStanding } from '../component/route_page';
 
 import { BottomNavLayout } from '../component/bottom_nav_layout';
 import { InternetError } from '../component/internet_error';
-import { NetworkImage } from '../component/network_image';
+import { NetworkImage, precacheImage } from '../component/network_image';
 import { holdLink } from '../platform/link_quiet';
 import { ASK_AGAIN_MS, watchAnswer } from '../resources/no_answer';
 import { earlyDashboard } from '../resources/early_reply';
@@ -261,7 +261,11 @@ export function HomePage() {
 
   // A card, or a recent poster: what the composer needs is the record and its picture's address.
   const openComposer = useCallback(
-    (card: Pick<PosterCard, 'poster' | 'imageUrl'>) => open.push('/postermaker', { poster: card.poster, image_url: card.imageUrl }),
+    (card: Pick<PosterCard, 'poster' | 'imageUrl'>) => {
+      // Asked for at the tap, beside the composer's code, not once the composer has drawn.
+      void precacheImage(card.imageUrl);
+      open.push('/postermaker', { poster: card.poster, image_url: card.imageUrl });
+    },
     [open],
   );
 
