@@ -73,8 +73,21 @@ describe('FirstView', () => {
     expect(view.isReleased).toBe(true);
   });
 
+  it('with every picture out of sight at first (a screen sliding in), waits for those that come into sight', () => {
+    const view = new FirstView();
+    view.watching()(false);
+    view.watching()(false);
+    vi.advanceTimersByTime(60_000);
+    expect(view.isReleased).toBe(false);
+    const settled = view.inSight();
+    vi.advanceTimersByTime(1);
+    expect(view.isReleased).toBe(false);
+    settled();
+    vi.advanceTimersByTime(1);
+    expect(view.isReleased).toBe(true);
+  });
+
   it.each([
-    ['every picture out of sight', (view: FirstView) => view.watching()(false)],
     ['no picture at all, once laid out', (view: FirstView) => view.laidOut()],
     ['the screen gone', (view: FirstView) => view.close()],
   ])('releases with %s', (_name, act) => {

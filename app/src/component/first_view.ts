@@ -5,11 +5,15 @@ import { firstViewCame, holdLink } from '../platform/link_quiet';
  * The pictures of a screen's first view go first: on a slow link, pictures out of sight (the rest of a strip, the
  * carousels' far pages, the grid below) would share the link with them. A picture out of sight waits until it
  * comes into sight, or until every picture in sight at the start has loaded (or failed), or `limitMs` when given.
+ * Pictures that come into sight before the release (the screen slid in) count as in sight at the start.
  * Until then the view holds the link: the worker's install and the preloads wait too.
  */
 export class FirstView {
   private pending = 0;
   private unreported = 0;
+  private watched = 0;
+  // A screen still sliding in, or hidden, has nothing in sight yet: that is no reason to let everything go.
+  private sawAny = false;
   private released = false;
   private waiting = new Set<() => void>();
   private unhold: () => void;
@@ -29,6 +33,7 @@ export class FirstView {
    */
   watching(): (inSight: boolean) => () => void {
     this.unreported++;
+    this.watched++;
     let told = false;
     return (inSight) => {
       if (told) return () => undefined;
@@ -43,6 +48,7 @@ export class FirstView {
   /** A picture in sight at the start: the hold lasts until the returned call (once per picture). */
   inSight(): () => void {
     this.pending++;
+    this.sawAny = true;
     let done = false;
     return () => {
       if (done) return;
@@ -75,7 +81,7 @@ export class FirstView {
   private check() {
     // Pictures seen in the same frame report their sight one after another: let them all count first.
     setTimeout(() => {
-      if (this.pending === 0 && this.unreported === 0) this.release();
+      if (this.pending === 0 && this.unreported === 0 && (this.sawAny || this.watched === 0)) this.release();
     }, 0);
   }
 
@@ -122,7 +128,7 @@ export function useFirstViewTurn(ref: RefObject<HTMLElement | null>): { mayLoad:
         first = false;
         const settled = tell(seen);
         if (seen) allow(settled);
-      } else if (seen) allow();
+      } else if (seen) allow(view.isReleased ? undefined : view.inSight());
     });
     cancel = view.onRelease(() => allow());
     observer.observe(el);
