@@ -512,18 +512,28 @@ const proxy = `http://127.0.0.1:${PROXY_PORT}`;
 let photosImported = false;
 
 try {
-  for (const chosenProfile of PROFILES.filter((p) => chosen.includes(p.name))) {
-    profile = chosenProfile;
-    link.reset();
-    console.log(`\nlink "${profile.name}": ${profile.downKbit} kbit/s down, ${profile.upKbit} kbit/s up, ${profile.rttMs} ms round trip, CPU ${profile.cpu}x slower`);
-    await runProfile(profile.name === 'fast' ? PHOTO_RUNS : 0);
+  // The sample catalogue on every link first: the photographs replace it for good.
+  const profiles = PROFILES.filter((p) => chosen.includes(p.name));
+  for (const withPhotos of [false, true]) {
+    for (const chosenProfile of profiles) {
+      if (withPhotos && (chosenProfile.name !== 'fast' || PHOTO_RUNS === 0)) continue;
+      profile = chosenProfile;
+      link.reset();
+      console.log(`\nlink "${profile.name}": ${profile.downKbit} kbit/s down, ${profile.upKbit} kbit/s up, ${profile.rttMs} ms round trip, CPU ${profile.cpu}x slower`);
+      await runProfile(withPhotos);
+    }
   }
 } finally {
   link.close();
   await service.stop();
 }
 
-async function runProfile(photoRuns: number) {
+async function runProfile(withPhotos: boolean) {
+  if (!withPhotos) await sampleRuns();
+  else await photoRunsOf(PHOTO_RUNS);
+}
+
+async function sampleRuns() {
   const floors: Run[] = [];
   const runs: Run[] = [];
   for (let i = 0; i < profile.runs; i++) {
@@ -535,27 +545,27 @@ async function runProfile(photoRuns: number) {
     );
   }
   report(`Sample catalogue, ${profile.name} link`, runs, floors);
+}
 
-  if (photoRuns > 0) {
-    if (!photosImported) {
-      const folder = mkdtempSync(path.join(tmpdir(), 'orvanta-photos-'));
-      try {
-        await photoCatalogue(folder);
-        await importBenchCatalogue(service, folder);
-      } finally {
-        rmSync(folder, { recursive: true, force: true });
-      }
-      photosImported = true;
-      fullSizes.clear();
+async function photoRunsOf(photoRuns: number) {
+  if (!photosImported) {
+    const folder = mkdtempSync(path.join(tmpdir(), 'orvanta-photos-'));
+    try {
+      await photoCatalogue(folder);
+      await importBenchCatalogue(service, folder);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
     }
-    const photoFloors: Run[] = [];
-    const photoRunsDone: Run[] = [];
-    for (let i = 0; i < photoRuns; i++) {
-      photoFloors.push(await floorRun(link, proxy));
-      photoRunsDone.push(await appRun(link, proxy, service.origin, false));
-      const r = photoRunsDone.at(-1)!;
-      console.log(`  photo run ${i + 1}: pictures ${r.picturesMs!.toFixed(0)} ms ${r.pictureKb!.toFixed(0)}/${r.pictureFullKb!.toFixed(0)} KB`);
-    }
-    report(`Photo catalogue (noisy 1080-pixel JPEGs), ${profile.name} link`, photoRunsDone, photoFloors);
+    photosImported = true;
+    fullSizes.clear();
   }
+  const photoFloors: Run[] = [];
+  const photoRunsDone: Run[] = [];
+  for (let i = 0; i < photoRuns; i++) {
+    photoFloors.push(await floorRun(link, proxy));
+    photoRunsDone.push(await appRun(link, proxy, service.origin, false));
+    const r = photoRunsDone.at(-1)!;
+    console.log(`  photo run ${i + 1}: pictures ${r.picturesMs!.toFixed(0)} ms ${r.pictureKb!.toFixed(0)}/${r.pictureFullKb!.toFixed(0)} KB`);
+  }
+  report(`Photo catalogue (noisy 1080-pixel JPEGs), ${profile.name} link`, photoRunsDone, photoFloors);
 }
