@@ -70,6 +70,7 @@ export function firstPaintFirst(routes: Record<string, RegExp> = {}, options: Fi
           const splash = ${JSON.stringify(splash)};
           let route = location.pathname;
           let fonts = [];
+          let picture = null;
           if (splash && route === '/') {
             let returning = false;
             try {
@@ -77,15 +78,7 @@ export function firstPaintFirst(routes: Record<string, RegExp> = {}, options: Fi
             } catch {}
             route = returning ? splash.returning : splash.first;
             if (!returning) fonts = ${JSON.stringify(fonts)};
-            const picture = ${JSON.stringify(options.firstPicture ?? null)};
-            if (!returning && picture) {
-              const p = document.createElement('link');
-              p.rel = 'preload';
-              p.as = 'image';
-              p.setAttribute('imagesrcset', picture.srcset);
-              p.setAttribute('imagesizes', picture.sizes);
-              document.head.appendChild(p);
-            }
+            if (!returning) picture = ${JSON.stringify(options.firstPicture ?? null)};
           }
           const link = (rel, href) => {
             const l = document.createElement('link');
@@ -95,8 +88,21 @@ export function firstPaintFirst(routes: Record<string, RegExp> = {}, options: Fi
             if (rel === 'preload') l.as = 'font';
             document.head.appendChild(l);
           };
-          for (const href of ${JSON.stringify(withEntry)}.concat((${JSON.stringify(early)})[route] || [])) link('modulepreload', href);
-          for (const href of fonts) link('preload', href);
+          const announce = () => {
+            for (const href of ${JSON.stringify(withEntry)}.concat((${JSON.stringify(early)})[route] || [])) link('modulepreload', href);
+            for (const href of fonts) link('preload', href);
+            if (picture) {
+              const p = document.createElement('link');
+              p.rel = 'preload';
+              p.as = 'image';
+              p.setAttribute('imagesrcset', picture.srcset);
+              p.setAttribute('imagesizes', picture.sizes);
+              document.head.appendChild(p);
+            }
+          };
+          // Behind the splash: after its first paint, which needs none of them.
+          if (route !== location.pathname) requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(announce, 0)));
+          else announce();
         };
         const splash = document.querySelector('#boot-splash img');
         if (!splash || splash.complete) return start();
