@@ -6,6 +6,7 @@ import { shellFiles } from './build/shell_files.ts';
 import { firstPaintFirst } from './build/first_paint.ts';
 import { ionicMdOnly } from './build/md_only.ts';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_POSTER_SIZES, DEFAULT_POSTER_SRCSET } from './src/screen/pre/sample_poster_sizes.ts';
 
 const IONIC_PURE_MODULES = /node_modules[\\/](@ionic[\\/](core[\\/]components|react[\\/]dist)|ionicons[\\/]components)[\\/].*\.js$/;
 
@@ -42,7 +43,13 @@ export default defineConfig({
     react(),
     ionicMdOnly(),
     shell.plugin,
-    firstPaintFirst(Object.fromEntries(SCREENS.map((s) => [s.route, new RegExp(`${screenPattern(s.file)}$`)]))),
+    firstPaintFirst(Object.fromEntries(SCREENS.map((s) => [s.route, new RegExp(`${screenPattern(s.file)}$`)])), {
+      withEntry: /@capacitor[\\/](app|network|preferences|screen-orientation)[\\/].+[\\/]web\.js$/,
+      // The profile store's flag as the browser's Preferences keep it.
+      splash: { key: 'CapacitorStorage._isGuestUser', first: '/guestPage', returning: '/home' },
+      firstFonts: /^assets\/roboto-latin-(400|600|700)-normal-[\w-]+\.woff2$/,
+      firstPicture: { srcset: DEFAULT_POSTER_SRCSET, sizes: DEFAULT_POSTER_SIZES },
+    }),
     VitePWA({
       strategies: 'generateSW',
       registerType: 'autoUpdate',

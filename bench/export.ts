@@ -136,6 +136,8 @@ try {
   const { poster, imageUrl } = chosen;
 
   const context = await browser.newContext({
+    // The DOM comparison's library is added as an inline script, which the app's policy refuses.
+    bypassCSP: true,
     viewport: { width: 392, height: 850 },
     deviceScaleFactor: PIXEL_RATIO,
     isMobile: true,

@@ -1,8 +1,9 @@
 // First start on a slow phone over mobile data: the production service behind one throttled link
-// (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, shared by the page and its service worker),
-// Chromium with the CPU slowed 4x and a fresh profile for every run. Runs alternate between the
-// app's "/" and a floor page that holds only the splash picture, served by the same service.
-// Run: npm run bench:firstload   (RUNS=5 by default, PHOTO_RUNS=3)
+// shared by the page and its service worker, Chromium with the CPU slowed and a fresh profile for
+// every run, on two links: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, CPU 4x; and
+// 400 kbit/s both ways, 400 ms round trip, CPU 6x. Runs alternate between the app's "/" and a floor
+// page that holds only the splash picture, served by the same service.
+// Run: npm run bench:firstload   (PROFILES=fast,slow; RUNS=5 and SLOW_RUNS=3 by default, PHOTO_RUNS=3 on the fast link)
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,14 +13,42 @@ import sharp from 'sharp';
 import { findChromium } from '../scripts/chromium.mjs';
 import { importBenchCatalogue, median, startBenchService } from './harness';
 
-const RUNS = Number(process.env.RUNS ?? 5);
 const PHOTO_RUNS = Number(process.env.PHOTO_RUNS ?? 3);
 const PROXY_PORT = Number(process.env.FIRSTLOAD_PORT ?? 18150);
-const DOWN_BYTES_PER_MS = 1_600_000 / 8 / 1000;
-const UP_BYTES_PER_MS = 750_000 / 8 / 1000;
-const RTT_MS = 150;
-const CPU_SLOWDOWN = 4;
-const TARGETS = { paintRatio: 1.3, detailsMs: 4500, picturesMs: 3000, detailsKb: 400, sessionKb: 1200, picturePercent: 25 };
+const SLICE = 1460;
+
+interface Profile {
+  name: string;
+  runs: number;
+  downKbit: number;
+  upKbit: number;
+  rttMs: number;
+  cpu: number;
+  targets: { paintRatio: number; detailsMs: number; picturesMs: number; detailsKb: number; sessionKb: number; picturePercent: number };
+}
+
+const PROFILES: Profile[] = [
+  {
+    name: 'fast',
+    runs: Number(process.env.RUNS ?? 5),
+    downKbit: 1600,
+    upKbit: 750,
+    rttMs: 150,
+    cpu: 4,
+    targets: { paintRatio: 1.3, detailsMs: 4500, picturesMs: 2500, detailsKb: 300, sessionKb: 1200, picturePercent: 25 },
+  },
+  {
+    name: 'slow',
+    runs: Number(process.env.SLOW_RUNS ?? 3),
+    downKbit: 400,
+    upKbit: 400,
+    rttMs: 400,
+    cpu: 6,
+    targets: { paintRatio: 1.3, detailsMs: 8000, picturesMs: 6000, detailsKb: 300, sessionKb: 1200, picturePercent: 25 },
+  },
+];
+const chosen = (process.env.PROFILES ?? 'fast,slow').split(',');
+let profile = PROFILES[0];
 
 // ---------------------------------------------------------------------------------------------
 // The link: every byte in each direction passes one paced queue, shared fairly by the connections
@@ -39,7 +68,7 @@ class ThrottledLink {
   private sockets = new Set<net.Socket>();
   private timer: NodeJS.Timeout;
   private lastTick = performance.now();
-  private directions = [new Lane(DOWN_BYTES_PER_MS), new Lane(UP_BYTES_PER_MS)];
+  private directions = [new Lane(0), new Lane(0)];
   /** Delivered bytes, both directions, with the wall-clock time they arrived. */
   delivered: { at: number; bytes: number }[] = [];
   exchanges: Exchange[] = [];
@@ -61,7 +90,7 @@ class ThrottledLink {
     const id = this.nextId++;
     const upstream = net.connect(this.target.port, this.target.host);
     this.sockets.add(client).add(upstream);
-    const readyAt = performance.now() + RTT_MS;
+    const readyAt = performance.now() + profile.rttMs;
     let current: Exchange | null = null;
     const [down, up] = this.directions;
     client.on('data', (chunk: Buffer) => {
@@ -95,7 +124,7 @@ class ThrottledLink {
     setTimeout(() => {
       this.delivered.push({ at: Date.now(), bytes: data.length });
       if (!socket.destroyed) socket.write(data);
-    }, RTT_MS / 2);
+    }, profile.rttMs / 2);
   }
 
   private tick() {
@@ -109,7 +138,10 @@ class ThrottledLink {
     return this.delivered.reduce((n, d) => (d.at <= wallTime ? n + d.bytes : n), 0);
   }
 
+  /** Empties the link and sets its rates from the profile. */
   reset() {
+    this.directions[0].bytesPerMs = (profile.downKbit * 1000) / 8 / 1000;
+    this.directions[1].bytesPerMs = (profile.upKbit * 1000) / 8 / 1000;
     for (const socket of this.sockets) socket.destroy();
     this.sockets.clear();
     this.delivered = [];
@@ -124,45 +156,60 @@ class ThrottledLink {
   }
 }
 
-/** One direction of the link: round robin over the connections with data, at a fixed rate. */
+/**
+ * One direction of the link: a fixed rate shared by the connections with data, a slice each in turn. The turn
+ * carries over from one tick to the next, so a tick's budget smaller than a slice does not always go to the same
+ * connection (which would serve the connections one after another).
+ */
 class Lane {
   private queues = new Map<number, { data: Buffer[]; readyAt: number; deliver: (data: Buffer) => void }>();
+  private order: number[] = [];
   private credit = 0;
 
-  constructor(private bytesPerMs: number) {}
+  constructor(public bytesPerMs: number) {}
 
   push(id: number, chunk: Buffer, readyAt: number, deliver: (data: Buffer) => void) {
-    const queue = this.queues.get(id) ?? { data: [], readyAt, deliver };
+    let queue = this.queues.get(id);
+    if (!queue) {
+      queue = { data: [], readyAt, deliver };
+      this.queues.set(id, queue);
+      this.order.push(id);
+    }
     queue.data.push(chunk);
-    this.queues.set(id, queue);
   }
 
   send(elapsedMs: number, now: number) {
-    const waiting = [...this.queues.entries()].filter(([, q]) => q.data.length > 0 && q.readyAt <= now);
-    if (waiting.length === 0) {
+    const ready = () => this.order.some((id) => this.queues.get(id)!.readyAt <= now);
+    if (!ready()) {
       this.credit = 0;
       return;
     }
-    this.credit += elapsedMs * this.bytesPerMs;
-    const SLICE = 1460;
-    while (this.credit >= 1) {
-      const ready = waiting.filter(([, q]) => q.data.length > 0);
-      if (ready.length === 0) return;
-      for (const [id, queue] of ready) {
-        if (this.credit < 1) break;
-        const size = Math.min(SLICE, Math.floor(this.credit), queue.data[0].length);
-        const head = queue.data[0];
-        queue.data[0] = head.subarray(size);
-        if (queue.data[0].length === 0) queue.data.shift();
-        this.credit -= size;
-        queue.deliver(head.subarray(0, size));
-        if (queue.data.length === 0) this.queues.delete(id);
+    // At most a few slices of unused budget: an idle link does not save up a burst.
+    this.credit = Math.min(this.credit + elapsedMs * this.bytesPerMs, 4 * SLICE);
+    let skipped = 0;
+    while (this.credit >= 1 && this.order.length > 0 && skipped < this.order.length) {
+      const id = this.order.shift()!;
+      const queue = this.queues.get(id)!;
+      if (queue.readyAt > now) {
+        this.order.push(id);
+        skipped++;
+        continue;
       }
+      skipped = 0;
+      const head = queue.data[0];
+      const size = Math.min(SLICE, Math.floor(this.credit), head.length);
+      queue.data[0] = head.subarray(size);
+      if (queue.data[0].length === 0) queue.data.shift();
+      this.credit -= size;
+      queue.deliver(head.subarray(0, size));
+      if (queue.data.length === 0) this.queues.delete(id);
+      else this.order.push(id);
     }
   }
 
   clear() {
     this.queues.clear();
+    this.order = [];
     this.credit = 0;
   }
 }
@@ -254,7 +301,7 @@ async function openThrottled(browser: Browser) {
   await context.addInitScript({ content: `var __name = (fn) => fn; (${pageProbe.toString()})();` });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
   return { context, page };
 }
 
@@ -414,6 +461,7 @@ async function photoCatalogue(folder: string) {
 }
 
 function report(label: string, runs: Run[], floors: Run[]) {
+  const TARGETS = profile.targets;
   const fmt = (v: number, unit: string) => `${v.toFixed(unit === 'ms' ? 0 : 1)} ${unit}`;
   const floorFcp = median(floors.map((r) => r.fcp));
   const floorLcp = median(floors.map((r) => r.lcp));
@@ -462,12 +510,34 @@ style="display:block;width:100%;height:100%;object-fit:cover;clip-path:inset(0 0
 const link = new ThrottledLink({ host: hostname, port: Number(port) });
 await link.listen(PROXY_PORT);
 const proxy = `http://127.0.0.1:${PROXY_PORT}`;
-console.log(`link: ${DOWN_BYTES_PER_MS * 8} kbit/s down, ${UP_BYTES_PER_MS * 8} kbit/s up, ${RTT_MS} ms round trip, CPU ${CPU_SLOWDOWN}x slower`);
+let photosImported = false;
 
 try {
+  // The sample catalogue on every link first: the photographs replace it for good.
+  const profiles = PROFILES.filter((p) => chosen.includes(p.name));
+  for (const withPhotos of [false, true]) {
+    for (const chosenProfile of profiles) {
+      if (withPhotos && (chosenProfile.name !== 'fast' || PHOTO_RUNS === 0)) continue;
+      profile = chosenProfile;
+      link.reset();
+      console.log(`\nlink "${profile.name}": ${profile.downKbit} kbit/s down, ${profile.upKbit} kbit/s up, ${profile.rttMs} ms round trip, CPU ${profile.cpu}x slower`);
+      await runProfile(withPhotos);
+    }
+  }
+} finally {
+  link.close();
+  await service.stop();
+}
+
+async function runProfile(withPhotos: boolean) {
+  if (!withPhotos) await sampleRuns();
+  else await photoRunsOf(PHOTO_RUNS);
+}
+
+async function sampleRuns() {
   const floors: Run[] = [];
   const runs: Run[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < profile.runs; i++) {
     floors.push(await floorRun(link, proxy));
     runs.push(await appRun(link, proxy, service.origin, true));
     const r = runs.at(-1)!;
@@ -475,9 +545,11 @@ try {
       `  run ${i + 1}: floor fcp ${floors.at(-1)!.fcp.toFixed(0)} lcp ${floors.at(-1)!.lcp.toFixed(0)} | app fcp ${r.fcp.toFixed(0)} lcp ${r.lcp.toFixed(0)} details ${r.detailsMs!.toFixed(0)} ms ${r.detailsKb!.toFixed(0)} KB, pictures ${r.picturesMs!.toFixed(0)} ms ${r.pictureKb!.toFixed(0)}/${r.pictureFullKb!.toFixed(0)} KB, session ${r.sessionKb!.toFixed(0)} KB`,
     );
   }
-  report('Sample catalogue', runs, floors);
+  report(`Sample catalogue, ${profile.name} link`, runs, floors);
+}
 
-  if (PHOTO_RUNS > 0) {
+async function photoRunsOf(photoRuns: number) {
+  if (!photosImported) {
     const folder = mkdtempSync(path.join(tmpdir(), 'orvanta-photos-'));
     try {
       await photoCatalogue(folder);
@@ -485,18 +557,16 @@ try {
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
+    photosImported = true;
     fullSizes.clear();
-    const photoFloors: Run[] = [];
-    const photoRuns: Run[] = [];
-    for (let i = 0; i < PHOTO_RUNS; i++) {
-      photoFloors.push(await floorRun(link, proxy));
-      photoRuns.push(await appRun(link, proxy, service.origin, false));
-      const r = photoRuns.at(-1)!;
-      console.log(`  photo run ${i + 1}: pictures ${r.picturesMs!.toFixed(0)} ms ${r.pictureKb!.toFixed(0)}/${r.pictureFullKb!.toFixed(0)} KB`);
-    }
-    report('Photo catalogue (noisy 1080-pixel JPEGs)', photoRuns, photoFloors);
   }
-} finally {
-  link.close();
-  await service.stop();
+  const photoFloors: Run[] = [];
+  const photoRunsDone: Run[] = [];
+  for (let i = 0; i < photoRuns; i++) {
+    photoFloors.push(await floorRun(link, proxy));
+    photoRunsDone.push(await appRun(link, proxy, service.origin, false));
+    const r = photoRunsDone.at(-1)!;
+    console.log(`  photo run ${i + 1}: pictures ${r.picturesMs!.toFixed(0)} ms ${r.pictureKb!.toFixed(0)}/${r.pictureFullKb!.toFixed(0)} KB`);
+  }
+  report(`Photo catalogue (noisy 1080-pixel JPEGs), ${profile.name} link`, photoRunsDone, photoFloors);
 }

@@ -445,6 +445,24 @@ test.describe('offline, then back', () => {
   });
 });
 
+test.describe('a dashboard request left unanswered', () => {
+  test('online but nothing answers: the connection notice with "Try again", then the dashboard once the answer comes', async ({ page }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${API}/fetch_dashboard/**`, async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/home');
+    const notice = visible(page).getByTestId('internet-error');
+    await expect(notice).toContainText('Please check your internet connectivity.', { timeout: 20_000 });
+    await expect(notice.getByRole('button', { name: 'Try again' })).toBeVisible();
+    release();
+    await expect(visible(page).getByTestId('category-grid').locator('.catalogue-cell').first()).toBeVisible();
+    await expect(visible(page).getByTestId('internet-error')).toHaveCount(0);
+  });
+});
+
 test.describe('dashboard placeholders', () => {
   test('before the reply: flat, square, shadowless blocks that take no tap', async ({ page }) => {
     let release: () => void = () => undefined;

@@ -4,6 +4,8 @@ import { presetGuestPassed, visiblePage } from './helpers';
 // Cards load the catalogue pictures at the width that fills them; the composer draws the full picture.
 
 const DPR = 2.75;
+// Cards are asked for at no more than 2x: above that the difference does not show at card size.
+const CARD_DPR = Math.min(DPR, 2);
 const WIDTHS = [160, 320, 480, 640, 800, 1080];
 // Catalogue pictures are named "<content hash>/<name>".
 const SIZED = /^\/orvanta\/images\/w\/(\d+)\/(categories|subcategories|posters)\/(?:[0-9a-f]{64}\/)?[^/]+$/;
@@ -51,12 +53,12 @@ test('dashboard cards show sized AVIF or WebP variants, sharp at the pixel ratio
     const sized = SIZED.exec(decodeURI(path));
     expect(sized, path).not.toBeNull();
     const width = Number(sized![1]);
-    // Covering its box, the picture has at least one pixel for each device pixel ...
-    const scale = Math.max(box[0] / natural[0], box[1] / natural[1]) * DPR;
+    // Covering its box, the picture has at least one pixel for each device pixel at 2x ...
+    const scale = Math.max(box[0] / natural[0], box[1] / natural[1]) * CARD_DPR;
     expect(scale, `${path} in ${box}`).toBeLessThanOrEqual(1.01);
     // ... and the next smaller width would not have filled the box.
     const smaller = WIDTHS[WIDTHS.indexOf(width) - 1];
-    if (smaller !== undefined) expect(smaller, path).toBeLessThan(Math.max(...box) * DPR);
+    if (smaller !== undefined) expect(smaller, path).toBeLessThan(Math.max(...box) * CARD_DPR);
   }
 
   const dashboardPictures = responses.filter((r) => r.status() === 200);

@@ -9,7 +9,18 @@ import { chunksOf, walkImports } from './chunks.ts';
  * with it the code of the screen of the route opened (`routes`: path to the screen's module), which
  * would otherwise wait for the app's code to ask for it.
  */
-export function firstPaintFirst(routes: Record<string, RegExp> = {}): Plugin {
+export interface FirstPaintOptions {
+  /** Chunks every start asks for right after the entry (the device plugins' browser adapters): announced with it. */
+  withEntry?: RegExp;
+  /** On "/" the splash leads to one of two routes: `returning` when the stored `key` is "true", else `first`. */
+  splash?: { key: string; first: string; returning: string };
+  /** Font files the first route after the splash draws with (`splash.first`): fetched beside its code. */
+  firstFonts?: RegExp;
+  /** A picture that route draws, as srcset and sizes: fetched beside its code too. */
+  firstPicture?: { srcset: string; sizes: string };
+}
+
+export function firstPaintFirst(routes: Record<string, RegExp> = {}, options: FirstPaintOptions = {}): Plugin {
   return {
     name: 'orvanta-first-paint',
     apply: 'build',
@@ -29,6 +40,15 @@ export function firstPaintFirst(routes: Record<string, RegExp> = {}): Plugin {
           });
           if (files.size) early[route] = [...files].map((file) => `/${file}`);
         }
+        const withEntry = options.withEntry
+          ? chunks.filter((chunk) => chunk.facadeModuleId !== null && options.withEntry!.test(chunk.facadeModuleId)).map((chunk) => `/${chunk.fileName}`)
+          : [];
+        const fonts = options.firstFonts
+          ? Object.values(ctx.bundle ?? {})
+              .filter((item) => item.type === 'asset' && options.firstFonts!.test(item.fileName))
+              .map((item) => `/${item.fileName}`)
+          : [];
+        const splash = options.splash ?? null;
         const entry = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
         const styles = [...html.matchAll(/\s*<link rel="stylesheet" crossorigin href="[^"]+">/g)];
         let page = entry ? html.replace(entry[0], '') : html;
@@ -46,13 +66,43 @@ export function firstPaintFirst(routes: Record<string, RegExp> = {}): Plugin {
           s.crossOrigin = '';
           s.src = '${entry[1]}';
           document.head.appendChild(s);
-          for (const href of (${JSON.stringify(early)})[location.pathname] || []) {
+          // Announced together, the screen's files cross the link side by side instead of in waves of round trips.
+          const splash = ${JSON.stringify(splash)};
+          let route = location.pathname;
+          let fonts = [];
+          let picture = null;
+          if (splash && route === '/') {
+            let returning = false;
+            try {
+              returning = localStorage.getItem(splash.key) === 'true';
+            } catch {}
+            route = returning ? splash.returning : splash.first;
+            if (!returning) fonts = ${JSON.stringify(fonts)};
+            if (!returning) picture = ${JSON.stringify(options.firstPicture ?? null)};
+          }
+          const link = (rel, href) => {
             const l = document.createElement('link');
-            l.rel = 'modulepreload';
+            l.rel = rel;
             l.crossOrigin = '';
             l.href = href;
+            if (rel === 'preload') l.as = 'font';
             document.head.appendChild(l);
-          }
+          };
+          const announce = () => {
+            for (const href of ${JSON.stringify(withEntry)}.concat((${JSON.stringify(early)})[route] || [])) link('modulepreload', href);
+            for (const href of fonts) link('preload', href);
+            if (picture) {
+              const p = document.createElement('link');
+              p.rel = 'preload';
+              p.as = 'image';
+              p.setAttribute('imagesrcset', picture.srcset);
+              p.setAttribute('imagesizes', picture.sizes);
+              document.head.appendChild(p);
+            }
+          };
+          // Behind the splash: after its first paint, which needs none of them.
+          if (route !== location.pathname) requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(announce, 0)));
+          else announce();
         };
         const splash = document.querySelector('#boot-splash img');
         if (!splash || splash.complete) return start();

@@ -14,17 +14,20 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-600.css';
 import '@fontsource/roboto/latin-700.css';
 import './utils/app_theme';
-import { networkQuiet, registerServiceWorker } from './platform/service_worker';
+import { registerServiceWorker } from './platform/service_worker';
+import { firstViewDrawn } from './platform/link_quiet';
 import { installBackButton } from './platform/back_button';
 
 import { RoutePage, RouteScreens } from './component/route_page';
 import { hasPosterArgs, hasPosterBytesArgs, RequireRouteArgs } from './component/route_args_error';
 import { lazyScreen } from './component/lazy_screen';
 import { lockPortrait } from './platform/orientation';
-import { DataProvider, openAppData } from './resources/data_provider';
+import { DataProvider, openAppData, type AppData } from './resources/data_provider';
+import { earlyDashboard } from './resources/early_reply';
 import { IS_GUEST_USER_KEY, type ProfileStore } from './resources/preference_store';
 import { SplashScreen, SPLASH_DELAY_MS } from './screen/pre/splash_screen';
 import { DEFAULT_POSTER } from './screen/pre/sample_poster';
+import { DEFAULT_POSTER_SIZES, DEFAULT_POSTER_SRCSET } from './screen/pre/sample_poster_sizes';
 
 // Only the splash comes with the first download; every other screen's code (the carousel, the
 // canvas, the editors, the fonts) loads when its route is first opened.
@@ -39,22 +42,39 @@ const SharePoster = lazyScreen(() => import('./screen/share_poster'), 'SharePost
 /**
  * The splash leads to one of two screens: fetch that one's code while the splash is shown, and
  * for the details screen its sample poster and its faces too, so it is whole when it slides in;
- * then, in the first pause once it shows, the dashboard's code that both of its buttons lead to.
+ * then, once it has everything and shows, the dashboard's code and reply that both of its buttons
+ * lead to, so that a Skip pressed at once finds them.
  */
-function preloadStartupScreen(profileStore: Promise<ProfileStore>) {
+function preloadStartupScreen(data: AppData) {
   if (location.pathname !== '/') return;
-  profileStore
+  const dashboard = () => {
+    earlyDashboard.start(() => data.server.apiCall('fetch_dashboard'));
+    return HomePage.preload();
+  };
+  data.profileStore
     .then((store) => {
-      if (store.getBool(IS_GUEST_USER_KEY) === true) return HomePage.preload();
-      new Image().src = DEFAULT_POSTER;
+      if (store.getBool(IS_GUEST_USER_KEY) === true) return dashboard();
+      // The copy the screen's own picture will choose.
+      const poster = new Image();
+      poster.sizes = DEFAULT_POSTER_SIZES;
+      poster.srcset = DEFAULT_POSTER_SRCSET;
+      poster.src = DEFAULT_POSTER;
       // The weights it draws (500 is the offline notice's, installed for use without a network).
-      for (const weight of [400, 600, 700]) document.fonts?.load(`${weight} 16px Roboto`).catch(() => undefined);
+      const faces = [400, 600, 700].map((weight) => document.fonts?.load(`${weight} 16px Roboto`));
+      const shown = new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS - performance.now()));
+      const code = GuestUserPage.preload();
       // Not while the details screen itself is still coming.
-      setTimeout(() => networkQuiet().then(() => HomePage.preload()), SPLASH_DELAY_MS + 1000 - performance.now());
-      return GuestUserPage.preload();
+      Promise.all([code, shown, poster.decode(), ...faces])
+        .catch(() => undefined)
+        .then(dashboard)
+        .catch(() => undefined);
+      return code;
     })
     .catch((error: unknown) => console.error(error));
 }
+
+// How long the worker's install waits for the user to leave the details screen.
+const DETAILS_WORKER_WAIT_MS = 30_000;
 
 // The back button goes through utils/back, which closes an open editor before any screen.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
@@ -69,7 +89,7 @@ export function Orvanta() {
   const [data] = useState(openAppData);
   useEffect(() => {
     lockPortrait();
-    preloadStartupScreen(data.profileStore);
+    preloadStartupScreen(data);
   }, [data]);
   return (
     <DataProvider data={data}>
@@ -107,7 +127,12 @@ export function Orvanta() {
 const container = document.getElementById('root');
 if (container) {
   createRoot(container).render(<Orvanta />);
-  // On "/" the worker's install waits until the splash has led on and the next screen has drawn.
-  registerServiceWorker(location.pathname === '/' ? SPLASH_DELAY_MS + 1500 : 0);
+  // On "/" the worker's install waits until the splash has led on and the next screen has drawn; on
+  // the details screen, until the dashboard it leads to has come too (the user may press Skip at any
+  // moment), or a while at most.
+  registerServiceWorker(
+    location.pathname === '/' ? SPLASH_DELAY_MS + 1500 : 0,
+    location.pathname === '/' ? Promise.race([firstViewDrawn, new Promise((r) => setTimeout(r, DETAILS_WORKER_WAIT_MS))]) : undefined,
+  );
   installBackButton().catch((error: unknown) => console.error('Back button', error));
 }

@@ -22,6 +22,7 @@ const { useCatalogueList } = await import('./catalogue_list');
 const { Posters } = await import('../screen/poster/posters');
 const { SubCategories } = await import('../screen/sub_categories');
 const { SelectPoster } = await import('../screen/poster/select_poster');
+const { ASK_AGAIN_MS, NO_ANSWER_MS } = await import('../resources/no_answer');
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => {
@@ -155,6 +156,32 @@ describe('the catalogue list screens', () => {
     await act(async () => screen.getByText('Try again').click());
     expect(offlineNotice()).toBeTruthy();
     expect(fake.calls).toEqual([]);
+  });
+
+  // The phone believes it is online, but the request is not answered.
+  it.each(screens)('$name unanswered: the notice after a while, the list once the answer comes', async ({ ui, args, call, reply, cells }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const fake = fakeServer();
+      await show(ui, args, fake.server);
+      await act(async () => vi.advanceTimersByTime(NO_ANSWER_MS - 1));
+      expect(offlineNotice()).toBeNull();
+      await act(async () => vi.advanceTimersByTime(1));
+      expect(offlineNotice()).toBeTruthy();
+      expect(screen.getByText('Try again')).toBeTruthy();
+
+      // It fails at last: asked again after a pause, the notice staying up meanwhile.
+      await fake.answer(false);
+      expect(fake.calls).toHaveLength(1);
+      await act(async () => vi.advanceTimersByTime(ASK_AGAIN_MS));
+      expect(fake.calls).toEqual([call, call]);
+      expect(offlineNotice()).toBeTruthy();
+      await fake.answer(reply);
+      expect(offlineNotice()).toBeNull();
+      expect([...document.querySelectorAll('.catalogue-cell__label')].map((l) => l.textContent)).toEqual(cells);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each(screens)('$name without its id asks for nothing', async ({ ui, args }) => {

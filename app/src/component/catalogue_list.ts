@@ -4,6 +4,7 @@ import { useStandingRoutine } from './screen_lifecycle';
 import { InternetError } from './internet_error';
 import { useGrowingList, type GrowingList } from './growing_list';
 import { precacheShownImage } from './network_image';
+import { ASK_AGAIN_MS, watchAnswer } from '../resources/no_answer';
 
 /** A catalogue screen's request for its list. */
 export interface CatalogueRequest<T> {
@@ -57,6 +58,8 @@ export function useCatalogueList<T>(request: CatalogueRequest<T> | null, options
   const latest = useRef({ state, request, options });
   latest.current = { state, request, options };
   const isOffline = useRef(false);
+  // The last request went unanswered: the notice stays up while it is asked again.
+  const unanswered = useRef(false);
   const grid = useGrowingList(state.entries.length);
   const drawn = useRef(0);
   drawn.current = grid.count;
@@ -67,7 +70,7 @@ export function useCatalogueList<T>(request: CatalogueRequest<T> | null, options
     const offline = await InternetError.isOffline();
     if (!mounted.current) return;
     isOffline.current = offline;
-    setState((s) => ({ ...s, isOffline: offline, probed: true }));
+    setState((s) => ({ ...s, isOffline: offline || unanswered.current, probed: true }));
     options.onProbed?.(offline);
 
     if (options.pictureOf) {
@@ -80,10 +83,21 @@ export function useCatalogueList<T>(request: CatalogueRequest<T> | null, options
     }
     if (request === null || (offline && !request.sendWhileOffline)) return;
     setState((s) => ({ ...s, isLoading: true }));
-    const reply = await request.send(server);
+    let silent = false;
+    const reply = await watchAnswer(request.send(server), () => {
+      silent = true;
+      unanswered.current = true;
+      if (mounted.current) setState((s) => ({ ...s, isOffline: true }));
+    });
     if (!mounted.current) return;
     const entries = request.read(reply, isOffline.current);
-    if (entries !== null) setState((s) => ({ ...s, entries, isLoading: false }));
+    if (entries !== null) {
+      unanswered.current = false;
+      setState((s) => ({ ...s, entries, isLoading: false, isOffline: isOffline.current }));
+    } else if (silent) {
+      // It answered at last, with nothing: ask again while the notice shows.
+      setTimeout(() => mounted.current && latestRoutine.current().catch((error: unknown) => console.error(error)), ASK_AGAIN_MS);
+    }
   };
   const mounted = useStandingRoutine(routine);
   const latestRoutine = useRef(routine);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { networkQuiet } from '../platform/link_quiet';
 import { FirstView } from './first_view';
 
 describe('FirstView', () => {
@@ -55,5 +56,60 @@ describe('FirstView', () => {
     const late = vi.fn();
     view.onRelease(late);
     expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a limit, waits for every watching picture to tell, then for those in sight to settle', () => {
+    const view = new FirstView();
+    const inSight = view.watching();
+    const outOfSight = view.watching();
+    const settled = inSight(true);
+    vi.advanceTimersByTime(60_000);
+    expect(view.isReleased).toBe(false);
+    settled();
+    vi.advanceTimersByTime(1);
+    expect(view.isReleased).toBe(false); // one has not told yet
+    outOfSight(false);
+    vi.advanceTimersByTime(1);
+    expect(view.isReleased).toBe(true);
+  });
+
+  it('with every picture out of sight at first (a screen sliding in), waits for those that come into sight', () => {
+    const view = new FirstView();
+    view.watching()(false);
+    view.watching()(false);
+    vi.advanceTimersByTime(60_000);
+    expect(view.isReleased).toBe(false);
+    const settled = view.inSight();
+    vi.advanceTimersByTime(1);
+    expect(view.isReleased).toBe(false);
+    settled();
+    vi.advanceTimersByTime(1);
+    expect(view.isReleased).toBe(true);
+  });
+
+  it.each([
+    ['no picture at all, once laid out', (view: FirstView) => view.laidOut()],
+    ['the screen gone', (view: FirstView) => view.close()],
+  ])('releases with %s', (_name, act) => {
+    const view = new FirstView();
+    act(view);
+    vi.advanceTimersByTime(1);
+    expect(view.isReleased).toBe(true);
+  });
+
+  it('keeps the link from being quiet until released', async () => {
+    vi.stubGlobal('PerformanceObserver', class { observe() {} disconnect() {} });
+    try {
+      const view = new FirstView();
+      const quiet = vi.fn();
+      void networkQuiet().then(quiet);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(quiet).not.toHaveBeenCalled();
+      view.close();
+      await vi.advanceTimersByTimeAsync(300);
+      expect(quiet).toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

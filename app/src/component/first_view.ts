@@ -1,35 +1,60 @@
 import { createContext, useContext, useEffect, useState, type RefObject } from 'react';
+import { firstViewCame, holdLink } from '../platform/link_quiet';
 
 /**
  * The pictures of a screen's first view go first: on a slow link, pictures out of sight (the rest of a strip, the
  * carousels' far pages, the grid below) would share the link with them. A picture out of sight waits until it
- * comes into sight, or until every picture in sight at the start has loaded (or failed), or `limitMs` at most.
+ * comes into sight, or until every picture in sight at the start has loaded (or failed), or `limitMs` when given.
+ * Pictures that come into sight before the release (the screen slid in) count as in sight at the start.
+ * Until then the view holds the link: the worker's install and the preloads wait too.
  */
 export class FirstView {
   private pending = 0;
+  private unreported = 0;
+  private watched = 0;
+  // A screen still sliding in, or hidden, has nothing in sight yet: that is no reason to let everything go.
+  private sawAny = false;
   private released = false;
   private waiting = new Set<() => void>();
+  private unhold: () => void;
 
-  constructor(limitMs: number) {
-    setTimeout(() => this.release(), limitMs);
+  constructor(limitMs?: number) {
+    this.unhold = holdLink();
+    if (limitMs !== undefined) setTimeout(() => this.release(), limitMs);
   }
 
   get isReleased(): boolean {
     return this.released;
   }
 
+  /**
+   * A picture that has yet to learn whether it is in sight: the view is not released before it tells, through the
+   * returned call (once; true for in sight, which then holds until the call that gives back).
+   */
+  watching(): (inSight: boolean) => () => void {
+    this.unreported++;
+    this.watched++;
+    let told = false;
+    return (inSight) => {
+      if (told) return () => undefined;
+      told = true;
+      this.unreported--;
+      const settled = inSight ? this.inSight() : () => undefined;
+      if (!inSight) this.check();
+      return settled;
+    };
+  }
+
   /** A picture in sight at the start: the hold lasts until the returned call (once per picture). */
   inSight(): () => void {
     this.pending++;
+    this.sawAny = true;
     let done = false;
     return () => {
       if (done) return;
       done = true;
       this.pending--;
-      // Pictures seen in the same frame report their sight one after another: let them all count first.
-      setTimeout(() => {
-        if (this.pending === 0) this.release();
-      }, 0);
+      this.check();
     };
   }
 
@@ -43,9 +68,28 @@ export class FirstView {
     return () => this.waiting.delete(listener);
   }
 
+  /** Once the view's pictures have been laid out: with none watching, nothing is held back. */
+  laidOut(): void {
+    this.check();
+  }
+
+  /** The screen is gone: nothing waits for it any longer. */
+  close(): void {
+    this.release();
+  }
+
+  private check() {
+    // Pictures seen in the same frame report their sight one after another: let them all count first.
+    setTimeout(() => {
+      if (this.pending === 0 && this.unreported === 0 && (this.sawAny || this.watched === 0)) this.release();
+    }, 0);
+  }
+
   private release() {
     if (this.released) return;
     this.released = true;
+    this.unhold();
+    firstViewCame();
     for (const listener of this.waiting) listener();
     this.waiting.clear();
   }
@@ -70,6 +114,7 @@ export function useFirstViewTurn(ref: RefObject<HTMLElement | null>): { mayLoad:
       setState({ mayLoad: true, settled: () => undefined });
       return;
     }
+    const tell = view.watching();
     let first = true;
     let cancel = () => {};
     const allow = (settled: () => void = () => undefined) => {
@@ -79,15 +124,19 @@ export function useFirstViewTurn(ref: RefObject<HTMLElement | null>): { mayLoad:
     };
     const observer = new IntersectionObserver((entries) => {
       const seen = entries.some((entry) => entry.isIntersecting);
-      if (first && seen) allow(view.inSight());
-      else if (seen) allow();
-      first = false;
+      if (first) {
+        first = false;
+        const settled = tell(seen);
+        if (seen) allow(settled);
+      } else if (seen) allow(view.isReleased ? undefined : view.inSight());
     });
     cancel = view.onRelease(() => allow());
     observer.observe(el);
     return () => {
       observer.disconnect();
       cancel();
+      // A picture gone before it told holds nothing back.
+      tell(false);
     };
   }, [view, ref, state.mayLoad]);
   return state;

@@ -74,8 +74,9 @@ describe('sized network pictures', () => {
   it('a plain picture has no address before layout, then the sized one', () => {
     render(<NetworkImage src="/orvanta/images/categories/a.jpg" sized />);
     expect(picture()?.hasAttribute('src')).toBe(false);
+    // 274 px at 2.75 is asked for at 2x: 548 px.
     layOut(274);
-    expect(picture()?.getAttribute('src')).toBe('/orvanta/images/w/800/categories/a.jpg');
+    expect(picture()?.getAttribute('src')).toBe('/orvanta/images/w/640/categories/a.jpg');
   });
 
   it('asks for a content-named picture in the format the browser decodes, once that is known, and checks only for those', async () => {

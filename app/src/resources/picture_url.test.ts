@@ -36,11 +36,14 @@ describe('pictureWidthFor', () => {
   it.each([
     ['a 90 px thumbnail at 2.75', 90, 2.75, 320],
     ['a 172 px grid cell at 2.75', 172, 2.75, 480],
-    ['an event card 274 px wide at 2.75', 274.4, 2.75, 800],
+    ['an event card 274 px wide at 2.75 asks for 2x', 274.4, 2.75, 640],
+    ['an event card 300 px wide at 3.5 asks for 2x', 300, 3.5, 640],
+    ['below 2x the ratio counts in full', 274.4, 1.5, 480],
+    ['exactly 2x', 240, 2, 480],
     ['exactly a fixed width', 160, 1, 160],
     ['a float product a hair below a fixed width', 116.36363636, 2.75, 320],
     ['one pixel over a fixed width takes the next', 161, 1, 320],
-    ['wider than the largest takes the largest', 500, 3, 1080],
+    ['wider than the largest takes the largest', 600, 3, 1080],
     ['no pixel ratio counts as 1', 300, 0, 320],
   ])('%s', (_name, css, ratio, expected) => {
     expect(pictureWidthFor(css, ratio)).toBe(expected);

@@ -40,13 +40,16 @@ export function pictureUrl(base: string, fileName: string): string {
 /** The widths the web service resizes its catalogue pictures to. */
 export const PICTURE_WIDTHS = [160, 320, 480, 640, 800, 1080] as const;
 
+// Above 2x the difference does not show at card size, and it costs the most bytes on the densest screens.
+export const CARD_PIXEL_RATIO_LIMIT = 2;
+
 /**
- * The width a card of `cssWidth` logical pixels asks for: the smallest fixed width that fills it at `pixelRatio`,
- * the largest one when none does; null for a card not laid out (no width yet).
+ * The width a card of `cssWidth` logical pixels asks for: the smallest fixed width that fills it at `pixelRatio`
+ * (at most 2x), the largest one when none does; null for a card not laid out (no width yet).
  */
 export function pictureWidthFor(cssWidth: number, pixelRatio: number): number | null {
   if (!Number.isFinite(cssWidth) || cssWidth <= 0) return null;
-  const ratio = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
+  const ratio = Number.isFinite(pixelRatio) && pixelRatio > 0 ? Math.min(pixelRatio, CARD_PIXEL_RATIO_LIMIT) : 1;
   // A hair of slack: 116.36 × 2.75 is 319.99… in floating point and still fills 320.
   const needed = cssWidth * ratio - 0.01;
   return PICTURE_WIDTHS.find((width) => width >= needed) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1];

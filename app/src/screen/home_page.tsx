@@ -18,7 +18,10 @@ import { useEntryStanding } from '../component/route_page';
 
 import { BottomNavLayout } from '../component/bottom_nav_layout';
 import { InternetError } from '../component/internet_error';
-import { NetworkImage } from '../component/network_image';
+import { NetworkImage, precacheImage } from '../component/network_image';
+import { holdLink } from '../platform/link_quiet';
+import { ASK_AGAIN_MS, watchAnswer } from '../resources/no_answer';
+import { earlyDashboard } from '../resources/early_reply';
 import { PosterCarousel } from '../component/poster_carousel';
 import { RecentStrip } from '../component/recent_strip';
 import { StripThumb } from '../component/strip_thumb';
@@ -34,14 +37,13 @@ import {
   type UpcomingCard,
 } from '../resources/records';
 import { viewAllButtonStyle } from '../utils/app_theme';
+import { BANNER_SIZES, BANNER_SRCSETS } from './banner_pictures';
 import { useOpenRoute } from '../utils/navigation';
 import './catalogue.css';
 
 const BANNER_IMAGES = ['subscription1.jpg', 'subscription2.jpg', 'subscription3.jpg'] as const;
 const BANNER_HEIGHT = 190;
 const EVENT_CAROUSEL_HEIGHT = 150;
-// Pictures out of sight wait at most this long after the reply for the ones in sight.
-const FIRST_VIEW_LIMIT_MS = 2500;
 
 interface HomeState {
   dashboard: Dashboard;
@@ -88,7 +90,18 @@ function BannerPicture({ name }: { name: string }) {
     observer.observe(el);
     return () => observer.disconnect();
   }, [laidOut]);
-  return <img ref={box} className="home-banner" src={laidOut ? `/assets/poster/${name}` : undefined} alt="" draggable={false} />;
+  // The full picture stays as the fallback; a browser with srcset takes a sized copy.
+  return (
+    <img
+      ref={box}
+      className="home-banner"
+      srcSet={laidOut ? BANNER_SRCSETS[name] : undefined}
+      sizes={BANNER_SIZES}
+      src={laidOut ? `/assets/poster/${name}` : undefined}
+      alt=""
+      draggable={false}
+    />
+  );
 }
 
 // A strip's thumbnails drawn at a time: a few screenfuls of the row.
@@ -189,17 +202,33 @@ export function HomePage() {
   // Carousels advance only while this screen is the top-most one: it is when it opens.
   const [isTopMost, setIsTopMost] = useState(true);
   const mounted = useRef(false);
+  const unanswered = useRef(false);
 
   async function requestDashboard(isOffline: boolean) {
-    setState((s) => ({ ...s, isOffline, isLoading: true }));
-    const reply = await server.apiCall('fetch_dashboard');
+    // After a request that went unanswered, the notice stays up while it is asked again.
+    setState((s) => ({ ...s, isOffline: isOffline || unanswered.current, isLoading: true }));
+    // Until its pictures in sight have come, the worker's install and the preloads keep off the link.
+    const unhold = holdLink();
+    let silent = false;
+    const reply = await watchAnswer(earlyDashboard.take(() => server.apiCall('fetch_dashboard')), () => {
+      silent = true;
+      unanswered.current = true;
+      if (mounted.current) setState((s) => ({ ...s, isOffline: true }));
+    }).finally(unhold);
     console.log('dashboard');
     console.log(reply);
     // A reply for a screen already replaced touches nothing.
     if (!mounted.current) return;
     const dashboard = readDashboard(reply);
-    if (dashboard === null) return;
-    const firstView = new FirstView(FIRST_VIEW_LIMIT_MS);
+    if (dashboard === null) {
+      // It answered at last, with nothing: ask again while the notice shows.
+      if (silent) setTimeout(() => mounted.current && retry(), ASK_AGAIN_MS);
+      return;
+    }
+    unanswered.current = false;
+    if (silent) setState((s) => ({ ...s, isOffline }));
+    // Pictures out of sight wait until the ones in sight have come, however long the link takes.
+    const firstView = new FirstView();
     // Drawn in slices between frames: the whole dashboard at once would hold a slow phone for a fifth of a second.
     startTransition(() => setState((s) => ({ ...s, dashboard, isLoading: false, firstView })));
     console.log('sub_categories');
@@ -232,7 +261,11 @@ export function HomePage() {
 
   // A card, or a recent poster: what the composer needs is the record and its picture's address.
   const openComposer = useCallback(
-    (card: Pick<PosterCard, 'poster' | 'imageUrl'>) => open.push('/postermaker', { poster: card.poster, image_url: card.imageUrl }),
+    (card: Pick<PosterCard, 'poster' | 'imageUrl'>) => {
+      // Asked for at the tap, beside the composer's code, not once the composer has drawn.
+      void precacheImage(card.imageUrl);
+      open.push('/postermaker', { poster: card.poster, image_url: card.imageUrl });
+    },
     [open],
   );
 
@@ -255,6 +288,12 @@ export function HomePage() {
     open.push('/subcategories', { category_id: tile.id, category_name: tile.name });
 
   const { dashboard, isLoading, isOffline, firstView } = state;
+  // The pictures' own effects have run by now: each watching one has counted itself.
+  useEffect(() => {
+    if (!firstView) return;
+    firstView.laidOut();
+    return () => firstView.close();
+  }, [firstView]);
   const categoryGrid = useGrowingList(dashboard.categories.length);
   // A dashboard kept beneath another of the same route is hidden: its carousels rest.
   const { shown } = useEntryStanding();

@@ -162,7 +162,12 @@ export function textFontsReady(texts: readonly FontText[]): boolean {
 export async function ensureTextFonts(texts: readonly FontText[]): Promise<void> {
   const set = fontSet();
   if (!set) return;
-  await Promise.all(facesFor(texts).map(({ script, weight }) => loadScriptFace(script, weight)));
+  // A band family's faces are declared by its stylesheet: only then can the set load them.
+  const families = new Set(texts.filter((t) => t.text !== '').map((t) => t.style.fontFamily));
+  await Promise.all([
+    ...facesFor(texts).map(({ script, weight }) => loadScriptFace(script, weight)),
+    ...[...families].map((family) => (family && FACE_STYLESHEETS[family] ? FACE_STYLESHEETS[family]().catch(() => undefined) : null)),
+  ]);
   await Promise.all(
     texts
       .filter((t) => t.text !== '')
@@ -185,7 +190,7 @@ async function loadFace(stylesheet: () => Promise<unknown>, family: string, weig
   }
 }
 
-/** Starts loading every band family in the background; safe to call again. */
+/** Starts loading every band family in the background (for a list that shows them all); safe to call again. */
 export function loadComposerFonts(): Promise<void> {
   if (!composerFonts) {
     composerFonts = Promise.all([

@@ -327,12 +327,13 @@ export function useComposerEffects(
     };
   }, [dispatch]);
 
-  // Fonts: loaded in the background; each arrival redraws the bands in it.
+  // Fonts: each arrival redraws the bands in it. Only the faces the texts use are fetched (below); the
+  // other families once the text editor, which lists them all, opens.
+  useEffect(() => onFontsLoaded(() => dispatch({ type: 'fontsArrived' })), [dispatch]);
+  const textEditorOpen = state.textEditor?.isOpen === true;
   useEffect(() => {
-    const off = onFontsLoaded(() => dispatch({ type: 'fontsArrived' }));
-    void loadComposerFonts();
-    return off;
-  }, [dispatch]);
+    if (textEditorOpen) void loadComposerFonts();
+  }, [textEditorOpen]);
   const fonts = useMemo<ExportFonts>(
     () => ({ texts: bandFontTexts(bandTexts), redraw: () => flushSync(() => dispatch({ type: 'fontsArrived' })) }),
     [bandTexts, dispatch],

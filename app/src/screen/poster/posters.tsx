@@ -5,6 +5,7 @@ import { useCatalogueList, type CatalogueRequest } from '../../component/catalog
 
 import { BottomNavLayout } from '../../component/bottom_nav_layout';
 import { InternetError } from '../../component/internet_error';
+import { precacheImage } from '../../component/network_image';
 import { isMap, posterIdText, postersUpdate, readText, type PosterTile } from '../../resources/records';
 import { useOpenRoute, useRouteArgs } from '../../utils/navigation';
 import '../catalogue.css';
@@ -33,6 +34,8 @@ export function Posters() {
   const openComposer = (tile: PosterTile) => {
     console.log('1st Screen');
     console.log('poster_' + posterIdText(tile.poster));
+    // Asked for at the tap, beside the composer's code, not once the composer has drawn.
+    void precacheImage(tile.imageUrl);
     open.push('/postermaker', { poster: tile.poster, image_url: tile.imageUrl });
   };
 

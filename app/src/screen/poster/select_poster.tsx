@@ -4,7 +4,7 @@ import { checkmarkCircle } from 'ionicons/icons';
 import { useCatalogueList } from '../../component/catalogue_list';
 
 import { InternetError } from '../../component/internet_error';
-import { CachedNetworkImage, precacheShownImage } from '../../component/network_image';
+import { CachedNetworkImage, precacheImage, precacheShownImage } from '../../component/network_image';
 import {
   joinedPictureAddress,
   posterPictureUrl,
@@ -68,6 +68,8 @@ export function SelectPoster() {
     if (!poster) return;
     const imageUrl = posterPictureUrl(imagePath, poster);
     if (imageUrl === null) return;
+    // Asked for at the tap, beside the composer's code, not once the composer has drawn.
+    void precacheImage(imageUrl);
     open.push('/postermaker', { poster, image_url: imageUrl });
   };
 

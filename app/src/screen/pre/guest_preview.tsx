@@ -4,6 +4,7 @@ import { CachedNetworkImage } from '../../component/network_image';
 import { DEFAULT_BAND_COLOURS, bandLook, readBandColours, type BandColourChoice } from '../../resources/band_colours';
 import { ensureTextFonts, onFontsLoaded, textFontsReady } from '../../utils/fonts';
 import { DEFAULT_POSTER } from './sample_poster';
+import { DEFAULT_POSTER_SHAPE, DEFAULT_POSTER_SIZES, DEFAULT_POSTER_SRCSET } from './sample_poster_sizes';
 
 /** What the logo place shows: the stored address (already made fit to load) or a picked file. */
 export type PreviewLogo = { kind: 'stored'; url: string } | { kind: 'picked'; webPath: string } | null;
@@ -97,7 +98,17 @@ export function GuestPreview({ name = '', phone, email, address, logo }: GuestPr
 
   return (
     <div className="guest-preview" ref={frame} data-testid="guest-preview">
-      <img className="guest-preview__poster" src={DEFAULT_POSTER} alt="Sample poster" draggable={false} />
+      {/* Its shape holds its place before it arrives, so the form below does not jump. */}
+      <img
+        className="guest-preview__poster"
+        srcSet={DEFAULT_POSTER_SRCSET}
+        sizes={DEFAULT_POSTER_SIZES}
+        src={DEFAULT_POSTER}
+        width={DEFAULT_POSTER_SHAPE.width}
+        height={DEFAULT_POSTER_SHAPE.height}
+        alt="Sample poster"
+        draggable={false}
+      />
       <canvas
         ref={canvas}
         className="guest-preview__bands"

@@ -1,0 +1,54 @@
+// The worker's install waits for this long a pause in the page's own downloads...
+const QUIET_MS = 1500;
+// ...but no longer than this after the page began loading, so the app is soon ready for offline use.
+const LATEST_MS = 20_000;
+
+// Downloads a screen is waiting on (its pictures in sight, its reply): while any is held, the link is not quiet.
+let holds = 0;
+
+/** Marks the link as busy with what the user waits for, until the returned call (once). */
+export function holdLink(): () => void {
+  holds++;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    holds--;
+  };
+}
+
+/**
+ * Resolves once nothing holds the link and no download of the page has ended for `QUIET_MS`; at `LATEST_MS`
+ * when nothing holds it.
+ */
+export function networkQuiet(): Promise<void> {
+  let lastEnd = 0;
+  let observer: PerformanceObserver | null = null;
+  try {
+    observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) lastEnd = Math.max(lastEnd, (entry as PerformanceResourceTiming).responseEnd);
+    });
+    observer.observe({ type: 'resource', buffered: true });
+  } catch {
+    return Promise.resolve(); // no resource timing: nothing to wait for
+  }
+  return new Promise((resolve) => {
+    const check = () => {
+      const now = performance.now();
+      if (holds === 0 && (now - lastEnd >= QUIET_MS || now >= LATEST_MS)) {
+        observer?.disconnect();
+        resolve();
+      } else setTimeout(check, 250);
+    };
+    check();
+  });
+}
+
+let markDrawn: () => void = () => undefined;
+/** Resolves once a screen's first view (its pictures in sight) has come: the first screen the user waits on is whole. */
+export const firstViewDrawn = new Promise<void>((resolve) => (markDrawn = resolve));
+
+/** Told by a screen when its pictures in sight have come. */
+export function firstViewCame(): void {
+  markDrawn();
+}

@@ -1,0 +1,64 @@
+// Fixed pictures as the screens show them, named by their content so they can be cached for good,
+// and the modules that name them: the dashboard's banners (assets/poster/subscription*.jpg) at the
+// widths a 190-high carousel covers at 1x and 2x (more does not show at that size), and the details
+// screen's sample poster at the widths of a phone's full width at 1x and 2x.
+// Run after generate_assets.mjs: node scripts/generate_sized_assets.mjs
+import { createHash } from 'node:crypto';
+import { readdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+
+const root = path.resolve(import.meta.dirname, '..');
+const posterDir = path.join(root, 'app', 'public', 'assets', 'poster');
+const pictureModule = path.join(root, 'app', 'src', 'screen', 'banner_pictures.ts');
+const posterModule = path.join(root, 'app', 'src', 'screen', 'pre', 'sample_poster_sizes.ts');
+
+// A 16:9 picture covering a box 190 high is drawn 338 wide: 720 pixels serve it at 2x.
+const WIDTHS = [480, 720];
+const QUALITY = 72;
+const BANNERS = ['subscription1.jpg', 'subscription2.jpg', 'subscription3.jpg'];
+
+for (const file of readdirSync(posterDir)) {
+  if (/^(subscription\d+|default_poster)-\d+-[\w-]+\.webp$/.test(file)) rmSync(path.join(posterDir, file));
+}
+
+/** WebP copies of one picture at `widths`, as a srcset. */
+async function sized(file, widths, quality) {
+  const entries = [];
+  for (const width of widths) {
+    const bytes = await sharp(path.join(posterDir, file)).resize({ width }).webp({ quality, effort: 6 }).toBuffer();
+    const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 10);
+    const name = `${file.replace(/\.\w+$/, '')}-${width}-${hash}.webp`;
+    writeFileSync(path.join(posterDir, name), bytes);
+    entries.push(`/assets/poster/${name} ${width}w`);
+    console.log('wrote', `app/public/assets/poster/${name}`, `${(bytes.length / 1024).toFixed(1)} KB`);
+  }
+  return entries.join(', ');
+}
+
+const sets = {};
+for (const banner of BANNERS) sets[banner] = await sized(banner, WIDTHS, QUALITY);
+
+writeFileSync(
+  pictureModule,
+  `// Written by scripts/generate_sized_assets.mjs.
+/** Each banner's sized copies, as a srcset; the carousel draws a banner 338 CSS pixels wide. */
+export const BANNER_SRCSETS: Record<string, string> = ${JSON.stringify(sets, null, 2).replace(/"/g, "'")};
+
+export const BANNER_SIZES = '338px';
+`,
+);
+console.log('wrote', path.relative(root, pictureModule));
+
+// The preview spans the screen's width: 392 wide at 2x takes 800.
+const posterSet = await sized('default_poster.jpeg', [540, 800], 75);
+writeFileSync(
+  posterModule,
+  `// Written by scripts/generate_sized_assets.mjs.
+/** The sample poster's sized copies, as a srcset, and its shape (the place it takes before it arrives). */
+export const DEFAULT_POSTER_SRCSET = '${posterSet}';
+export const DEFAULT_POSTER_SIZES = '100vw';
+export const DEFAULT_POSTER_SHAPE = { width: 1080, height: 1350 } as const;
+`,
+);
+console.log('wrote', path.relative(root, posterModule));
