@@ -88,4 +88,29 @@ test.describe('delete my details', () => {
     expect(await storedValues(page)).toEqual({ flag: 'true', profile });
     await expect(page).toHaveURL(/\/guestPage$/);
   });
+
+  test('submitting changed details replaces the registration: the service forgets the one before, whose key left the phone', async ({ page, request }) => {
+    const guest = await openGuestPage(page);
+    await guest.phone.fill('+91 98765 43210');
+    const first = page.waitForResponse((r) => r.request().method() === 'POST' && isRegistration(r.url()));
+    await guest.submit.click();
+    const before = ((await (await first).json()) as { user_data: Record<string, string> }).user_data;
+    await expect(page).toHaveURL(/\/home$/);
+
+    await expect(guest.screen).toHaveCount(0);
+    await visible(page).getByRole('button', { name: 'Edit Profile' }).click();
+    const edit = guestScreen(page);
+    await edit.phone.fill('+91 91234 56789');
+    const second = page.waitForResponse((r) => r.request().method() === 'POST' && isRegistration(r.url()));
+    const forgotten = page.waitForResponse((r) => r.request().method() === 'POST' && isDeletion(r.url()));
+    await edit.submit.click();
+    const after = ((await (await second).json()) as { user_data: Record<string, string> }).user_data;
+    expect(after.id).not.toBe(before.id);
+    expect((await forgotten).status()).toBe(200);
+    expect(JSON.parse((await storedValues(page)).profile!)).toMatchObject({ id: after.id, deletion_key: after.deletion_key, phone_no: '+91 91234 56789' });
+    // The earlier registration is gone: its key no longer deletes anything; the new one's still does.
+    const form = (fields: Record<string, string>) => ({ form: fields, headers: { origin: new URL(page.url()).origin } });
+    expect((await request.post('/orvanta/api/webservices/delete_guest_user/', form({ id: before.id, deletion_key: before.deletion_key }))).status()).toBe(403);
+    expect((await request.post('/orvanta/api/webservices/delete_guest_user/', form({ id: after.id, deletion_key: after.deletion_key }))).status()).toBe(200);
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deletionPlan, judgeDeletionReply } from './delete_details';
+import { deletionPlan, judgeDeletionReply, replacedRegistration } from './delete_details';
 import { SAMPLE_PROFILE } from './guest_submission';
 
 const details = { name: 'Asha', phone_no: '98765 43210', email: '', address: 'Pune' };
@@ -32,5 +32,18 @@ describe('judgeDeletionReply', () => {
     { reply: null, outcome: { kind: 'failed' } },
   ])('$reply', ({ reply, outcome }) => {
     expect(judgeDeletionReply(reply)).toEqual(outcome);
+  });
+});
+
+describe('replacedRegistration', () => {
+  const before = { id: 'a1', deletion_key: 'k1', phone_no: '98765 43210' };
+  it.each([
+    ['a new registration replaces the keyed one before it', before, { id: 'b2', deletion_key: 'k2' }, { id: 'a1', key: 'k1' }],
+    ['the same registration given back', before, { id: 'a1', deletion_key: 'k1' }, null],
+    ['nothing stored before', null, { id: 'b2' }, null],
+    ['the sample details before', { ...SAMPLE_PROFILE }, { id: 'b2' }, null],
+    ['a registration from before keys', { id: 'a1', phone_no: '98765 43210' }, { id: 'b2' }, null],
+  ])('%s', (_case, previous, next, replaced) => {
+    expect(replacedRegistration(previous, next)).toEqual(replaced);
   });
 });

@@ -44,3 +44,13 @@ export const DELETE_CONFIRM_DEVICE_DETAIL =
 export const DELETE_CONFIRM_BUTTON = 'Delete';
 export const DELETED_MESSAGE = 'Your details have been deleted.';
 export const DELETE_FAILED_MESSAGE = 'Your details could not be deleted. Please try again later.';
+
+/**
+ * The registration a new one replaces: the one stored before, when it had a key and the service gave the new one
+ * another id. Its key leaves the phone with the profile it came in, so the service is asked to forget it then.
+ */
+export function replacedRegistration(before: Record<string, unknown> | null, after: Record<string, unknown>): { id: string; key: string } | null {
+  const plan = deletionPlan(before);
+  if (plan.kind !== 'service' || after.id === plan.id) return null;
+  return { id: plan.id, key: plan.key };
+}

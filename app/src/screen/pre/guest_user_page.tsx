@@ -23,6 +23,7 @@ import { pictureMime } from '../../utils/picture_type';
 import { useProfileStore, useServer } from '../../resources/data_provider';
 import { normalizeUrl } from '../../resources/picture_url';
 import { IS_GUEST_USER_KEY, readUserProfile, writeUserProfile } from '../../resources/preference_store';
+import { DELETE_ENDPOINT, judgeDeletionReply, replacedRegistration } from './delete_details';
 import { shownText } from '../../resources/records';
 import { errorShade } from '../../utils/color';
 import { showSnackMsg } from '../../utils/show_message';
@@ -235,8 +236,17 @@ export function GuestUserPage() {
         judgement = body === null ? REJECTED : judgeLogoReply(reply.status, body);
       }
     }
-    if (judgement.accepted) await storeAndLeave(v, judgement.userData);
-    else showUnsuccessful(v, outcome);
+    if (judgement.accepted) {
+      const replaced = replacedRegistration(readUserProfile(await profileStore), judgement.userData);
+      await storeAndLeave(v, judgement.userData);
+      // The earlier registration's key goes with the profile it came in: the service forgets that one now.
+      if (replaced) void forgetRegistration(replaced);
+    } else showUnsuccessful(v, outcome);
+  }
+
+  async function forgetRegistration({ id, key }: { id: string; key: string }): Promise<void> {
+    const outcome = judgeDeletionReply(await server.apiCall(DELETE_ENDPOINT, { submitData: { id, deletion_key: key } }));
+    if (outcome.kind !== 'deleted') console.warn('The replaced registration was not deleted', outcome.kind);
   }
 
   /** Skip: the sample details in place of whatever is stored. */
