@@ -5,6 +5,7 @@ import { precompress } from './build/precompress.ts';
 import { shellFiles } from './build/shell_files.ts';
 import { firstPaintFirst } from './build/first_paint.ts';
 import { ionicMdOnly } from './build/md_only.ts';
+import { messageCatalogues } from './build/message_catalogues.ts';
 import { fileURLToPath } from 'node:url';
 
 const IONIC_PURE_MODULES = /node_modules[\\/](@ionic[\\/](core[\\/]components|react[\\/]dist)|ionicons[\\/]components)[\\/].*\.js$/;
@@ -40,6 +41,7 @@ export default defineConfig({
   base: '/',
   plugins: [
     react(),
+    messageCatalogues(),
     ionicMdOnly(),
     shell.plugin,
     firstPaintFirst(Object.fromEntries(SCREENS.map((s) => [s.route, new RegExp(`${screenPattern(s.file)}$`)]))),

@@ -16,6 +16,7 @@ import '@fontsource/roboto/latin-700.css';
 import './utils/app_theme';
 import { networkQuiet, registerServiceWorker } from './platform/service_worker';
 import { installBackButton } from './platform/back_button';
+import { startLanguage } from './i18n/i18n';
 
 import { RoutePage, RouteScreens } from './component/route_page';
 import { hasPosterArgs, hasPosterBytesArgs, RequireRouteArgs } from './component/route_args_error';
@@ -106,7 +107,12 @@ export function Orvanta() {
 
 const container = document.getElementById('root');
 if (container) {
-  createRoot(container).render(<Orvanta />);
+  // Drawn once the chosen language's texts are in (a stored choice read, a catalogue fetched).
+  const render = () => createRoot(container).render(<Orvanta />);
+  startLanguage().then(render, (error: unknown) => {
+    console.error('Language', error);
+    render();
+  });
   // On "/" the worker's install waits until the splash has led on and the next screen has drawn.
   registerServiceWorker(location.pathname === '/' ? SPLASH_DELAY_MS + 1500 : 0);
   installBackButton().catch((error: unknown) => console.error('Back button', error));

@@ -3,6 +3,7 @@ import { useIonViewDidEnter } from '@ionic/react';
 import { useEntryStanding } from './route_page';
 import { StripThumb } from './strip_thumb';
 import { readRecentPosters, type RecentPoster } from '../resources/recent_posters';
+import { t } from '../i18n/i18n';
 
 /**
  * The posters composed lately, most recent first, each opening the composer where the user left
@@ -25,7 +26,7 @@ export function RecentStrip({ onOpen }: { onOpen(entry: RecentPoster): void }): 
   return (
     <section className="featured-strip" data-testid="recent-strip">
       <div className="featured-strip__head">
-        <h3 className="featured-strip__title">Recent</h3>
+        <h3 className="featured-strip__title">{t('Recent')}</h3>
       </div>
       <div className="featured-strip__row">
         {recent.map((entry) => (

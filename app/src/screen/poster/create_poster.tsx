@@ -35,6 +35,7 @@ import { bandTextsOf, composerReducer, hasLogo, initialComposerState, logoSrcOf 
 import { centredMargin, snapDown } from './device_pixels';
 import { useContactQr, useLookedTexts } from './poster_look';
 import './create_poster.css';
+import { t, useLanguage } from '../../i18n/i18n';
 
 // The canvas library is loaded after the page is up, so the page itself opens at once.
 const PosterCanvas = lazy(() => import('./poster_canvas').then((m) => ({ default: m.PosterCanvas })));
@@ -95,9 +96,10 @@ function usePosterPlacement(scrollRef: React.RefObject<HTMLDivElement | null>, h
 }
 
 const Breadcrumb = memo(function Breadcrumb({ crumbs, onHome, onCrumb }: { crumbs: Crumb[]; onHome(): void; onCrumb(c: Crumb): void }) {
+  useLanguage();
   return (
-    <nav className="composer-crumbs" aria-label="Breadcrumb">
-      <button type="button" className="composer-crumbs__home" aria-label="Home" onClick={onHome}>
+    <nav className="composer-crumbs" aria-label={t('Breadcrumb')}>
+      <button type="button" className="composer-crumbs__home" aria-label={t('Home')} onClick={onHome}>
         <MdiIcon path={mdiHome} size={22} />
       </button>
       {crumbs.map((crumb) => (
@@ -117,15 +119,16 @@ function SampleDetailsNotice({ onAddDetails }: { onAddDetails(): void }) {
   return (
     <div className="composer-sample" role="status" data-testid="sample-details-notice">
       <MdiIcon path={mdiInformationOutline} size={18} className="composer-sample__icon" />
-      <span className="composer-sample__text">These are sample details</span>
+      <span className="composer-sample__text">{t('These are sample details')}</span>
       <button type="button" className="composer-sample__action" onClick={onAddDetails}>
-        Add my details
+        {t('Add my details')}
       </button>
     </div>
   );
 }
 
 const ExportButtons = memo(function ExportButtons({ isDownloading, onDownload, onShare }: { isDownloading: boolean; onDownload(): void; onShare(): void }) {
+  useLanguage();
   return (
     <div className="composer-export">
       <button
@@ -135,11 +138,11 @@ const ExportButtons = memo(function ExportButtons({ isDownloading, onDownload, o
         onClick={onDownload}
       >
         <MdiIcon path={isDownloading ? mdiProgressDownload : mdiContentSave} size={20} />
-        <span>{isDownloading ? 'Downloading.....' : 'Download'}</span>
+        <span>{isDownloading ? t('Downloading.....') : t('Download')}</span>
       </button>
       <button type="button" className="composer-export__button composer-export__button--share" onClick={onShare}>
         <MdiIcon path={mdiShareVariant} size={20} />
-        <span>Share</span>
+        <span>{t('Share')}</span>
       </button>
     </div>
   );
@@ -151,7 +154,7 @@ function EditControl({ icon, label, enabled = true, onPress }: { icon: string; l
       <span className="composer-edit__ring">
         <MdiIcon path={icon} size={20} />
       </span>
-      <span className="composer-edit__label">{label}</span>
+      <span className="composer-edit__label">{t(label)}</span>
     </button>
   );
 }
@@ -169,11 +172,12 @@ const EditBar = memo(function EditBar({
   onDeleteImage(): void;
   onColours(): void;
 }) {
+  useLanguage();
   return (
     <div className="composer-edit">
       <div className="composer-edit__tab">
         <MdiIcon path={mdiPencil} size={16} />
-        <span>Edit Your Details</span>
+        <span>{t('Edit Your Details')}</span>
       </div>
       <div className="composer-edit__bar">
         <EditControl icon={mdiPhone} label="Edit Number" onPress={() => onEditText('phone')} />
@@ -189,6 +193,8 @@ const EditBar = memo(function EditBar({
 
 /** The composer: the poster with the user's details laid over it, and the means to edit them. */
 export function CreatePoster(): JSX.Element {
+  // Drawn again in another language when one is chosen.
+  useLanguage();
   const routeArgs = useRouteArgs();
   const [args] = useState(() => readComposerArgs(routeArgs));
   if (!args) return <RouteArgsErrorPage />;
@@ -253,7 +259,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
 
   return (
     <>
-      <BackHeader title="Create Poster" />
+      <BackHeader title={t('Create Poster')} />
       <IonContent scrollY={state.isOffline}>
         {state.isOffline ? (
           InternetError.showNetworkError(effects.retryOffline)

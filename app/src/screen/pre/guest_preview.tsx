@@ -4,6 +4,7 @@ import { CachedNetworkImage } from '../../component/network_image';
 import { DEFAULT_BAND_COLOURS, bandLook, readBandColours, type BandColourChoice } from '../../resources/band_colours';
 import { ensureTextFonts, onFontsLoaded, textFontsReady } from '../../utils/fonts';
 import { DEFAULT_POSTER } from './sample_poster';
+import { t } from '../../i18n/i18n';
 
 /** What the logo place shows: the stored address (already made fit to load) or a picked file. */
 export type PreviewLogo = { kind: 'stored'; url: string } | { kind: 'picked'; webPath: string } | null;
@@ -94,7 +95,7 @@ export function GuestPreview({ phone, email, address, logo }: GuestPreviewProps)
 
   return (
     <div className="guest-preview" ref={frame} data-testid="guest-preview">
-      <img className="guest-preview__poster" src={DEFAULT_POSTER} alt="Sample poster" draggable={false} />
+      <img className="guest-preview__poster" src={DEFAULT_POSTER} alt={t('Sample poster')} draggable={false} />
       <canvas
         ref={canvas}
         className="guest-preview__bands"
@@ -108,9 +109,9 @@ export function GuestPreview({ phone, email, address, logo }: GuestPreviewProps)
       {logo ? (
         <div className="guest-preview__logo" data-testid="guest-logo" data-logo-kind={logo.kind}>
           {logo.kind === 'stored' ? (
-            <CachedNetworkImage src={logo.url} fit="cover" placeholder="loading" errorPlaceholder="loading" alt="Logo" />
+            <CachedNetworkImage src={logo.url} fit="cover" placeholder="loading" errorPlaceholder="loading" alt={t('Logo')} />
           ) : (
-            <img className="guest-preview__picked" src={logo.webPath} alt="Logo" draggable={false} />
+            <img className="guest-preview__picked" src={logo.webPath} alt={t('Logo')} draggable={false} />
           )}
         </div>
       ) : null}
