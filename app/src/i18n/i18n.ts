@@ -52,7 +52,7 @@ function applyToDocument(code: LanguageCode): void {
   root.lang = code;
   root.dir = language?.dir ?? 'ltr';
   const script = language?.script;
-  if (script && !faced.has(script)) {
+  if (script && typeof FontFace !== 'undefined' && !faced.has(script)) {
     faced.add(script);
     import('../utils/script_faces')
       .then(({ addScriptFace }) => Promise.all([addScriptFace(script, 400), addScriptFace(script, 500)]))
