@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { parse } from '@messageformat/parser';
+import { parse, type Token } from '@messageformat/parser';
 import { activateLanguage, t } from './i18n';
 import { LANGUAGES, pickLanguage } from './languages';
 
@@ -17,7 +17,7 @@ const KEPT_LATIN = /Orvanta|QR|JPEG|PNG|name@example\.com|\{[a-z]+\}/g;
 /** The names of a message's placeholders and the plural forms it offers, as one sorted list. */
 function argumentsOf(message: string): string[] {
   const found = new Set<string>();
-  const walk = (tokens: ReturnType<typeof parse>) => {
+  const walk = (tokens: Token[]) => {
     for (const token of tokens) {
       if (token.type === 'argument' || token.type === 'function') found.add(token.arg);
       if (token.type === 'plural' || token.type === 'select') {
