@@ -94,7 +94,7 @@ export function GuestPreview({ phone, email, address, logo }: GuestPreviewProps)
   });
 
   return (
-    <div className="guest-preview" ref={frame} data-testid="guest-preview">
+    <div className="guest-preview" dir="ltr" ref={frame} data-testid="guest-preview">
       <img className="guest-preview__poster" src={DEFAULT_POSTER} alt={t('Sample poster')} draggable={false} />
       <canvas
         ref={canvas}
