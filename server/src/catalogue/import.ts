@@ -85,9 +85,17 @@ export async function importCatalogue(options: { folder: string; dataDir: string
   if (problems.length > 0) throw new CatalogueError(problems);
 
   const rows = {
-    categories: catalogue.categories.map((c) => ({ id: c.id, name: c.name, image: c.image.name })),
-    subCategories: catalogue.subCategories.map((s) => ({ id: s.id, categoryId: s.categoryId, name: s.name, image: s.image.name, featured: s.featured })),
-    posters: catalogue.posters.map((p) => ({ id: p.id, subCategoryId: p.subCategoryId, name: p.name, image: p.image.name, event: p.event })),
+    categories: catalogue.categories.map((c) => ({ id: c.id, name: c.name, names: c.names, image: c.image.name })),
+    subCategories: catalogue.subCategories.map((s) => ({ id: s.id, categoryId: s.categoryId, name: s.name, names: s.names, image: s.image.name, featured: s.featured })),
+    posters: catalogue.posters.map((p) => ({
+      id: p.id,
+      subCategoryId: p.subCategoryId,
+      name: p.name,
+      names: p.names,
+      image: p.image.name,
+      event: p.event,
+      languages: p.languages,
+    })),
   };
   hash.update(JSON.stringify(rows));
   const version = hash.digest('hex').slice(0, 32);
