@@ -6,6 +6,7 @@ import { setupI18n, type Messages } from '@lingui/core';
 import english from './locales/en.json';
 import { DEFAULT_LANGUAGE, languageOf, pickLanguage, type LanguageCode } from './languages';
 import { readText, writeText } from '../platform/preferences';
+import { SCRIPT_FALLBACKS } from '../utils/scripts';
 
 /** The language the user chose, on the device. */
 export const LANGUAGE_KEY = 'AppLanguage';
@@ -52,6 +53,10 @@ function applyToDocument(code: LanguageCode): void {
   root.lang = code;
   root.dir = language?.dir ?? 'ltr';
   const script = language?.script;
+  // The app's own Roboto rules fall back to the chosen script's face (app_theme.css).
+  const family = script ? SCRIPT_FALLBACKS.find((f) => f.script === script)?.family : undefined;
+  if (family) root.style.setProperty('--orvanta-script-face', `"${family}"`);
+  else root.style.removeProperty('--orvanta-script-face');
   if (script && typeof FontFace !== 'undefined' && !faced.has(script)) {
     faced.add(script);
     import('../utils/script_faces')
