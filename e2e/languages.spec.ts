@@ -90,7 +90,12 @@ async function settle(page: Page) {
 async function look(page: Page, code: string, name: string) {
   await settle(page);
   expect(await textProblems(page), `${name} in ${code}`).toEqual([]);
-  if (SHOWN.has(code)) await page.screenshot({ path: test.info().outputPath(`${code}-${name}.png`) });
+  if (!SHOWN.has(code)) return;
+  // The pictures in view drawn first, so that the picture is the screen as its user sees it.
+  await expect
+    .poll(() => topPage(page).evaluate((el) => [...el.querySelectorAll('img')].filter((img) => img.getBoundingClientRect().top < innerHeight).every((img) => img.complete)))
+    .toBe(true);
+  await page.screenshot({ path: test.info().outputPath(`${code}-${name}.png`) });
 }
 
 test.describe('the interface in each language at 392 px', () => {

@@ -57,6 +57,9 @@ function applyToDocument(code: LanguageCode): void {
   const family = script ? SCRIPT_FALLBACKS.find((f) => f.script === script)?.family : undefined;
   if (family) root.style.setProperty('--orvanta-script-face', `"${family}"`);
   else root.style.removeProperty('--orvanta-script-face');
+  // Spaced letters tear an Indian script's clusters apart (and Urdu's joined letters): titles go unspaced.
+  if (script) root.style.setProperty('--orvanta-bar-title-spacing', '0');
+  else root.style.removeProperty('--orvanta-bar-title-spacing');
   if (script && typeof FontFace !== 'undefined' && !faced.has(script)) {
     faced.add(script);
     import('../utils/script_faces')
