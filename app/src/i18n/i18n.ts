@@ -63,7 +63,8 @@ function applyToDocument(code: LanguageCode): void {
   if (script && typeof FontFace !== 'undefined' && !faced.has(script)) {
     faced.add(script);
     import('../utils/script_faces')
-      .then(({ addScriptFace }) => Promise.all([addScriptFace(script, 400), addScriptFace(script, 500)]))
+      // One weight: the browser makes the interface's bolder ones from it, for half the bytes.
+      .then(({ addScriptFace }) => addScriptFace(script, 400))
       .catch((error: unknown) => console.error('interface face', error));
   }
 }
