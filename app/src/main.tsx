@@ -107,12 +107,12 @@ export function Orvanta() {
 
 const container = document.getElementById('root');
 if (container) {
-  // Drawn once the chosen language's texts are in (a stored choice read, a catalogue fetched).
   const render = () => createRoot(container).render(<Orvanta />);
-  startLanguage().then(render, (error: unknown) => {
-    console.error('Language', error);
-    render();
-  });
+  const language = startLanguage().catch((error: unknown) => console.error('Language', error));
+  // The splash has no words and waits for the language before it leads on; any other screen is
+  // drawn once the chosen language's texts are in.
+  if (location.pathname === '/') render();
+  else void language.then(render);
   // On "/" the worker's install waits until the splash has led on and the next screen has drawn.
   registerServiceWorker(location.pathname === '/' ? SPLASH_DELAY_MS + 1500 : 0);
   installBackButton().catch((error: unknown) => console.error('Back button', error));

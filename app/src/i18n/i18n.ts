@@ -82,8 +82,20 @@ export async function chooseLanguage(code: LanguageCode): Promise<void> {
   await writeText(LANGUAGE_KEY, code);
 }
 
+let started: Promise<void> | null = null;
+
+/** Settles once the language to start in is active (at once when nothing started one). */
+export function languageStarted(): Promise<void> {
+  return started ?? Promise.resolve();
+}
+
 /** At start: the stored choice, else the device's language when the app has it, else English. */
-export async function startLanguage(): Promise<void> {
+export function startLanguage(): Promise<void> {
+  started ??= pickStartLanguage();
+  return started;
+}
+
+async function pickStartLanguage(): Promise<void> {
   let stored: string | null = null;
   try {
     stored = await readText(LANGUAGE_KEY);
