@@ -3,7 +3,8 @@
 // every run, on two links: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, CPU 4x; and
 // 400 kbit/s both ways, 400 ms round trip, CPU 6x. Runs alternate between the app's "/" and a floor
 // page that holds only the splash picture, served by the same service.
-// Run: npm run bench:firstload   (PROFILES=fast,slow; RUNS=5 and SLOW_RUNS=3 by default, PHOTO_RUNS=3 on the fast link)
+// Run: npm run bench:firstload   (PROFILES=fast,slow; RUNS=5 and SLOW_RUNS=3 by default, PHOTO_RUNS=3 on the fast link;
+// LOCALE=hi-IN for a phone in Hindi)
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -242,8 +243,8 @@ function pageProbe() {
     const page = shownPage('guest-page');
     if (!page || document.getElementById('boot-splash')) return false;
     if (page.querySelectorAll('ion-input.hydrated input').length < 3) return false;
-    const buttons = [...page.querySelectorAll('ion-button.hydrated')].map((b) => b.textContent?.trim());
-    if (!buttons.includes('Submit') || !buttons.includes('Skip')) return false;
+    // By their place, not their words: the screen may be in another language.
+    if (!page.querySelector('ion-button.hydrated.guest-action--submit') || !page.querySelector('ion-button.hydrated.guest-action--skip')) return false;
     return [...page.querySelectorAll('img')].every(drawn) && document.fonts.status === 'loaded';
   };
   const picturesShown = () => {
@@ -258,8 +259,8 @@ function pageProbe() {
   document.addEventListener(
     'click',
     (event) => {
-      const button = (event.target as Element).closest?.('ion-button');
-      if (button?.textContent?.trim() === 'Skip' && fl.skipAt === null) fl.skipAt = performance.now();
+      const button = (event.target as Element).closest?.('ion-button.guest-action--skip');
+      if (button && fl.skipAt === null) fl.skipAt = performance.now();
     },
     true,
   );
@@ -296,7 +297,8 @@ async function launch(): Promise<Browser> {
 }
 
 async function openThrottled(browser: Browser) {
-  const context = await browser.newContext({ viewport: { width: 392, height: 850 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true });
+  // LOCALE=hi-IN: a phone set to Hindi, whose first start is in Hindi (its texts and face fetched too).
+  const context = await browser.newContext({ viewport: { width: 392, height: 850 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true, locale: process.env.LOCALE ?? 'en-US' });
   // tsx keeps function names through a helper the page does not have.
   await context.addInitScript({ content: `var __name = (fn) => fn; (${pageProbe.toString()})();` });
   const page = await context.newPage();
@@ -377,7 +379,7 @@ async function appRun(link: ThrottledLink, proxy: string, origin: string, full: 
       }
     }
     const skipWall = Date.now();
-    await page.locator('.ion-page.guest-page:not(.ion-page-hidden) ion-button', { hasText: 'Skip' }).click();
+    await page.locator('.ion-page.guest-page:not(.ion-page-hidden) ion-button.guest-action--skip').click();
     await page.waitForFunction(() => window.__fl.picturesAt !== null, null, { timeout: 60_000, polling: 100 });
     const fl = await page.evaluate(() => window.__fl);
     const picturesWall = timeOrigin + fl.picturesAt!;

@@ -17,6 +17,7 @@ import './utils/app_theme';
 import { registerServiceWorker } from './platform/service_worker';
 import { firstViewDrawn } from './platform/link_quiet';
 import { installBackButton } from './platform/back_button';
+import { startLanguage } from './i18n/i18n';
 
 import { RoutePage, RouteScreens } from './component/route_page';
 import { hasPosterArgs, hasPosterBytesArgs, RequireRouteArgs } from './component/route_args_error';
@@ -126,7 +127,12 @@ export function Orvanta() {
 
 const container = document.getElementById('root');
 if (container) {
-  createRoot(container).render(<Orvanta />);
+  const render = () => createRoot(container).render(<Orvanta />);
+  const language = startLanguage().catch((error: unknown) => console.error('Language', error));
+  // The splash has no words and waits for the language before it leads on; any other screen is
+  // drawn once the chosen language's texts are in.
+  if (location.pathname === '/') render();
+  else void language.then(render);
   // On "/" the worker's install waits until the splash has led on and the next screen has drawn; on
   // the details screen, until the dashboard it leads to has come too (the user may press Skip at any
   // moment), or a while at most.

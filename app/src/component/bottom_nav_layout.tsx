@@ -2,6 +2,7 @@ import type { JSX } from 'react';
 import { IonIcon } from '@ionic/react';
 import { home, person } from 'ionicons/icons';
 import { useOpenRoute } from '../utils/navigation';
+import { t } from '../i18n/i18n';
 
 /** The bar's items by name: the one a screen marks as where the user is. */
 export type NavItemName = 'home' | 'profile';
@@ -22,7 +23,7 @@ export const NAV_ITEMS: readonly NavItem[] = [
 function NavigationBar({ selected }: { selected: NavItemName }) {
   const open = useOpenRoute();
   return (
-    <nav className="bottom-navibar" aria-label="Main">
+    <nav className="bottom-navibar" aria-label={t('Main')}>
       {NAV_ITEMS.map((item) => {
         const isSelected = item.name === selected;
         return (
@@ -30,13 +31,13 @@ function NavigationBar({ selected }: { selected: NavItemName }) {
             key={item.route}
             type="button"
             className={'bottom-navibar__item' + (isSelected ? ' bottom-navibar__item--selected' : '')}
-            title={item.tooltip}
+            title={t(item.tooltip)}
             aria-current={isSelected ? 'page' : undefined}
             // Even the selected item opens its route again: a fresh screen that loads anew.
             onClick={() => open.replace(item.route)}
           >
             <IonIcon icon={item.icon} aria-hidden="true" />
-            <span className="bottom-navibar__label">{item.label}</span>
+            <span className="bottom-navibar__label">{t(item.label)}</span>
           </button>
         );
       })}

@@ -1,6 +1,7 @@
 import { IonRippleEffect, IonSpinner } from '@ionic/react';
 import type { GrowingList } from './growing_list';
 import { CachedNetworkImage } from './network_image';
+import { t } from '../i18n/i18n';
 
 export interface CatalogueCellProps {
   imageUrl: string | null;
@@ -57,9 +58,9 @@ export function GridPlaceholder({ isLoading }: { isLoading: boolean }) {
   return (
     <div className="catalogue-centre">
       {isLoading ? (
-        <IonSpinner name="crescent" className="catalogue-spinner" aria-label="Loading" />
+        <IonSpinner name="crescent" className="catalogue-spinner" aria-label={t('Loading')} />
       ) : (
-        <p className="catalogue-empty">No Records Founded</p>
+        <p className="catalogue-empty">{t('No Records Founded')}</p>
       )}
     </div>
   );

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type JSX } from 'react';
 import { connectionType, onConnectionBack } from '../platform/network';
 import './internet_error.css';
+import { t } from '../i18n/i18n';
 
 /**
  * "Try again" under an offline notice. The screen's retry also runs by itself when the device
@@ -13,7 +14,7 @@ export function OfflineRetry({ onRetry }: { onRetry: () => void }) {
   useEffect(() => onConnectionBack(() => retry.current()), []);
   return (
     <button type="button" className="internet-error__retry" onClick={() => retry.current()}>
-      Try again
+      {t('Try again')}
     </button>
   );
 }
@@ -23,7 +24,7 @@ function NetworkErrorNotice({ onRetry }: { onRetry?: () => void }) {
     <div className="internet-error" data-testid="internet-error">
       <div className="internet-error__inner">
         <img className="internet-error__picture" src="/assets/poster/offline_error.png" alt="" />
-        <p className="internet-error__text">Please check your internet connectivity.</p>
+        <p className="internet-error__text">{t('Please check your internet connectivity.')}</p>
         {onRetry ? <OfflineRetry onRetry={onRetry} /> : null}
       </div>
     </div>

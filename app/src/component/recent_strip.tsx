@@ -29,6 +29,7 @@ async function readShown(): Promise<Shown[]> {
 }
 
 const release = (shown: readonly Shown[]) => shown.forEach((s) => s.thumbSrc && URL.revokeObjectURL(s.thumbSrc));
+import { t } from '../i18n/i18n';
 
 /**
  * The posters composed lately, most recent first, each shown as it was left and opening the
@@ -70,7 +71,7 @@ export function RecentStrip({ onOpen }: { onOpen(entry: RecentPoster): void }): 
   return (
     <section className="featured-strip" data-testid="recent-strip">
       <div className="featured-strip__head">
-        <h3 className="featured-strip__title">Recent</h3>
+        <h3 className="featured-strip__title">{t('Recent')}</h3>
       </div>
       <div className="featured-strip__row" data-thumbs={recent.map((r) => r.entry.thumb ?? '').join(' ')}>
         {recent.map(({ entry, thumbSrc }) => (

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useRouteArgs, type RouteArgs } from '../utils/navigation';
+import { t } from '../i18n/i18n';
 
 /** What a screen shows when it was opened without the arguments it needs. */
 export function RouteArgsErrorPage() {
@@ -8,12 +9,12 @@ export function RouteArgsErrorPage() {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Error</IonTitle>
+          <IonTitle>{t('Error')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
         <div className="route-args-error">
-          <p>Error: Missing or invalid route arguments</p>
+          <p>{t('Error: Missing or invalid route arguments')}</p>
         </div>
       </IonContent>
     </>

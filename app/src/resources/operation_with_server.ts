@@ -1,4 +1,5 @@
 import { normalizeUrl } from './picture_url';
+import { currentLanguage } from '../i18n/i18n';
 
 // The service lives on the app's own origin unless the build names another.
 const configuredBase: string = (import.meta.env?.VITE_API_BASE_URL as string | undefined) || '/orvanta/api/webservices';
@@ -70,13 +71,14 @@ export class OperationWithServer {
       const { id, submitData } = options;
       const idText = id === '' || id === false || id === undefined ? '' : String(id);
       const address = normalizeUrl(`${this.baseUrl}/${endpoint}/${idText}`);
-      const init: RequestInit = { method: 'POST' };
+      // The catalogue's names come in the language the user chose (a header the requests' fields leave alone).
+      const init: RequestInit = { method: 'POST', headers: { 'accept-language': currentLanguage() } };
       if (submitData !== undefined) {
         if (submitData === null || typeof submitData !== 'object') return false;
         const body = formBody(submitData);
         if (body === null) return false;
         init.body = body;
-        init.headers = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
+        init.headers = { 'accept-language': currentLanguage(), 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
       }
       const reply = await fetch(address, init);
       // The status is not examined: the service reports its own failures inside the JSON.

@@ -4,6 +4,7 @@
 
 import { pictureUrl } from './picture_url';
 import { eventDateTag } from '../utils/event_date';
+import { currentLanguage } from '../i18n/i18n';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -138,7 +139,7 @@ export function readDashboard(reply: unknown): Dashboard | null {
     const subCategoryId = readText(card.poster, 'subcategories_id');
     upcomingPosters.push({
       ...card,
-      dateTag: eventDateTag(card.poster.event_date),
+      dateTag: eventDateTag(card.poster.event_date, currentLanguage()),
       posters:
         subCategoryId === null
           ? null

@@ -40,6 +40,7 @@ import { viewAllButtonStyle } from '../utils/app_theme';
 import { BANNER_SIZES, BANNER_SRCSETS } from './banner_pictures';
 import { useOpenRoute } from '../utils/navigation';
 import './catalogue.css';
+import { t, useLanguage } from '../i18n/i18n';
 
 const BANNER_IMAGES = ['subscription1.jpg', 'subscription2.jpg', 'subscription3.jpg'] as const;
 const BANNER_HEIGHT = 190;
@@ -61,7 +62,7 @@ const bannerKey = (name: string) => name;
 function EventCard({ card, copy, onOpen }: { card: PosterCard | UpcomingCard; copy: boolean; onOpen: () => void }) {
   const dateTag = 'dateTag' in card ? card.dateTag : null;
   return (
-    <button type="button" className="event-card ion-activatable" onClick={onOpen} aria-label={card.name ? undefined : 'Poster'} tabIndex={copy ? -1 : undefined}>
+    <button type="button" className="event-card ion-activatable" onClick={onOpen} aria-label={card.name ? undefined : t('Poster')} tabIndex={copy ? -1 : undefined}>
       <NetworkImage src={card.imageUrl} sized fit="cover" className="event-card__picture" />
       {dateTag ? <span className="event-card__date">{dateTag}</span> : null}
       {card.name ? <span className="event-card__name">{card.name}</span> : null}
@@ -196,6 +197,8 @@ function EventSection<C extends PosterCard>({
 
 /** The dashboard: banners, today's events, the recent posters, upcoming events, featured strips and the category grid. */
 export function HomePage() {
+  // Drawn again in another language when one is chosen.
+  useLanguage();
   const open = useOpenRoute();
   const server = useServer();
   const [state, setState] = useState<HomeState>(initialState);
@@ -303,7 +306,7 @@ export function HomePage() {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Dashboard</IonTitle>
+          <IonTitle>{t('Dashboard')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -315,7 +318,7 @@ export function HomePage() {
             <div className="home ion-activatable">
               {/* First child: Ionic inks with the first ripple it finds inside the tapped element. */}
               <IonRippleEffect className="home__ink" />
-              <section className="home__banners" aria-label="Offers">
+              <section className="home__banners" aria-label={t('Offers')}>
                 <PosterCarousel
                   items={BANNER_IMAGES}
                   height={BANNER_HEIGHT}
@@ -329,7 +332,7 @@ export function HomePage() {
               {dashboard === emptyDashboard ? <PendingSections /> : null}
 
               <EventSection
-                title="Today's Events"
+                title={t("Today's Events")}
                 cards={dashboard.todayPosters}
                 active={carouselsRun}
                 onOpen={openComposer}
@@ -339,7 +342,7 @@ export function HomePage() {
               <RecentStrip onOpen={openComposer} />
 
               <EventSection
-                title="Upcoming's Events"
+                title={t("Upcoming's Events")}
                 cards={dashboard.upcomingPosters}
                 active={carouselsRun}
                 onOpen={openUpcoming}
@@ -356,7 +359,7 @@ export function HomePage() {
                       className={viewAllButtonStyle}
                       onClick={() => openViewAll(strip)}
                     >
-                      View All
+                      {t('View All')}
                     </IonButton>
                   </div>
                   {strip.thumbnails.length > 0 ? <StripRow thumbnails={strip.thumbnails} onOpen={openStripPoster} /> : null}
@@ -364,7 +367,7 @@ export function HomePage() {
               ))}
 
               <section className="home__section home__categories">
-                <SectionHeading>Poster's Category</SectionHeading>
+                <SectionHeading>{t("Poster's Category")}</SectionHeading>
                 {dashboard.categories.length > 0 ? (
                   <GrowingCatalogueGrid
                     items={dashboard.categories}
@@ -376,10 +379,10 @@ export function HomePage() {
                   />
                 ) : isLoading ? (
                   <div className="catalogue-busy">
-                    <IonSpinner name="crescent" className="catalogue-spinner" aria-label="Loading" />
+                    <IonSpinner name="crescent" className="catalogue-spinner" aria-label={t('Loading')} />
                   </div>
                 ) : (
-                  <p className="catalogue-empty">No Records Founded</p>
+                  <p className="catalogue-empty">{t('No Records Founded')}</p>
                 )}
               </section>
             </div>

@@ -12,6 +12,7 @@ import { DOWNLOADED } from './poster/poster_export';
 import { sniffPicture, type PictureType } from '../utils/picture_type';
 import './share_poster.css';
 import { BackHeader } from '../component/back_header';
+import { t, useLanguage } from '../i18n/i18n';
 
 /**
  * The shared file's name. Bytes of no known encoding get no extension: calling them ".jpg" would
@@ -55,6 +56,8 @@ function readPicture(bytes: Uint8Array): Picture {
 
 /** The finished poster in a card and "Share", which hands the picture to the share sheet as a file. */
 export function SharePoster() {
+  // Drawn again in another language when one is chosen.
+  useLanguage();
   const args = useRouteArgs();
   // The route table checks too; this keeps the screen safe wherever else it is shown.
   return hasPosterBytesArgs(args) ? <SharePosterScreen bytes={args?.posterBytes as Uint8Array} /> : <RouteArgsErrorPage />;
@@ -130,15 +133,15 @@ function SharePosterScreen({ bytes }: { bytes: Uint8Array }) {
 
   return (
     <>
-      <BackHeader title="Share" headerRef={header} />
+      <BackHeader title={t('Share')} headerRef={header} />
       <IonContent ref={content}>
         <div className="share-poster">
           <div className="share-poster__card" data-testid="share-card">
-            {pictureUrl ? <img className="share-poster__picture" src={pictureUrl} alt="Poster" /> : null}
+            {pictureUrl ? <img className="share-poster__picture" src={pictureUrl} alt={t('Poster')} /> : null}
           </div>
           <button type="button" className="share-poster__share" onClick={() => void share()}>
             <MdiIcon path={mdiGrain} size={22} />
-            <span>Share</span>
+            <span>{t('Share')}</span>
           </button>
         </div>
       </IonContent>

@@ -9,11 +9,14 @@ import { isMap, readText, subCategoriesUpdate, type SubCategoryTile } from '../r
 import { useOpenRoute, useRouteArgs } from '../utils/navigation';
 import './catalogue.css';
 import { BackHeader } from '../component/back_header';
+import { t, useLanguage } from '../i18n/i18n';
 
 const pictureOf = (tile: SubCategoryTile) => tile.imageUrl;
 
 /** The sub-categories of one category, as a grid; a tile opens its posters. */
 export function SubCategories() {
+  // Drawn again in another language when one is chosen.
+  useLanguage();
   const args = useRouteArgs();
   const open = useOpenRoute();
   const hasArgs = isMap(args) && 'category_id' in args;
@@ -38,7 +41,7 @@ export function SubCategories() {
     body = (
       <div className="subcat-offline" data-testid="internet-error">
         <img className="subcat-offline__picture" src="/assets/poster/offline_error.png" alt="" />
-        <p className="subcat-offline__text">Please check your internet connectivity.</p>
+        <p className="subcat-offline__text">{t('Please check your internet connectivity.')}</p>
         <OfflineRetry onRetry={list.retry} />
       </div>
     );

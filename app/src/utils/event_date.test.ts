@@ -29,4 +29,18 @@ describe('eventDateTag', () => {
   ])('%s gives an empty tag', (_, input) => {
     expect(eventDateTag(input)).toBe('');
   });
+
+  // Intl's own wording changes with the runtime's locale data: the day and the script are what must hold.
+  it.each([
+    ['hi', /^(?=.*08)(?=.*\p{Script=Devanagari}).*$/u],
+    ['ta', /^(?=.*08)(?=.*\p{Script=Tamil}).*$/u],
+    ['ur', /^(?=.*(08|۰۸))(?=.*\p{Script=Arabic}).*$/u],
+    ['en', /^Sun , Nov - 08$/],
+  ])('in %s, the day in the language', (language, expected) => {
+    expect(eventDateTag('2026-11-08', language)).toMatch(expected);
+  });
+
+  it('gives the empty tag for an unreadable date in any language', () => {
+    expect(eventDateTag('soon', 'hi')).toBe('');
+  });
 });

@@ -1,5 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { readableOn } from './contrast';
+import { t } from '../i18n/i18n';
 
 // Ionic's toasts stay up until dismissed unless given a time; no message goes before it can be read.
 export const SNACK_DURATION_MS = 4000;
@@ -45,10 +46,11 @@ export function showSnackMsg(message: string, color: string, options: number | S
   import('@ionic/core/components/ion-toast.js')
     .then(({ defineCustomElement }) => {
       defineCustomElement();
-      const buttons = opts.action ? [{ text: opts.action.text, role: 'cancel', handler: opts.action.handler }] : undefined;
+      const buttons = opts.action ? [{ text: t(opts.action.text), role: 'cancel', handler: opts.action.handler }] : undefined;
+      const shown = t(message);
       return toastController.create({
-        message,
-        duration: snackDuration(message, opts),
+        message: shown,
+        duration: snackDuration(shown, opts),
         position: 'top',
         positionAnchor: shownHeader(),
         cssClass: 'snack-msg',

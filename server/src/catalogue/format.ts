@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { isPlainId } from '../lib/tokens.ts';
 import { parseEventRule } from './events.ts';
+import { isLanguageCode, LANGUAGE_CODES } from '../lib/languages.ts';
 
 /** Where the service answers its pictures: `/orvanta/images/<kind>/<name>`. */
 export const PICTURES_PREFIX = '/orvanta/images';
@@ -17,10 +18,13 @@ export interface PictureRef {
   name: string;
 }
 
+/** The name in other languages (`"names": {"hi": "…"}`), by language code. */
+type Names = { names?: Record<string, string> };
+
 export interface Catalogue {
-  categories: { id: string; name: string; image: PictureRef }[];
-  subCategories: { id: string; categoryId: string; name: string; image: PictureRef; featured: boolean }[];
-  posters: { id: string; subCategoryId: string; name: string; image: PictureRef; event: string | null }[];
+  categories: ({ id: string; name: string; image: PictureRef } & Names)[];
+  subCategories: ({ id: string; categoryId: string; name: string; image: PictureRef; featured: boolean } & Names)[];
+  posters: ({ id: string; subCategoryId: string; name: string; image: PictureRef; event: string | null; languages?: string[] } & Names)[];
 }
 
 export const PICTURE_EXTENSIONS: Record<string, 'jpeg' | 'png' | 'webp'> = { '.jpg': 'jpeg', '.jpeg': 'jpeg', '.png': 'png', '.webp': 'webp' };
@@ -58,6 +62,31 @@ export function parseCatalogue(json: unknown): { catalogue: Catalogue; errors: [
     }
     return value.trim();
   };
+  const codes = LANGUAGE_CODES.join(', ');
+  const names = (where: string, record: Record<string, unknown>): Names => {
+    const value = record.names;
+    if (value === undefined || value === null) return {};
+    if (!isObject(value)) {
+      errors.push(`${where}: "names" must be an object of names by language code`);
+      return {};
+    }
+    const found: Record<string, string> = {};
+    for (const [code, name] of Object.entries(value)) {
+      if (!isLanguageCode(code)) errors.push(`${where}: "names" has "${code}", which is not one of ${codes}`);
+      else if (typeof name !== 'string' || name.trim() === '') errors.push(`${where}: "names"."${code}" must be a non-empty text`);
+      else found[code] = name.trim();
+    }
+    return Object.keys(found).length > 0 ? { names: found } : {};
+  };
+  const languages = (where: string, record: Record<string, unknown>): { languages?: string[] } => {
+    const value = record.languages;
+    if (value === undefined || value === null) return {};
+    if (!Array.isArray(value) || !value.every(isLanguageCode)) {
+      errors.push(`${where}: "languages" must be a list of language codes (${codes})`);
+      return {};
+    }
+    return value.length > 0 ? { languages: [...new Set(value)] } : {};
+  };
   const id = (where: string, record: Record<string, unknown>, kind: keyof typeof ids): string => {
     const value = record.id;
     if (!isPlainId(value)) {
@@ -93,7 +122,7 @@ export function parseCatalogue(json: unknown): { catalogue: Catalogue; errors: [
     const cw = `categories[${ci}]`;
     if (!isObject(category)) return void errors.push(`${cw}: must be an object`);
     const categoryId = id(cw, category, 'category');
-    catalogue.categories.push({ id: categoryId, name: text(cw, category, 'name'), image: picture(cw, category, 'categories') });
+    catalogue.categories.push({ id: categoryId, name: text(cw, category, 'name'), ...names(cw, category), image: picture(cw, category, 'categories') });
     const subs = category.sub_categories ?? [];
     if (!Array.isArray(subs)) return void errors.push(`${cw}: "sub_categories" must be a list`);
     subs.forEach((sub, si) => {
@@ -105,6 +134,7 @@ export function parseCatalogue(json: unknown): { catalogue: Catalogue; errors: [
         id: subId,
         categoryId,
         name: text(sw, sub, 'name'),
+        ...names(sw, sub),
         image: picture(sw, sub, 'subcategories'),
         featured: sub.featured === true,
       });
@@ -125,8 +155,10 @@ export function parseCatalogue(json: unknown): { catalogue: Catalogue; errors: [
           id: id(pw, poster, 'poster'),
           subCategoryId: subId,
           name: text(pw, poster, 'name'),
+          ...names(pw, poster),
           image: picture(pw, poster, 'posters'),
           event,
+          ...languages(pw, poster),
         });
       });
     });

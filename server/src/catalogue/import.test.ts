@@ -96,6 +96,10 @@ describe.each(backends)('catalogue import on $name', ({ url, skip }) => {
     { what: 'a number where a name belongs', edit: (j) => (j.categories[0].sub_categories[0].name = 7), names: ['sub_categories[0]', '"name"'] },
     { what: 'an unknown event rule', edit: (j) => (j.categories[0].sub_categories[0].posters[0].event = 'sometimes'), names: ['posters[0]', '"event"'] },
     { what: 'no category list', edit: (j) => delete j.categories, names: ['catalogue.json'] },
+    { what: 'names that are not an object', edit: (j) => (j.categories[0].names = ['दुकान']), names: ['categories[0]', '"names"'] },
+    { what: 'a name in a language the app lacks', edit: (j) => (j.categories[0].sub_categories[0].names = { fr: 'Offres' }), names: ['sub_categories[0]', '"fr"'] },
+    { what: 'an empty name in a language', edit: (j) => (j.categories[0].sub_categories[0].posters[0].names = { hi: ' ' }), names: ['posters[0]', '"hi"'] },
+    { what: 'printed languages that are not codes', edit: (j) => (j.categories[0].sub_categories[0].posters[0].languages = 'hi'), names: ['posters[0]', '"languages"'] },
   ];
 
   it.skipIf(skip).each(broken)('refuses a catalogue with $what, naming it, and keeps the current one', async ({ edit, files, names }) => {

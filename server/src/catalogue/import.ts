@@ -79,9 +79,17 @@ export async function importCatalogue(options: { folder: string; dataDir: string
   const stored = new Map(pictures.map((p) => [`${p.kind}/${p.name}`, p.stored]));
   const image = (ref: PictureRef) => contentName(stored.get(`${ref.kind}/${ref.name}`)!, ref.name);
   const rows = {
-    categories: catalogue.categories.map((c) => ({ id: c.id, name: c.name, image: image(c.image) })),
-    subCategories: catalogue.subCategories.map((s) => ({ id: s.id, categoryId: s.categoryId, name: s.name, image: image(s.image), featured: s.featured })),
-    posters: catalogue.posters.map((p) => ({ id: p.id, subCategoryId: p.subCategoryId, name: p.name, image: image(p.image), event: p.event })),
+    categories: catalogue.categories.map((c) => ({ id: c.id, name: c.name, names: c.names, image: image(c.image) })),
+    subCategories: catalogue.subCategories.map((s) => ({ id: s.id, categoryId: s.categoryId, name: s.name, names: s.names, image: image(s.image), featured: s.featured })),
+    posters: catalogue.posters.map((p) => ({
+      id: p.id,
+      subCategoryId: p.subCategoryId,
+      name: p.name,
+      names: p.names,
+      image: image(p.image),
+      event: p.event,
+      languages: p.languages,
+    })),
   };
   hash.update(JSON.stringify(rows));
   const version = hash.digest('hex').slice(0, 32);

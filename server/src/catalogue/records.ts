@@ -3,6 +3,7 @@ import type { CategoryRow, PosterRow, SubCategoryRow } from '../db/repository.ts
 import { addDays } from '../lib/dates.ts';
 import { eventDate, parseEventRule } from './events.ts';
 import { PICTURES_PREFIX } from './format.ts';
+import { languageFirst, nameIn, type LanguageCode } from '../lib/languages.ts';
 
 export const UPCOMING_DAYS = 30;
 
@@ -20,12 +21,13 @@ export function imageBase(origin: string, kind: 'categories' | 'subcategories' |
   return `${origin}${PICTURES_PREFIX}/${kind}`;
 }
 
-export function categoryRecord(row: CategoryRow) {
-  return { id: row.id, name: row.name, cat_image: row.image };
+// Names are in the asked language where the catalogue gives one, else the plain name.
+export function categoryRecord(row: CategoryRow, language: LanguageCode | null = null) {
+  return { id: row.id, name: nameIn(row.name, row.names, language), cat_image: row.image };
 }
 
-export function subCategoryRecord(row: SubCategoryRow) {
-  return { id: row.id, subcat_name: row.name, subcat_image: row.image, category_id: row.category_id };
+export function subCategoryRecord(row: SubCategoryRow, language: LanguageCode | null = null) {
+  return { id: row.id, subcat_name: nameIn(row.name, row.names, language), subcat_image: row.image, category_id: row.category_id };
 }
 
 /** The poster's event date for `today`; a poster without an event carries the day it was added. */
@@ -34,26 +36,34 @@ export function posterDate(row: PosterRow, today: string): string {
   return rule ? eventDate(rule, today) : row.added_on;
 }
 
-export function posterRecord(row: PosterRow, today: string) {
+export function posterRecord(row: PosterRow, today: string, language: LanguageCode | null = null) {
   return {
     id: row.id,
     posters_image: row.image,
-    posters_name: row.name,
+    posters_name: nameIn(row.name, row.names, language),
     event_date: posterDate(row, today),
     categories_id: row.category_id,
-    category_name: row.category_name,
+    category_name: nameIn(row.category_name, row.category_names, language),
     subcategories_id: row.sub_category_id,
-    sub_category_name: row.sub_category_name,
+    sub_category_name: nameIn(row.sub_category_name, row.sub_category_names, language),
   };
 }
+
+const printedLanguages = (p: { row: PosterRow }) => p.row.languages;
 
 export function buildDashboard(
   input: { categories: CategoryRow[]; featured: SubCategoryRow[]; featuredPosters: PosterRow[]; eventPosters: PosterRow[] },
   today: string,
   origin: string,
+  language: LanguageCode | null = null,
 ) {
   const last = addDays(today, UPCOMING_DAYS);
-  const dated = input.eventPosters.map((row) => ({ row, date: posterDate(row, today) }));
+  // Posters printed in the asked language come first in each list (within a day for the upcoming ones).
+  const dated = languageFirst(
+    input.eventPosters.map((row) => ({ row, date: posterDate(row, today) })),
+    printedLanguages,
+    language,
+  );
   const todays = dated.filter((p) => p.date === today);
   // Stable sort: posters of the same day keep their catalogue order.
   const upcoming = dated.filter((p) => p.date > today && p.date <= last).sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
@@ -64,14 +74,14 @@ export function buildDashboard(
     bySub.set(row.sub_category_id, list);
   }
   return {
-    categories: input.categories.slice(0, REPLY_CAPS.list).map(categoryRecord),
+    categories: input.categories.slice(0, REPLY_CAPS.list).map((row) => categoryRecord(row, language)),
     category_image_url: imageBase(origin, 'categories'),
-    today_posters: todays.slice(0, REPLY_CAPS.list).map((p) => posterRecord(p.row, today)),
-    upcoming_posters: upcoming.slice(0, REPLY_CAPS.list).map((p) => posterRecord(p.row, today)),
+    today_posters: todays.slice(0, REPLY_CAPS.list).map((p) => posterRecord(p.row, today, language)),
+    upcoming_posters: upcoming.slice(0, REPLY_CAPS.list).map((p) => posterRecord(p.row, today, language)),
     poster_image_url: imageBase(origin, 'posters'),
     sub_categories: input.featured.slice(0, REPLY_CAPS.featuredRows).map((s) => ({
-      ...subCategoryRecord(s),
-      posters: (bySub.get(s.id) ?? []).slice(0, REPLY_CAPS.rowPosters).map((row) => posterRecord(row, today)),
+      ...subCategoryRecord(s, language),
+      posters: (bySub.get(s.id) ?? []).slice(0, REPLY_CAPS.rowPosters).map((row) => posterRecord(row, today, language)),
     })),
   };
 }

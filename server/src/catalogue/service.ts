@@ -3,6 +3,7 @@ import type { Repository } from '../db/repository.ts';
 import { todayIn } from '../lib/dates.ts';
 import { DatabaseUnavailable } from '../lib/trouble.ts';
 import { buildDashboard, imageBase, posterRecord, REPLY_CAPS, subCategoryRecord } from './records.ts';
+import type { LanguageCode } from '../lib/languages.ts';
 
 const VERSION_CHECK_MS = 1000;
 // Finished replies kept for this many of the service's own origins; any other origin is joined anew each time.
@@ -37,11 +38,12 @@ export interface DashboardReply {
  * is answered (marked stale) until the database is back.
  */
 export class CatalogueService {
-  private dashboard: DashboardEntry | null = null;
+  /** By language ("" for the plain names); the languages are a fixed few, so this stays small. */
+  private dashboards = new Map<string, DashboardEntry>();
   private version: string | null = null;
   private versionCheckedAt = 0;
   private versionCheck: Promise<void> | null = null;
-  private kept: KeptDashboard | null = null;
+  private kept = new Map<string, KeptDashboard>();
   /** The database failed when last asked; `probedAt` is when. */
   private away = false;
   private probedAt = 0;
@@ -60,7 +62,7 @@ export class CatalogueService {
 
   /** Drops every cached reply; the import calls it after loading a catalogue in this process. */
   invalidate(): void {
-    this.dashboard = null;
+    this.dashboards.clear();
     this.version = null;
     this.versionCheckedAt = 0;
   }
@@ -71,7 +73,7 @@ export class CatalogueService {
     this.versionCheck ??= (async () => {
       try {
         const version = await this.repo.catalogueVersion();
-        if (version !== this.version) this.dashboard = null;
+        if (version !== this.version) this.dashboards.clear();
         this.version = version;
         this.versionCheckedAt = Date.now();
       } finally {
@@ -83,48 +85,54 @@ export class CatalogueService {
 
   /**
    * The dashboard reply as UTF-8 JSON bytes, ready to send. `keep` lets the finished reply for this origin be kept
-   * (one of the service's own origins); the text it is made from is kept either way.
+   * (one of the service's own origins); the text it is made from is kept either way. Names are in `language`
+   * where the catalogue gives them, and its posters come first.
    */
-  async dashboardJson(origin: string, keep = true): Promise<DashboardReply> {
-    if (this.away && this.kept) {
+  async dashboardJson(origin: string, keep = true, language: LanguageCode | null = null): Promise<DashboardReply> {
+    const key = language ?? '';
+    const kept = () => this.kept.get(key) ?? this.kept.get('');
+    const fallback = kept();
+    if (this.away && fallback) {
       this.probe();
-      return { json: this.join(this.kept, origin, keep), stale: true };
+      return { json: this.join(fallback, origin, keep), stale: true };
     }
     try {
-      return { json: await this.currentDashboard(origin, keep), stale: false };
+      return { json: await this.currentDashboard(origin, keep, language), stale: false };
     } catch (error) {
       if (!(error instanceof DatabaseUnavailable)) throw error;
       this.away = true;
       this.probedAt = Date.now();
-      if (!this.kept) throw error;
+      const last = kept();
+      if (!last) throw error;
       this.onUnavailable(error);
-      return { json: this.join(this.kept, origin, keep), stale: true };
+      return { json: this.join(last, origin, keep), stale: true };
     }
   }
 
-  /** Origins whose finished dashboard reply is kept. */
+  /** Origins whose finished dashboard reply (with the plain names) is kept. */
   keptOrigins(): string[] {
-    return [...(this.kept?.replies.keys() ?? [])];
+    return [...(this.kept.get('')?.replies.keys() ?? [])];
   }
 
-  private async currentDashboard(origin: string, keep: boolean): Promise<Buffer> {
+  private async currentDashboard(origin: string, keep: boolean, language: LanguageCode | null): Promise<Buffer> {
     await this.checkVersion();
     this.away = false;
     const today = this.today();
-    let entry = this.dashboard;
+    const key = language ?? '';
+    let entry = this.dashboards.get(key);
     if (!entry || entry.day !== today) {
-      const parts = this.buildDashboardParts(today);
+      const parts = this.buildDashboardParts(today, language);
       const fresh: DashboardEntry = { day: today, parts, replies: new Map() };
-      this.dashboard = entry = fresh;
+      this.dashboards.set(key, (entry = fresh));
       // A failed build must not stick.
       parts.catch(() => {
-        if (this.dashboard === fresh) this.dashboard = null;
+        if (this.dashboards.get(key) === fresh) this.dashboards.delete(key);
       });
     }
     const cached = entry.replies.get(origin);
     if (cached) return cached;
     const parts = await entry.parts;
-    if (this.dashboard === entry && this.kept?.replies !== entry.replies) this.kept = { parts, replies: entry.replies };
+    if (this.dashboards.get(key) === entry && this.kept.get(key)?.replies !== entry.replies) this.kept.set(key, { parts, replies: entry.replies });
     return this.join({ parts, replies: entry.replies }, origin, keep);
   }
 
@@ -150,31 +158,32 @@ export class CatalogueService {
     );
   }
 
-  private async buildDashboardParts(today: string): Promise<Buffer[]> {
+  private async buildDashboardParts(today: string, language: LanguageCode | null): Promise<Buffer[]> {
     const [categories, featured, eventPosters] = await Promise.all([
       this.repo.listCategories(REPLY_CAPS.list),
       this.repo.listFeaturedSubCategories(REPLY_CAPS.featuredRows),
       this.repo.listPosters({ withEventOnly: true }),
     ]);
-    const rows = await Promise.all(featured.map((s) => this.repo.listPosters({ subCategoryId: s.id, limit: REPLY_CAPS.rowPosters })));
+    // A row's cap applies after its posters in the language are put first.
+    const rows = await Promise.all(featured.map((s) => this.repo.listPosters({ subCategoryId: s.id, limit: REPLY_CAPS.rowPosters, language })));
     // A marker no catalogue text can hold stands for the origin, to be cut out again.
     const marker = `origin-${randomUUID()}`;
-    const json = JSON.stringify(buildDashboard({ categories, featured, featuredPosters: rows.flat(), eventPosters }, today, marker));
+    const json = JSON.stringify(buildDashboard({ categories, featured, featuredPosters: rows.flat(), eventPosters }, today, marker, language));
     return json.split(marker).map((part) => Buffer.from(part));
   }
 
   /** null when the category does not exist. */
-  async subCategories(categoryId: string, origin: string) {
+  async subCategories(categoryId: string, origin: string, language: LanguageCode | null = null) {
     if (!(await this.repo.categoryExists(categoryId))) return null;
     const rows = await this.repo.listSubCategories(categoryId, REPLY_CAPS.list);
-    return { status: 'success', data: rows.map(subCategoryRecord), image_url: imageBase(origin, 'subcategories') };
+    return { status: 'success', data: rows.map((row) => subCategoryRecord(row, language)), image_url: imageBase(origin, 'subcategories') };
   }
 
   /** null when the sub-category does not exist. */
-  async posters(subCategoryId: string, origin: string) {
+  async posters(subCategoryId: string, origin: string, language: LanguageCode | null = null) {
     if (!(await this.repo.subCategoryExists(subCategoryId))) return null;
     const today = this.today();
-    const rows = await this.repo.listPosters({ subCategoryId, limit: REPLY_CAPS.list });
-    return { status: 'success', data: rows.map((r) => posterRecord(r, today)), image_url: imageBase(origin, 'posters') };
+    const rows = await this.repo.listPosters({ subCategoryId, limit: REPLY_CAPS.list, language });
+    return { status: 'success', data: rows.map((r) => posterRecord(r, today, language)), image_url: imageBase(origin, 'posters') };
   }
 }

@@ -77,6 +77,14 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0004_names_per_language': {
+    async up(db: Kysely<any>) {
+      for (const table of ['categories', 'sub_categories', 'posters']) {
+        await db.schema.alterTable(table).addColumn('names', 'text').execute();
+      }
+      await db.schema.alterTable('posters').addColumn('languages', 'text').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,19 +1,31 @@
-import { PostgresAdapter, type ControlledTransaction, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type ControlledTransaction, type Kysely } from 'kysely';
 import type { CataloguePictureTable, Database, PictureTable, RegistrationTable } from './schema.ts';
 import { DatabaseUnavailable, mayHaveBeenStored } from '../lib/trouble.ts';
+import type { LanguageCode } from '../lib/languages.ts';
 
-export interface CategoryRow { id: string; name: string; image: string }
-export interface SubCategoryRow { id: string; category_id: string; name: string; image: string; featured: number }
+// `names` (and a poster's `languages`) are JSON texts as stored; see lib/languages.ts.
+export interface CategoryRow { id: string; name: string; names: string | null; image: string }
+export interface SubCategoryRow { id: string; category_id: string; name: string; names: string | null; image: string; featured: number }
 export interface PosterRow {
   id: string;
   name: string;
+  names: string | null;
+  languages: string | null;
   image: string;
   event: string | null;
   added_on: string;
   sub_category_id: string;
   sub_category_name: string;
+  sub_category_names: string | null;
   category_id: string;
   category_name: string;
+  category_names: string | null;
+}
+
+/** Names per language and a poster's printed languages, as the import gives them. */
+export interface LanguageFields {
+  names?: Record<string, string>;
+  languages?: string[];
 }
 
 /** Picture bytes written with the rows that name them. */
@@ -26,10 +38,13 @@ export interface CataloguePictures {
 }
 
 export interface CatalogueRows {
-  categories: { id: string; name: string; image: string }[];
-  subCategories: { id: string; categoryId: string; name: string; image: string; featured: boolean }[];
-  posters: { id: string; subCategoryId: string; name: string; image: string; event: string | null }[];
+  categories: ({ id: string; name: string; image: string } & LanguageFields)[];
+  subCategories: ({ id: string; categoryId: string; name: string; image: string; featured: boolean } & LanguageFields)[];
+  posters: ({ id: string; subCategoryId: string; name: string; image: string; event: string | null } & LanguageFields)[];
 }
+
+const storedNames = (names: Record<string, string> | undefined) => (names && Object.keys(names).length > 0 ? JSON.stringify(names) : null);
+const storedLanguages = (languages: string[] | undefined) => (languages && languages.length > 0 ? JSON.stringify(languages) : null);
 
 const VERSION_KEY = 'catalogue_version';
 const LOADED_KEY = 'catalogue_loaded_on';
@@ -51,7 +66,7 @@ export class Repository {
   }
 
   listCategories(limit?: number): Promise<CategoryRow[]> {
-    const query = this.db.selectFrom('categories').select(['id', 'name', 'image']).orderBy('position');
+    const query = this.db.selectFrom('categories').select(['id', 'name', 'names', 'image']).orderBy('position');
     return (limit === undefined ? query : query.limit(limit)).execute();
   }
 
@@ -66,7 +81,7 @@ export class Repository {
   listSubCategories(categoryId: string, limit?: number): Promise<SubCategoryRow[]> {
     const query = this.db
       .selectFrom('sub_categories')
-      .select(['id', 'category_id', 'name', 'image', 'featured'])
+      .select(['id', 'category_id', 'name', 'names', 'image', 'featured'])
       .where('category_id', '=', categoryId)
       .orderBy('position');
     return (limit === undefined ? query : query.limit(limit)).execute();
@@ -75,14 +90,14 @@ export class Repository {
   listFeaturedSubCategories(limit?: number): Promise<SubCategoryRow[]> {
     const query = this.db
       .selectFrom('sub_categories')
-      .select(['id', 'category_id', 'name', 'image', 'featured'])
+      .select(['id', 'category_id', 'name', 'names', 'image', 'featured'])
       .where('featured', '=', 1)
       .orderBy('position');
     return (limit === undefined ? query : query.limit(limit)).execute();
   }
 
-  /** Posters with their sub-category and category names, in catalogue order. */
-  listPosters(filter: { subCategoryId?: string; withEventOnly?: boolean; limit?: number } = {}): Promise<PosterRow[]> {
+  /** Posters with their sub-category and category names, in catalogue order; those printed in `language` first. */
+  listPosters(filter: { subCategoryId?: string; withEventOnly?: boolean; limit?: number; language?: LanguageCode | null } = {}): Promise<PosterRow[]> {
     let query = this.db
       .selectFrom('posters as p')
       .innerJoin('sub_categories as s', 's.id', 'p.sub_category_id')
@@ -90,16 +105,22 @@ export class Repository {
       .select([
         'p.id as id',
         'p.name as name',
+        'p.names as names',
+        'p.languages as languages',
         'p.image as image',
         'p.event as event',
         'p.added_on as added_on',
         's.id as sub_category_id',
         's.name as sub_category_name',
+        's.names as sub_category_names',
         'c.id as category_id',
         'c.name as category_name',
+        'c.names as category_names',
       ]);
     if (filter.subCategoryId !== undefined) query = query.where('p.sub_category_id', '=', filter.subCategoryId);
     if (filter.withEventOnly) query = query.where('p.event', 'is not', null);
+    // The stored list is JSON of plain codes, so the quoted code matches exactly one entry.
+    if (filter.language) query = query.orderBy(sql`case when p.languages like ${`%"${filter.language}"%`} then 0 else 1 end`);
     query = query.orderBy('p.position');
     if (filter.limit !== undefined) query = query.limit(filter.limit);
     return query.execute();
@@ -134,12 +155,13 @@ export class Repository {
       await trx.deleteFrom('sub_categories').execute();
       await trx.deleteFrom('categories').execute();
       // Chunks keep PostgreSQL's and SQLite's bound-parameter limits out of reach for large catalogues.
-      const categories = rows.categories.map((c, i) => ({ id: c.id, name: c.name, image: c.image, position: i }));
+      const categories = rows.categories.map((c, i) => ({ id: c.id, name: c.name, names: storedNames(c.names), image: c.image, position: i }));
       for (const chunk of chunksOf(categories)) await trx.insertInto('categories').values(chunk).execute();
       const subCategories = rows.subCategories.map((s, i) => ({
         id: s.id,
         category_id: s.categoryId,
         name: s.name,
+        names: storedNames(s.names),
         image: s.image,
         featured: s.featured ? 1 : 0,
         position: i,
@@ -149,6 +171,8 @@ export class Repository {
         id: p.id,
         sub_category_id: p.subCategoryId,
         name: p.name,
+        names: storedNames(p.names),
+        languages: storedLanguages(p.languages),
         image: p.image,
         event: p.event,
         added_on: added.get(p.id) ?? today,

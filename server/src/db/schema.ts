@@ -1,6 +1,8 @@
 export interface CategoryTable {
   id: string;
   name: string;
+  /** The name per language, a JSON object of texts keyed by language code, or null. */
+  names: string | null;
   image: string;
   position: number;
 }
@@ -9,6 +11,7 @@ export interface SubCategoryTable {
   id: string;
   category_id: string;
   name: string;
+  names: string | null;
   image: string;
   /** 1 when shown as a row on the dashboard. */
   featured: number;
@@ -19,6 +22,9 @@ export interface PosterTable {
   id: string;
   sub_category_id: string;
   name: string;
+  names: string | null;
+  /** The languages of the poster's printed text, a JSON list of language codes, or null. */
+  languages: string | null;
   image: string;
   /** Event rule text (see catalogue/events.ts), or null for posters without an event. */
   event: string | null;

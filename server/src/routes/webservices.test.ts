@@ -65,6 +65,32 @@ describe.each(backends)('web service on $name', ({ url, skip }) => {
       expect(d.upcoming_posters.map((p: any) => p.posters_name)).toEqual(expect.arrayContaining(['Merry Christmas', 'Happy New Year 2027', "New Year's Eve Fête"]));
     });
 
+    const diwaliRow = (d: any) => d.sub_categories.find((row: any) => row.id === 'diwali');
+    it.each([
+      { header: undefined, category: 'Festivals', sub: 'Diwali', poster: 'Happy Diwali', first: 'p001' },
+      { header: 'hi', category: 'त्योहार', sub: 'दिवाली', poster: 'दिवाली की शुभकामनाएँ', first: 'p003' },
+      { header: 'ta-IN,en;q=0.8', category: 'பண்டிகைகள்', sub: 'தீபாவளி', poster: 'தீபாவளி வாழ்த்துகள்', first: 'p001' },
+      // Marathi names are not in the sample: the plain ones stand in.
+      { header: 'mr', category: 'Festivals', sub: 'Diwali', poster: 'Happy Diwali', first: 'p001' },
+      { header: 'fr-FR,hi;q=0.5', category: 'Festivals', sub: 'Diwali', poster: 'Happy Diwali', first: 'p001' },
+    ])('names in the language of Accept-Language $header, its posters first, on every catalogue endpoint', async ({ header, category, sub, poster, first }) => {
+      const headers = header ? { 'accept-language': header } : undefined;
+      const d = (await post(service.origin, 'fetch_dashboard/', { headers })).json;
+      expect(d.categories.find((c: any) => c.id === 'festivals').name).toBe(category);
+      const row = diwaliRow(d);
+      expect(row.subcat_name).toBe(sub);
+      expect(row.posters[0].id).toBe(first);
+      expect(row.posters.find((p: any) => p.id === 'p001')).toMatchObject({ posters_name: poster, sub_category_name: sub, category_name: category });
+      // Every poster is still there, in catalogue order after those printed in the language.
+      expect(row.posters.map((p: any) => p.id).sort()).toEqual(['p001', 'p002', 'p003', 'p004']);
+      const subs = (await post(service.origin, 'sub_categories/festivals', { headers })).json;
+      expect(subs.data.find((s: any) => s.id === 'diwali').subcat_name).toBe(sub);
+      const posters = (await post(service.origin, 'posters/diwali', { headers })).json;
+      expect(posters.data[0].id).toBe(first);
+      expect(posters.data.find((p: any) => p.id === 'p001').posters_name).toBe(poster);
+      for (const p of posters.data) expect(Object.keys(p).sort()).toEqual([...POSTER_KEYS].sort());
+    });
+
     it('serves every picture that the dashboard names, with caching and CORS headers', async () => {
       const d = (await post(service.origin, 'fetch_dashboard/')).json;
       const addresses = [

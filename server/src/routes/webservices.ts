@@ -13,6 +13,7 @@ import { pictureTooLarge, readUpload, takeUploadShare, UploadOverflow, type Uplo
 import { onBehalfOf } from '../lib/work_queue.ts';
 import { ID_PATTERN } from '../lib/tokens.ts';
 import { sendKeptJson } from '../lib/encoded_reply.ts';
+import { requestedLanguage } from '../lib/languages.ts';
 
 export const API_PREFIX = '/orvanta/api/webservices';
 
@@ -123,6 +124,8 @@ export async function webservicesRoutes(app: FastifyInstance, options: Webservic
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   const { repo, catalogue, logos } = options;
   const origin = (request: FastifyRequest) => requestOrigin(request, options.publicUrl);
+  // The app sends the language the user chose; names fall back to the plain ones without it.
+  const language = (request: FastifyRequest) => requestedLanguage(request.headers['accept-language']);
   const publicOrigin = publicOriginOf(options.publicUrl);
   const allowed = (request: FastifyRequest) => originAllowed(request, options.allowedOrigins, publicOrigin);
   // Only the app's own pages and the native shells read replies from a browser.
@@ -131,20 +134,20 @@ export async function webservicesRoutes(app: FastifyInstance, options: Webservic
   });
 
   app.post('/fetch_dashboard/', async (request, reply) => {
-    const { json, stale } = await catalogue.dashboardJson(origin(request), isOwnOrigin(request, options.publicUrl, options.listenHost));
+    const { json, stale } = await catalogue.dashboardJson(origin(request), isOwnOrigin(request, options.publicUrl, options.listenHost), language(request));
     // The last dashboard built, while the database cannot say whether it is still current.
     if (stale) reply.header('X-Orvanta-Stale', '1');
     return sendKeptJson(reply, json, request.headers['accept-encoding']);
   });
 
   app.post<{ Params: { id: string } }>('/sub_categories/:id', { schema: { params: idParams } }, async (request, reply) => {
-    const result = await catalogue.subCategories(request.params.id, origin(request));
+    const result = await catalogue.subCategories(request.params.id, origin(request), language(request));
     if (result) return result;
     return sendError(reply, 404, 'No such category', { data: [], image_url: imageBase(origin(request), 'subcategories') });
   });
 
   app.post<{ Params: { id: string } }>('/posters/:id', { schema: { params: idParams } }, async (request, reply) => {
-    const result = await catalogue.posters(request.params.id, origin(request));
+    const result = await catalogue.posters(request.params.id, origin(request), language(request));
     if (result) return result;
     return sendError(reply, 404, 'No such sub-category', { data: [], image_url: imageBase(origin(request), 'posters') });
   });

@@ -11,6 +11,7 @@ import {
 } from '../../resources/band_colours';
 import { blueShade, orangeShade } from '../../utils/color';
 import './colours_sheet.css';
+import { t } from '../../i18n/i18n';
 
 export interface ColoursSheetProps {
   isOpen: boolean;
@@ -61,7 +62,7 @@ function Option({ label, contact, address, selected, disabled, busy, onPress, te
       data-testid={testId}
     >
       {busy ? <IonSpinner name="crescent" className="colours-sheet__busy" /> : contact && address ? <Swatch contact={contact} address={address} /> : <span className="colours-sheet__swatch is-empty" />}
-      <span className="colours-sheet__label">{label}</span>
+      <span className="colours-sheet__label">{t(label)}</span>
       {selected ? <MdiIcon path={mdiCheck} size={18} className="colours-sheet__check" /> : null}
     </button>
   );
@@ -107,7 +108,7 @@ export function ColoursSheet(props: ColoursSheetProps): JSX.Element {
       data-testid="colours-sheet"
     >
       <div className="colours-sheet__body">
-        <h2 className="colours-sheet__title">Band colours</h2>
+        <h2 className="colours-sheet__title">{t('Band colours')}</h2>
         <div className="colours-sheet__options">
           <Option
             label="Orvanta blue and orange"
@@ -151,8 +152,8 @@ export function ColoursSheet(props: ColoursSheetProps): JSX.Element {
           onIonChange={(e) => onQrChange(e.detail.checked)}
           data-testid="colours-qr"
         >
-          <strong>Contact QR code</strong>
-          <small>A phone camera pointed at it offers to add your contact.</small>
+          <strong>{t('Contact QR code')}</strong>
+          <small>{t('A phone camera pointed at it offers to add your contact.')}</small>
         </IonToggle>
         {showQr && qrNote ? (
           <small className="colours-sheet__qr-note" data-testid="colours-qr-note">
@@ -162,7 +163,7 @@ export function ColoursSheet(props: ColoursSheetProps): JSX.Element {
         {onStartOver ? (
           <button type="button" className="colours-sheet__start-over" onClick={onStartOver} data-testid="colours-start-over">
             <MdiIcon path={mdiRestore} size={18} />
-            <span>Start over</span>
+            <span>{t('Start over')}</span>
           </button>
         ) : null}
       </div>

@@ -37,6 +37,7 @@ import { centredMargin, snapDown } from './device_pixels';
 import { useContactQr, useLookedTexts } from './poster_look';
 import { FRAMES, frameOf, type FrameKind } from './poster_frame';
 import './create_poster.css';
+import { t, useLanguage } from '../../i18n/i18n';
 
 // The canvas library is loaded after the page is up, so the page itself opens at once.
 const PosterCanvas = lazy(() => import('./poster_canvas').then((m) => ({ default: m.PosterCanvas })));
@@ -102,9 +103,10 @@ function usePosterPlacement(scrollRef: React.RefObject<HTMLDivElement | null>, h
 }
 
 const Breadcrumb = memo(function Breadcrumb({ crumbs, onHome, onCrumb }: { crumbs: Crumb[]; onHome(): void; onCrumb(c: Crumb): void }) {
+  useLanguage();
   return (
-    <nav className="composer-crumbs" aria-label="Breadcrumb">
-      <button type="button" className="composer-crumbs__home" aria-label="Home" onClick={onHome}>
+    <nav className="composer-crumbs" aria-label={t('Breadcrumb')}>
+      <button type="button" className="composer-crumbs__home" aria-label={t('Home')} onClick={onHome}>
         <MdiIcon path={mdiHome} size={22} />
       </button>
       {crumbs.map((crumb) => (
@@ -124,15 +126,16 @@ function SampleDetailsNotice({ onAddDetails }: { onAddDetails(): void }) {
   return (
     <div className="composer-sample" role="status" data-testid="sample-details-notice">
       <MdiIcon path={mdiInformationOutline} size={18} className="composer-sample__icon" />
-      <span className="composer-sample__text">These are sample details</span>
+      <span className="composer-sample__text">{t('These are sample details')}</span>
       <button type="button" className="composer-sample__action" onClick={onAddDetails}>
-        Add my details
+        {t('Add my details')}
       </button>
     </div>
   );
 }
 
 const FrameChoice = memo(function FrameChoice({ frame, onChoose }: { frame: FrameKind; onChoose(frame: FrameKind): void }) {
+  useLanguage();
   return (
     <select
       className="composer-export__frame"
@@ -163,6 +166,7 @@ const ExportButtons = memo(function ExportButtons({
   onDownload(): void;
   onShare(): void;
 }) {
+  useLanguage();
   return (
     <div className="composer-export">
       <FrameChoice frame={frame} onChoose={onFrame} />
@@ -173,11 +177,11 @@ const ExportButtons = memo(function ExportButtons({
         onClick={onDownload}
       >
         <MdiIcon path={isDownloading ? mdiProgressDownload : mdiContentSave} size={20} />
-        <span>{isDownloading ? 'Downloading.....' : 'Download'}</span>
+        <span>{isDownloading ? t('Downloading.....') : t('Download')}</span>
       </button>
       <button type="button" className="composer-export__button composer-export__button--share" onClick={onShare}>
         <MdiIcon path={mdiShareVariant} size={20} />
-        <span>Share</span>
+        <span>{t('Share')}</span>
       </button>
     </div>
   );
@@ -189,7 +193,7 @@ function EditControl({ icon, label, enabled = true, onPress }: { icon: string; l
       <span className="composer-edit__ring">
         <MdiIcon path={icon} size={20} />
       </span>
-      <span className="composer-edit__label">{label}</span>
+      <span className="composer-edit__label">{t(label)}</span>
     </button>
   );
 }
@@ -207,11 +211,12 @@ const EditBar = memo(function EditBar({
   onDeleteImage(): void;
   onColours(): void;
 }) {
+  useLanguage();
   return (
     <div className="composer-edit">
       <div className="composer-edit__tab">
         <MdiIcon path={mdiPencil} size={16} />
-        <span>Edit Your Details</span>
+        <span>{t('Edit Your Details')}</span>
       </div>
       <div className="composer-edit__bar">
         <EditControl icon={mdiPhone} label="Edit Number" onPress={() => onEditText('phone')} />
@@ -227,6 +232,8 @@ const EditBar = memo(function EditBar({
 
 /** The composer: the poster with the user's details laid over it, and the means to edit them. */
 export function CreatePoster(): JSX.Element {
+  // Drawn again in another language when one is chosen.
+  useLanguage();
   const routeArgs = useRouteArgs();
   const [args] = useState(() => readComposerArgs(routeArgs));
   if (!args) return <RouteArgsErrorPage />;
@@ -297,7 +304,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
 
   return (
     <>
-      <BackHeader title="Create Poster" />
+      <BackHeader title={t('Create Poster')} />
       <IonContent scrollY={state.isOffline}>
         {state.isOffline ? (
           InternetError.showNetworkError(effects.retryOffline)

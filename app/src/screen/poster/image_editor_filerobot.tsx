@@ -31,6 +31,7 @@ import e1f382 from '@twemoji/svg/1f382.svg?raw';
 import e1f381 from '@twemoji/svg/1f381.svg?raw';
 import e1f525 from '@twemoji/svg/1f525.svg?raw';
 import e1f1ee_1f1f3 from '@twemoji/svg/1f1ee-1f1f3.svg?raw';
+import { t as i18nT } from '../../i18n/i18n';
 
 // Bundled pictures, so the emoji look the same on every device and need no download.
 const EMOJI_SVG: Record<string, string> = {
@@ -210,7 +211,7 @@ export default function FilerobotBody({ source, handle }: FilerobotBodyProps): J
 
   return (
     <div className="image-editor-filerobot">
-      <div className="image-editor-tabs" role="tablist" aria-label="Tools">
+      <div className="image-editor-tabs" role="tablist" aria-label={i18nT('Tools')}>
         {TAB_ROW.map((t) => (
           <button
             key={t.id}
@@ -221,7 +222,7 @@ export default function FilerobotBody({ source, handle }: FilerobotBodyProps): J
             data-testid={`image-editor-tab-${t.id}`}
             onClick={() => openTab(t.id)}
           >
-            {t.label}
+            {i18nT(t.label)}
           </button>
         ))}
       </div>

@@ -9,6 +9,7 @@ import { pictureErrorMessage, prepareLogo } from '../../platform/picture_shrink'
 import { pictureMime } from '../../utils/picture_type';
 import type { EditorHandle } from './image_editor_filerobot';
 import './image_editor_modal.css';
+import { t } from '../../i18n/i18n';
 
 // The editor library and its own dependencies come in their own chunk, on first opening.
 const FilerobotBody = lazy(() => import('./image_editor_filerobot'));
@@ -72,7 +73,7 @@ function ImageEditorScreen({ source, onFinish }: { source: Uint8Array | null; on
       onFinish(await editor.current.confirm());
     } catch (e) {
       console.error('Could not save the edited picture', e);
-      setError('The picture could not be saved. Please try again.');
+      setError(t('The picture could not be saved. Please try again.'));
     } finally {
       setBusy(false);
     }
@@ -83,17 +84,17 @@ function ImageEditorScreen({ source, onFinish }: { source: Uint8Array | null; on
       <IonHeader className="ion-no-border">
         <IonToolbar className="image-editor-bar">
           <IonButtons slot="start">
-            <IonButton aria-label="Close" data-testid="image-editor-close" onClick={() => onFinish(null)}>
+            <IonButton aria-label={t('Close')} data-testid="image-editor-close" onClick={() => onFinish(null)}>
               <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>Edit Image</IonTitle>
+          <IonTitle>{t('Edit Image')}</IonTitle>
           {picture ? (
             <IonButtons slot="end">
-              <IonButton aria-label="Replace from gallery" data-testid="image-editor-gallery" disabled={busy} onClick={() => void replace(pickPicture)}>
+              <IonButton aria-label={t('Replace from gallery')} data-testid="image-editor-gallery" disabled={busy} onClick={() => void replace(pickPicture)}>
                 <IonIcon slot="icon-only" icon={imagesOutline} aria-hidden="true" />
               </IonButton>
-              <IonButton aria-label="Replace from camera" data-testid="image-editor-camera" disabled={busy} onClick={() => void replace(takePicture)}>
+              <IonButton aria-label={t('Replace from camera')} data-testid="image-editor-camera" disabled={busy} onClick={() => void replace(takePicture)}>
                 <IonIcon slot="icon-only" icon={cameraOutline} aria-hidden="true" />
               </IonButton>
               <IonButton data-testid="image-editor-confirm" className="image-editor-confirm" disabled={busy} onClick={() => void confirm()}>

@@ -435,6 +435,8 @@ export const PosterCanvas = memo(function PosterCanvas(props: PosterCanvasProps)
   const logoStatus: LoadStatus = logo.status;
   return (
     <div
+      // The poster keeps its layout in a right-to-left interface; each band line sets its own direction.
+      dir="ltr"
       className="poster-area"
       role="img"
       aria-label={props.label}

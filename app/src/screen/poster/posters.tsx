@@ -10,11 +10,14 @@ import { isMap, posterIdText, postersUpdate, readText, type PosterTile } from '.
 import { useOpenRoute, useRouteArgs } from '../../utils/navigation';
 import '../catalogue.css';
 import { BackHeader } from '../../component/back_header';
+import { t, useLanguage } from '../../i18n/i18n';
 
 const pictureOf = (tile: PosterTile) => tile.imageUrl;
 
 /** The posters of one sub-category, as a grid; a poster opens the composer. */
 export function Posters() {
+  // Drawn again in another language when one is chosen.
+  useLanguage();
   const args = useRouteArgs();
   const open = useOpenRoute();
   const hasArgs = isMap(args) && 'sub_category_id' in args;
@@ -50,7 +53,7 @@ export function Posters() {
         grid={list.grid}
         testId="poster-grid"
         cellKey={(tile, index) => `${index}:${tile.imageUrl}`}
-        cell={(tile) => ({ imageUrl: tile.imageUrl, label: 'Create Poster', onOpen: () => openComposer(tile) })}
+        cell={(tile) => ({ imageUrl: tile.imageUrl, label: t('Create Poster'), onOpen: () => openComposer(tile) })}
       />
     );
   } else {

@@ -14,6 +14,7 @@ import {
 import { useOpenRoute, useRouteArgs } from '../../utils/navigation';
 import '../catalogue.css';
 import { BackHeader } from '../../component/back_header';
+import { t, useLanguage } from '../../i18n/i18n';
 
 interface SelectPosterState {
   posters: JsonMap[];
@@ -33,6 +34,8 @@ const initialState: SelectPosterState = {
 
 /** One poster large, all of the list as thumbnails to choose from, and "Next" to the composer. */
 export function SelectPoster() {
+  // Drawn again in another language when one is chosen.
+  useLanguage();
   const args = useRouteArgs();
   const open = useOpenRoute();
   const [state, setState] = useState<SelectPosterState>(initialState);
@@ -80,10 +83,10 @@ export function SelectPoster() {
   return (
     <>
       <BackHeader
-        title="Select Poster"
+        title={t('Select Poster')}
         end={
           <IonButton fill="outline" className="select-poster__next" onClick={next}>
-            Next
+            {t('Next')}
           </IonButton>
         }
       />

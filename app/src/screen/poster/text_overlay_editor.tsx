@@ -22,6 +22,7 @@ import {
 import { ensureTextFonts } from '../../utils/fonts';
 import { sameColor } from '../../utils/contrast';
 import './text_overlay_editor.css';
+import { t } from '../../i18n/i18n';
 
 export interface TextOverlayEditorProps {
   isOpen: boolean;
@@ -113,7 +114,7 @@ export function TextOverlayEditorBody(props: TextOverlayEditorBodyProps): JSX.El
   return (
     <div className="text-overlay-page" data-testid="overlay-editor">
       <div className="text-overlay-top">
-        <button type="button" className="text-overlay-icon-button" aria-label="Close" data-testid="overlay-close" onClick={props.onClose}>
+        <button type="button" className="text-overlay-icon-button" aria-label={t('Close')} data-testid="overlay-close" onClick={props.onClose}>
           <MdiIcon path={mdiClose} size={22} />
         </button>
         <button type="button" className="text-overlay-done" data-testid="overlay-done" onClick={() => props.onDone(resultFrom(draft))}>
@@ -136,7 +137,7 @@ export function TextOverlayEditorBody(props: TextOverlayEditorBodyProps): JSX.El
           <textarea
             className="text-overlay-text"
             data-testid="overlay-text"
-            aria-label="Text"
+            aria-label={t('Text')}
             rows={lines}
             value={draft.text}
             dir="auto"
@@ -152,7 +153,7 @@ export function TextOverlayEditorBody(props: TextOverlayEditorBodyProps): JSX.El
       </div>
 
       <div className="text-overlay-panel">
-        <div ref={familyRow} className="text-overlay-row text-overlay-families" role="radiogroup" aria-label="Font">
+        <div ref={familyRow} className="text-overlay-row text-overlay-families" role="radiogroup" aria-label={t('Font')}>
           {families.map((family) => {
             const chosen = draft.fontFamily === family;
             return (
@@ -172,7 +173,7 @@ export function TextOverlayEditorBody(props: TextOverlayEditorBodyProps): JSX.El
           })}
         </div>
 
-        <div className="text-overlay-row text-overlay-colors" role="radiogroup" aria-label="Colour">
+        <div className="text-overlay-row text-overlay-colors" role="radiogroup" aria-label={t('Colour')}>
           {OVERLAY_PALETTE.map((color) => {
             const chosen = sameColor(draft.color, color);
             return (
@@ -181,7 +182,7 @@ export function TextOverlayEditorBody(props: TextOverlayEditorBodyProps): JSX.El
                 type="button"
                 role="radio"
                 aria-checked={chosen}
-                aria-label={`Colour ${color}`}
+                aria-label={t('Colour {color}', { color })}
                 className={`text-overlay-swatch${chosen ? ' is-chosen' : ''}`}
                 data-testid={`overlay-color-${colorId(color)}`}
                 style={{ backgroundColor: color }}
@@ -192,13 +193,13 @@ export function TextOverlayEditorBody(props: TextOverlayEditorBodyProps): JSX.El
         </div>
 
         <div className="text-overlay-size">
-          <button type="button" className="text-overlay-icon-button small" aria-label="Smaller" data-testid="overlay-size-down" onClick={() => setSize(draft.fontSize - 0.5)}>
+          <button type="button" className="text-overlay-icon-button small" aria-label={t('Smaller')} data-testid="overlay-size-down" onClick={() => setSize(draft.fontSize - 0.5)}>
             <MdiIcon path={mdiMinus} size={18} />
           </button>
           <IonRange
             className="text-overlay-range"
             data-testid="overlay-size"
-            aria-label="Font size"
+            aria-label={t('Font size')}
             min={lo}
             max={hi}
             step={0.1}
@@ -206,7 +207,7 @@ export function TextOverlayEditorBody(props: TextOverlayEditorBodyProps): JSX.El
             onIonInput={(e) => typeof e.detail.value === 'number' && setSize(e.detail.value)}
             onIonChange={(e) => typeof e.detail.value === 'number' && setSize(e.detail.value)}
           />
-          <button type="button" className="text-overlay-icon-button small" aria-label="Larger" data-testid="overlay-size-up" onClick={() => setSize(draft.fontSize + 0.5)}>
+          <button type="button" className="text-overlay-icon-button small" aria-label={t('Larger')} data-testid="overlay-size-up" onClick={() => setSize(draft.fontSize + 0.5)}>
             <MdiIcon path={mdiPlus} size={18} />
           </button>
           <span className="text-overlay-size-value" data-testid="overlay-size-value">
@@ -215,14 +216,14 @@ export function TextOverlayEditorBody(props: TextOverlayEditorBodyProps): JSX.El
         </div>
 
         <div className="text-overlay-row text-overlay-tools">
-          <div className="text-overlay-segment" role="radiogroup" aria-label="Alignment">
+          <div className="text-overlay-segment" role="radiogroup" aria-label={t('Alignment')}>
             {ALIGNS.map((a) => (
               <button
                 key={a.value}
                 type="button"
                 role="radio"
                 aria-checked={draft.align === a.value}
-                aria-label={a.label}
+                aria-label={t(a.label)}
                 className={`text-overlay-icon-button${draft.align === a.value ? ' is-chosen' : ''}`}
                 data-testid={`overlay-align-${a.value}`}
                 onClick={() => update((d) => ({ ...d, align: a.value }))}

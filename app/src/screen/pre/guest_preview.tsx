@@ -5,6 +5,7 @@ import { DEFAULT_BAND_COLOURS, bandLook, readBandColours, type BandColourChoice 
 import { ensureTextFonts, onFontsLoaded, textFontsReady } from '../../utils/fonts';
 import { DEFAULT_POSTER } from './sample_poster';
 import { DEFAULT_POSTER_SHAPE, DEFAULT_POSTER_SIZES, DEFAULT_POSTER_SRCSET } from './sample_poster_sizes';
+import { t } from '../../i18n/i18n';
 
 /** What the logo place shows: the stored address (already made fit to load) or a picked file. */
 export type PreviewLogo = { kind: 'stored'; url: string } | { kind: 'picked'; webPath: string } | null;
@@ -97,7 +98,7 @@ export function GuestPreview({ name = '', phone, email, address, logo }: GuestPr
   });
 
   return (
-    <div className="guest-preview" ref={frame} data-testid="guest-preview">
+    <div className="guest-preview" dir="ltr" ref={frame} data-testid="guest-preview">
       {/* Its shape holds its place before it arrives, so the form below does not jump. */}
       <img
         className="guest-preview__poster"
@@ -106,7 +107,7 @@ export function GuestPreview({ name = '', phone, email, address, logo }: GuestPr
         src={DEFAULT_POSTER}
         width={DEFAULT_POSTER_SHAPE.width}
         height={DEFAULT_POSTER_SHAPE.height}
-        alt="Sample poster"
+        alt={t('Sample poster')}
         draggable={false}
       />
       <canvas
@@ -122,9 +123,9 @@ export function GuestPreview({ name = '', phone, email, address, logo }: GuestPr
       {logo ? (
         <div className="guest-preview__logo" data-testid="guest-logo" data-logo-kind={logo.kind}>
           {logo.kind === 'stored' ? (
-            <CachedNetworkImage src={logo.url} fit="cover" placeholder="loading" errorPlaceholder="loading" alt="Logo" />
+            <CachedNetworkImage src={logo.url} fit="cover" placeholder="loading" errorPlaceholder="loading" alt={t('Logo')} />
           ) : (
-            <img className="guest-preview__picked" src={logo.webPath} alt="Logo" draggable={false} />
+            <img className="guest-preview__picked" src={logo.webPath} alt={t('Logo')} draggable={false} />
           )}
         </div>
       ) : null}

@@ -16,6 +16,7 @@ import { mdiApplicationEdit, mdiCameraPlus, mdiSkateboarding } from '@mdi/js';
 import { MdiIcon } from '../../component/mdi_icon';
 import { BottomNavLayout } from '../../component/bottom_nav_layout';
 import { InternetError } from '../../component/internet_error';
+import { LanguagePicker } from '../../component/language_picker';
 import { precacheImage } from '../../component/network_image';
 import { pickPicture, type PickedPicture } from '../../platform/gallery_picker';
 import { pictureErrorMessage, prepareLogo } from '../../platform/picture_shrink';
@@ -57,6 +58,7 @@ import {
   type Judgement,
 } from './guest_submission';
 import './guest_user_page.css';
+import { t, useLanguage } from '../../i18n/i18n';
 
 const EMPTY_TEXTS: GuestTexts = { name: '', phone: '', email: '', address: '' };
 
@@ -74,6 +76,8 @@ type Outcome = { kind: 'unreached' } | { kind: 'refused'; message: string } | { 
 
 /** The details screen: contact details and logo with a live poster preview, then Submit or Skip. */
 export function GuestUserPage() {
+  // Drawn again in another language when one is chosen.
+  useLanguage();
   const open = useOpenRoute();
   const server = useServer();
   const profileStore = useProfileStore();
@@ -318,7 +322,7 @@ export function GuestUserPage() {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Enter Your Details</IonTitle>
+          <IonTitle>{t('Enter Your Details')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="guest-content">
@@ -336,6 +340,7 @@ export function GuestUserPage() {
                 event.preventDefault();
               }}
             >
+              <LanguagePicker />
               <IonInput
                 className="guest-field"
                 data-testid="field-name"
@@ -358,12 +363,12 @@ export function GuestUserPage() {
                 type="tel"
                 inputmode="tel"
                 autocomplete="tel"
-                errorText={problems.phone ?? undefined}
-                placeholder="The mobile number is optional..."
+                errorText={problems.phone === null ? undefined : t(problems.phone)}
+                placeholder={t('The mobile number is optional...')}
                 value={texts.phone}
                 onIonInput={field('phone')}
               >
-                <div slot="label" className="guest-field__label">Mobile Number</div>
+                <div slot="label" className="guest-field__label">{t('Mobile Number')}</div>
               </IonInput>
               <IonInput
                 className={checked(problems.email)}
@@ -373,12 +378,12 @@ export function GuestUserPage() {
                 type="email"
                 inputmode="email"
                 autocomplete="email"
-                errorText={problems.email ?? undefined}
-                placeholder=" The email-id is optional... "
+                errorText={problems.email === null ? undefined : t(problems.email)}
+                placeholder={` ${t('The email-id is optional...')} `}
                 value={texts.email}
                 onIonInput={field('email')}
               >
-                <div slot="label" className="guest-field__label">{' Email '}</div>
+                <div slot="label" className="guest-field__label">{` ${t('Email')} `}</div>
               </IonInput>
               <IonInput
                 className="guest-field"
@@ -388,11 +393,11 @@ export function GuestUserPage() {
                 type="text"
                 inputmode="text"
                 autocomplete="street-address"
-                placeholder="The address is optional..."
+                placeholder={t('The address is optional...')}
                 value={texts.address}
                 onIonInput={field('address')}
               >
-                <div slot="label" className="guest-field__label">Address</div>
+                <div slot="label" className="guest-field__label">{t('Address')}</div>
               </IonInput>
 
               <div className="guest-upload-row">
@@ -405,11 +410,11 @@ export function GuestUserPage() {
                   }}
                 >
                   {logoBusy ? (
-                    <IonSpinner className="guest-icon" name="crescent" data-testid="logo-busy" aria-label="Preparing the logo" />
+                    <IonSpinner className="guest-icon" name="crescent" data-testid="logo-busy" aria-label={t('Preparing the logo')} />
                   ) : (
                     <MdiIcon path={mdiCameraPlus} size={20} className="guest-icon" />
                   )}
-                  <span>Upload Logo</span>
+                  <span>{t('Upload Logo')}</span>
                 </IonButton>
               </div>
 
@@ -417,37 +422,37 @@ export function GuestUserPage() {
 
               <div className="guest-actions">
                 {submitBusy ? (
-                  <IonSpinner className="guest-busy" name="circular" data-testid="submit-busy" aria-label="Submitting" />
+                  <IonSpinner className="guest-busy" name="circular" data-testid="submit-busy" aria-label={t('Submitting')} />
                 ) : (
                   <IonButton className="guest-action guest-action--submit" type="button" onClick={pressSubmit}>
                     <MdiIcon path={mdiApplicationEdit} size={20} className="guest-icon" />
-                    <span>Submit</span>
+                    <span>{t('Submit')}</span>
                   </IonButton>
                 )}
                 {skipBusy ? (
-                  <IonSpinner className="guest-busy" name="circular" data-testid="skip-busy" aria-label="Skipping" />
+                  <IonSpinner className="guest-busy" name="circular" data-testid="skip-busy" aria-label={t('Skipping')} />
                 ) : (
                   <IonButton className="guest-action guest-action--skip" type="button" onClick={pressSkip}>
                     <MdiIcon path={mdiSkateboarding} size={20} className="guest-icon" />
-                    <span>Skip</span>
+                    <span>{t('Skip')}</span>
                   </IonButton>
                 )}
               </div>
 
               <hr className="guest-divider" />
 
-              <p className="guest-note">Note: This information is to be used only for the purpose of creating posters.</p>
+              <p className="guest-note">{t('Note: This information is to be used only for the purpose of creating posters.')}</p>
               <PrivacyLink />
               <DeleteMyDetails />
             </form>
             <IonAlert
               isOpen={skipAsked}
               cssClass="guest-skip-confirm"
-              header={SKIP_CONFIRM_QUESTION}
-              message={SKIP_CONFIRM_DETAIL}
+              header={t(SKIP_CONFIRM_QUESTION)}
+              message={t(SKIP_CONFIRM_DETAIL)}
               buttons={[
-                { text: 'Cancel', role: 'cancel' },
-                { text: SKIP_CONFIRM_BUTTON, role: 'confirm', handler: () => start('Skip', setSkipBusy) },
+                { text: t('Cancel'), role: 'cancel' },
+                { text: t(SKIP_CONFIRM_BUTTON), role: 'confirm', handler: () => start('Skip', setSkipBusy) },
               ]}
               onDidDismiss={() => setSkipAsked(false)}
             />

@@ -4,6 +4,7 @@ import { useProfileStore } from '../../resources/data_provider';
 import { IS_GUEST_USER_KEY } from '../../resources/preference_store';
 import { useIsCurrentEntry, useOpenRoute } from '../../utils/navigation';
 import { SPLASH_PICTURE } from './splash_picture';
+import { languageStarted } from '../../i18n/i18n';
 
 export const SPLASH_DELAY_MS = 4000;
 
@@ -50,7 +51,7 @@ export function SplashScreen() {
       await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS - splashShownFor()));
       // A screen opened over the splash (or in its place) meanwhile is left where it is.
       if (!alive || !isCurrent()) return;
-      const store = await profileStore;
+      const [store] = await Promise.all([profileStore, languageStarted()]);
       if (!alive || !isCurrent()) return;
       open.replace(store.getBool(IS_GUEST_USER_KEY) === true ? '/home' : '/guestPage');
     };
