@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type JSX } from 'react';
-import { IonModal, IonRange } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { IonRange } from '../../component/ion_range';
 import { MdiIcon } from '../../component/mdi_icon';
 import { useModalOpenings } from '../../component/modal_openings';
 import { mdiClose, mdiFormatAlignCenter, mdiFormatAlignLeft, mdiFormatAlignRight, mdiFormatColorFill, mdiMinus, mdiPlus } from '@mdi/js';

@@ -5,12 +5,12 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonInput,
   IonSpinner,
   IonTitle,
   IonToolbar,
   useIonViewWillLeave,
 } from '@ionic/react';
+import { IonInput } from '../../component/ion_input';
 import { mdiApplicationEdit, mdiCameraPlus, mdiSkateboarding } from '@mdi/js';
 
 import { MdiIcon } from '../../component/mdi_icon';
