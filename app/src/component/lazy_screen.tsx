@@ -2,6 +2,7 @@ import { Component, Fragment, lazy, Suspense, useState, type ComponentType, type
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { InternetError } from './internet_error';
 import { BackHeader } from './back_header';
+import { t } from '../i18n/i18n';
 
 type ScreenModule = { default: ComponentType };
 
@@ -123,7 +124,7 @@ class LoadBoundary extends Component<{ children: ReactNode; onRetry: () => void 
           <div className="lazy-screen-failed" data-testid="screen-load-failed">
             {InternetError.showNetworkError()}
             <IonButton className="lazy-screen-failed__retry" onClick={this.retry}>
-              Try again
+              {t('Try again')}
             </IonButton>
           </div>
         </IonContent>

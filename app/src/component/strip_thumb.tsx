@@ -1,5 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import { CachedNetworkImage } from './network_image';
+import { t } from '../i18n/i18n';
 
 /**
  * One thumbnail of a sideways strip of posters; a poster without a name is read out as "Poster".
@@ -7,7 +8,7 @@ import { CachedNetworkImage } from './network_image';
  */
 export function StripThumb({ label, imageUrl, localSrc, onOpen }: { label: string; imageUrl: string; localSrc?: string; onOpen: () => void }) {
   return (
-    <button type="button" className="featured-strip__thumb ion-activatable" aria-label={label || 'Poster'} onClick={onOpen}>
+    <button type="button" className="featured-strip__thumb ion-activatable" aria-label={label || t('Poster')} onClick={onOpen}>
       {localSrc ? (
         <img className="featured-strip__picture" src={localSrc} alt="" draggable={false} style={{ display: 'block', objectFit: 'contain' }} />
       ) : (

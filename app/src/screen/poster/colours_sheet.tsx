@@ -158,7 +158,7 @@ export function ColoursSheet(props: ColoursSheetProps): JSX.Element {
         </IonToggle>
         {showQr && qrNote ? (
           <small className="colours-sheet__qr-note" data-testid="colours-qr-note">
-            {qrNote === 'none' ? QR_NOTE_NONE : QR_NOTE_WITHOUT_ADDRESS}
+            {t(qrNote === 'none' ? QR_NOTE_NONE : QR_NOTE_WITHOUT_ADDRESS)}
           </small>
         ) : null}
         {onStartOver ? (

@@ -139,14 +139,14 @@ const FrameChoice = memo(function FrameChoice({ frame, onChoose }: { frame: Fram
   return (
     <select
       className="composer-export__frame"
-      aria-label="Size"
+      aria-label={t('Size')}
       data-testid="frame-choice"
       value={frame}
       onChange={(e) => onChoose(e.target.value as FrameKind)}
     >
       {FRAMES.map((f) => (
         <option key={f.kind} value={f.kind}>
-          {f.label}
+          {t(f.label)}
         </option>
       ))}
     </select>

@@ -99,7 +99,7 @@ function ImageEditorScreen({ source, onFinish }: { source: Uint8Array | null; on
               </IonButton>
               <IonButton data-testid="image-editor-confirm" className="image-editor-confirm" disabled={busy} onClick={() => void confirm()}>
                 <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
-                Done
+                {t('Done')}
               </IonButton>
             </IonButtons>
           ) : null}

@@ -1,4 +1,5 @@
 import { readText, type JsonMap } from '../../resources/records';
+import { t } from '../../i18n/i18n';
 
 export interface DrawnDetails {
   phone: string;
@@ -12,14 +13,16 @@ export interface DrawnDetails {
  */
 export function posterLabel(poster: JsonMap, details: DrawnDetails): string {
   const name = (readText(poster, 'posters_name') || readText(poster, 'sub_category_name')) ?? '';
+  // Each detail is a whole message, so a language can put its word after the value.
   const drawn = [
-    ['phone', details.phone],
-    ['e-mail', details.email],
-    ['address', details.address],
-  ]
-    .map(([what, text]) => [what, text.replace(/\s+/g, ' ').trim()])
-    .filter(([, text]) => text !== '')
-    .map(([what, text]) => `${what} ${text}`);
-  const head = name ? `Poster: ${name}` : 'Poster';
-  return drawn.length > 0 ? `${head}, with ${drawn.join(', ')}` : head;
+    [details.phone, (text: string) => t('phone {text}', { text })],
+    [details.email, (text: string) => t('e-mail {text}', { text })],
+    [details.address, (text: string) => t('address {text}', { text })],
+  ] as const;
+  const said = drawn
+    .map(([value, say]) => [value.replace(/\s+/g, ' ').trim(), say] as const)
+    .filter(([text]) => text !== '')
+    .map(([text, say]) => say(text));
+  const head = name ? t('Poster: {name}', { name }) : t('Poster');
+  return said.length > 0 ? t('{poster}, with {details}', { poster: head, details: said.join(t(', ')) }) : head;
 }

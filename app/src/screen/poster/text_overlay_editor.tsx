@@ -119,7 +119,7 @@ export function TextOverlayEditorBody(props: TextOverlayEditorBodyProps): JSX.El
           <MdiIcon path={mdiClose} size={22} />
         </button>
         <button type="button" className="text-overlay-done" data-testid="overlay-done" onClick={() => props.onDone(resultFrom(draft))}>
-          Done
+          {t('Done')}
         </button>
       </div>
 

@@ -22,6 +22,7 @@ import {
   judgeDeletionReply,
   type DeletionPlan,
 } from './delete_details';
+import { t, useLanguage } from '../../i18n/i18n';
 import './delete_my_details.css';
 
 /**
@@ -36,6 +37,7 @@ export function DeleteMyDetails() {
   const [asked, setAsked] = useState(false);
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);
+  useLanguage();
 
   useEffect(() => {
     shown.current = true;
@@ -86,21 +88,21 @@ export function DeleteMyDetails() {
   return (
     <div className="delete-details">
       {busy ? (
-        <IonSpinner className="delete-details__busy" name="circular" data-testid="delete-busy" aria-label="Deleting your details" />
+        <IonSpinner className="delete-details__busy" name="circular" data-testid="delete-busy" aria-label={t('Deleting your details')} />
       ) : (
         <IonButton className="delete-details__button" fill="outline" color="danger" type="button" onClick={() => setAsked(true)}>
           <MdiIcon path={mdiDeleteOutline} size={20} className="delete-details__icon" />
-          <span>{DELETE_BUTTON}</span>
+          <span>{t(DELETE_BUTTON)}</span>
         </IonButton>
       )}
       <IonAlert
         isOpen={asked}
         cssClass="delete-details-confirm"
-        header={DELETE_CONFIRM_QUESTION}
-        message={plan.kind === 'service' ? DELETE_CONFIRM_DETAIL : DELETE_CONFIRM_DEVICE_DETAIL}
+        header={t(DELETE_CONFIRM_QUESTION)}
+        message={t(plan.kind === 'service' ? DELETE_CONFIRM_DETAIL : DELETE_CONFIRM_DEVICE_DETAIL)}
         buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          { text: DELETE_CONFIRM_BUTTON, role: 'destructive', handler: start },
+          { text: t('Cancel'), role: 'cancel' },
+          { text: t(DELETE_CONFIRM_BUTTON), role: 'destructive', handler: start },
         ]}
         onDidDismiss={() => setAsked(false)}
       />

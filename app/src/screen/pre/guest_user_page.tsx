@@ -349,11 +349,11 @@ export function GuestUserPage() {
                 type="text"
                 inputmode="text"
                 autocomplete="organization"
-                placeholder="The business name is optional..."
+                placeholder={t('The business name is optional...')}
                 value={texts.name}
                 onIonInput={field('name')}
               >
-                <div slot="label" className="guest-field__label">Business name</div>
+                <div slot="label" className="guest-field__label">{t('Business name')}</div>
               </IonInput>
               <IonInput
                 className={checked(problems.phone)}
