@@ -509,6 +509,21 @@ test.describe('undo', () => {
     await expect(c.control('Delete Image')).toBeEnabled();
   });
 
+  test('the Undo message goes with the composer: leaving it takes the message away', async ({ page }) => {
+    const userData = await registerWithLogo(page.request, await makeLogo(300, 200));
+    await presetProfile(page.context(), userData);
+    const c = await openComposerFromHome(page);
+    await expect(c.area).toHaveAttribute('data-logo', 'ready');
+    await c.control('Delete Image').click();
+    await expect(undo(page)).toBeVisible();
+    // How the message went: taken away, or run out ("timeout") after its time.
+    await page.evaluate(() => document.addEventListener('ionToastDidDismiss', (e) => ((window as unknown as { snackEnd: unknown }).snackEnd = (e as CustomEvent).detail.role ?? 'taken away'), { once: true }));
+    await page.goBack();
+    await expect(topPage(page)).toHaveClass(/home-page/);
+    await expect(page.locator('ion-toast.snack-msg')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { snackEnd: unknown }).snackEnd)).toBe('taken away');
+  });
+
   test('"Start over", then "Undo": every text and style as it was', async ({ page }) => {
     await presetProfile(page.context(), SAMPLE_PROFILE);
     const c = await openComposerFromHome(page);

@@ -19,6 +19,8 @@ export interface SnackOptions {
   /** At least the time its text takes to read. */
   durationMs?: number;
   action?: SnackAction;
+  /** Names the message, so that the screen it belongs to can take it away again (`dismissSnack`). */
+  id?: string;
 }
 
 /** How long a message stays: the asked time, but never less than its text takes to read. */
@@ -56,6 +58,7 @@ export function showSnackMsg(message: string, color: string, options: number | S
         cssClass: 'snack-msg',
         swipeGesture: 'vertical',
         buttons,
+        id: opts.id,
       });
     })
     .then((toast) => {
@@ -66,4 +69,9 @@ export function showSnackMsg(message: string, color: string, options: number | S
       return toast.present();
     })
     .catch((error: unknown) => console.error('snack message not shown', error));
+}
+
+/** Takes away the message named `id`, if it is still up (its screen has gone, and its button with it). */
+export function dismissSnack(id: string): void {
+  void toastController.dismiss(undefined, undefined, id).catch(() => undefined);
 }

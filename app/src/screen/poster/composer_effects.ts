@@ -28,7 +28,8 @@ import {
 } from '../../resources/recent_posters';
 import { blueShade, errorShade } from '../../utils/color';
 import { ensureTextFonts, loadComposerFonts, onFontsLoaded, textFontsReady, type FontText } from '../../utils/fonts';
-import { showSnackMsg } from '../../utils/show_message';
+import { dismissSnack, showSnackMsg } from '../../utils/show_message';
+import { useIonViewWillLeave } from '@ionic/react';
 import type { ComposerArgs } from './composer_args';
 import type { ComposerAction, ComposerState, ProfileDetails, RestoredLogo } from './composer_state';
 import { editedFileName } from './edited_file_name';
@@ -50,6 +51,8 @@ const THUMB_WIDTH = 180;
 // Long enough to read the message and reach its "Undo".
 const UNDO_MS = 6000;
 export const LOGO_DELETED_MESSAGE = 'Image deleted.';
+// The composer's Undo messages: taken away with the composer, whose poster their button would change.
+const UNDO_SNACK = 'composer-undo';
 export const STARTED_OVER_MESSAGE = 'Started over.';
 
 /** The device's connection and the stored profile's details: the composer's one read of the profile. */
@@ -295,6 +298,9 @@ export function useComposerEffects(
   stage: RefObject<Konva.Stage | null>,
 ): ComposerEffects {
   const profileStore = useProfileStore();
+  // Ionic may keep a left screen in the document a while: the message goes as the screen leaves.
+  useIonViewWillLeave(() => dismissSnack(UNDO_SNACK));
+  useEffect(() => () => dismissSnack(UNDO_SNACK), []);
   // Blob addresses made for edited or kept logos are released when the composer goes.
   const blobUrls = useRef<string[]>([]);
   useEffect(() => () => blobUrls.current.forEach((u) => URL.revokeObjectURL(u)), []);
@@ -405,7 +411,7 @@ export function useComposerEffects(
     void readStoredLook().then((stored) => dispatch({ type: 'lookReset', look: stored }));
     dispatch({ type: 'startedOver' });
     if (logoUrl) void fetchLogoBytes(dispatch, logoUrl);
-    showSnackMsg(STARTED_OVER_MESSAGE, blueShade, { durationMs: UNDO_MS, action: { text: 'Undo', handler: () => dispatch({ type: 'undone' }) } });
+    showSnackMsg(STARTED_OVER_MESSAGE, blueShade, { durationMs: UNDO_MS, id: UNDO_SNACK, action: { text: 'Undo', handler: () => dispatch({ type: 'undone' }) } });
   }, [dispatch, logoUrl]);
 
   const retryOffline = useCallback(() => {
@@ -414,7 +420,7 @@ export function useComposerEffects(
 
   const deleteLogo = useCallback(() => {
     dispatch({ type: 'logoDeleted' });
-    showSnackMsg(LOGO_DELETED_MESSAGE, blueShade, { durationMs: UNDO_MS, action: { text: 'Undo', handler: () => dispatch({ type: 'undone' }) } });
+    showSnackMsg(LOGO_DELETED_MESSAGE, blueShade, { durationMs: UNDO_MS, id: UNDO_SNACK, action: { text: 'Undo', handler: () => dispatch({ type: 'undone' }) } });
   }, [dispatch]);
 
   const fileName = exportFileName(poster.posters_image);
