@@ -7,7 +7,7 @@ import { hasPosterBytesArgs, RouteArgsErrorPage } from '../component/route_args_
 import { MdiIcon } from '../component/mdi_icon';
 import { sharePictureFile } from '../platform/share_sheet';
 import { useRouteArgs } from '../utils/navigation';
-import { showSnackMsg } from '../utils/show_message';
+import { showSnackMsg } from '../component/show_message';
 import { DOWNLOADED } from './poster/poster_export';
 import { sniffPicture, type PictureType } from '../utils/picture_type';
 import './share_poster.css';

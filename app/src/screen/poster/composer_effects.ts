@@ -28,7 +28,7 @@ import {
 } from '../../resources/recent_posters';
 import { blueShade, errorShade } from '../../utils/color';
 import { ensureTextFonts, loadComposerFonts, onFontsLoaded, textFontsReady, type FontText } from '../../utils/fonts';
-import { dismissSnack, showSnackMsg } from '../../utils/show_message';
+import { dismissSnack, showSnackMsg } from '../../component/show_message';
 import { useIonViewWillLeave } from '@ionic/react';
 import type { ComposerArgs } from './composer_args';
 import type { ComposerAction, ComposerState, ProfileDetails, RestoredLogo } from './composer_state';

@@ -31,7 +31,7 @@ vi.mock('@ionic/react', async (original) => {
   return { ...ionic, IonAlert };
 });
 const snacks: { message: string; color: string }[] = [];
-vi.mock('../../utils/show_message', () => ({ showSnackMsg: (message: string, color: string) => void snacks.push({ message, color }) }));
+vi.mock('../../component/show_message', () => ({ showSnackMsg: (message: string, color: string) => void snacks.push({ message, color }) }));
 
 const { DataProvider } = await import('../../resources/data_provider');
 const { DeleteMyDetails } = await import('./delete_my_details');

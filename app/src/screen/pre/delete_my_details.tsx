@@ -6,7 +6,7 @@ import { MdiIcon } from '../../component/mdi_icon';
 import { useProfileStore, useServer } from '../../resources/data_provider';
 import { IS_GUEST_USER_KEY, readUserProfile, USER_DATA_KEY } from '../../resources/preference_store';
 import { errorShade, successShade } from '../../utils/color';
-import { showSnackMsg } from '../../utils/show_message';
+import { showSnackMsg } from '../../component/show_message';
 import { useOpenRoute } from '../../utils/navigation';
 import { NO_CONNECTION_MESSAGE } from './guest_submission';
 import {

@@ -11,7 +11,7 @@ vi.mock('../../platform/network', () => ({ connectionType: async () => 'wifi' })
 vi.mock('./guest_preview', () => ({ GuestPreview: () => null }));
 // The toast itself is Ionic's; what the screen asks it to say, and its button, are ours.
 const snacks: { message: string; color: string; options: unknown }[] = [];
-vi.mock('../../utils/show_message', () => ({
+vi.mock('../../component/show_message', () => ({
   showSnackMsg: (message: string, color: string, options: unknown) => void snacks.push({ message, color, options }),
 }));
 

@@ -27,7 +27,7 @@ import { IS_GUEST_USER_KEY, readUserProfile, writeUserProfile } from '../../reso
 import { DELETE_ENDPOINT, judgeDeletionReply, replacedRegistration } from './delete_details';
 import { shownText } from '../../resources/records';
 import { errorShade } from '../../utils/color';
-import { showSnackMsg } from '../../utils/show_message';
+import { showSnackMsg } from '../../component/show_message';
 import { useOpenRoute } from '../../utils/navigation';
 import { GuestPreview, type PreviewLogo } from './guest_preview';
 import { emailProblem, phoneProblem } from './contact_checks';

@@ -1,5 +1,5 @@
 import { toastController } from '@ionic/core/components';
-import { readableOn } from './contrast';
+import { readableOn } from '../utils/contrast';
 import { t } from '../i18n/i18n';
 
 // Ionic's toasts stay up until dismissed unless given a time; no message goes before it can be read.

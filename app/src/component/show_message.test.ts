@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contrastRatio, MIN_CONTRAST } from './contrast';
-import { errorShade, successShade } from './color';
+import { contrastRatio, MIN_CONTRAST } from '../utils/contrast';
+import { errorShade, successShade } from '../utils/color';
 import { snackDuration, snackTextColor, SNACK_DURATION_MS } from './show_message';
 
 const UNSUCCESSFUL_COLOR = '#FF6E40';
