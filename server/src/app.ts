@@ -21,8 +21,8 @@ import { ApiError, clientErrorHandler, frameworkErrorHandler, lingerAfterReply, 
 import { helmetOptions } from './lib/security.ts';
 import { todayIn } from './lib/dates.ts';
 import { LogoStore } from './lib/logos.ts';
-import { pictureStoreFor, type PictureStore } from './lib/picture_store.ts';
-import { sweepUploads } from './lib/sweep_uploads.ts';
+import { pictureStoreFor, type PictureStore } from './db/picture_store.ts';
+import { sweepUploads } from './db/sweep_uploads.ts';
 import { redisRateLimit } from './lib/redis_rate_limit.ts';
 import { UploadBudget } from './lib/upload_budget.ts';
 import { DatabaseUnavailable, OutOfSpace, TroubleLog } from './lib/trouble.ts';

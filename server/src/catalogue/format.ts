@@ -27,24 +27,14 @@ export interface Catalogue {
   posters: ({ id: string; subCategoryId: string; name: string; image: PictureRef; event: string | null; languages?: string[] } & Names)[];
 }
 
-export const PICTURE_EXTENSIONS: Record<string, 'jpeg' | 'png' | 'webp'> = { '.jpg': 'jpeg', '.jpeg': 'jpeg', '.png': 'png', '.webp': 'webp' };
-const MAX_NAME = 200;
+import { PICTURE_EXTENSIONS, isSafePictureName } from '../lib/picture_names.ts';
+
+export { PICTURE_EXTENSIONS, isSafePictureName };
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A stored picture name: one path segment, printable, not hidden, with a known picture extension. */
-export function isSafePictureName(name: string): boolean {
-  return (
-    name.length > 0 &&
-    name.length <= MAX_NAME &&
-    name === name.trim() &&
-    !name.startsWith('.') &&
-    !/[\u0000-\u001f\u007f/\\%?#]/.test(name) &&
-    path.extname(name).toLowerCase() in PICTURE_EXTENSIONS
-  );
-}
 
 /** Checks the decoded catalogue.json; returns the catalogue or every problem found, each naming its place. */
 export function parseCatalogue(json: unknown): { catalogue: Catalogue; errors: [] } | { catalogue: null; errors: string[] } {

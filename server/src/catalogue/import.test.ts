@@ -6,7 +6,7 @@ import { openDatabase, type DatabaseHandle } from '../db/connection.ts';
 import { Repository } from '../db/repository.ts';
 import { CatalogueError, catalogueDir, importCatalogue } from './import.ts';
 import { SAMPLE_DIR } from '../settings.ts';
-import { contentKey, contentName } from '../lib/picture_store.ts';
+import { contentKey, contentName } from '../db/picture_store.ts';
 import { backends, freshDatabase, post, removeDir, startService, tempDir, testSettings } from '../../test/helpers.ts';
 
 const TODAY = '2026-12-24';

@@ -3,7 +3,7 @@ import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Repository } from '../db/repository.ts';
-import { catalogueDir, contentKey, contentName, pictureStoreFor, type ImportedPicture, type PictureStore } from '../lib/picture_store.ts';
+import { catalogueDir, contentKey, contentName, pictureStoreFor, type ImportedPicture, type PictureStore } from '../db/picture_store.ts';
 import { variantsDir } from '../lib/picture_variants.ts';
 import { PICTURE_EXTENSIONS, parseCatalogue, type Catalogue, type PictureRef } from './format.ts';
 

@@ -6,7 +6,6 @@ import { isTemporaryName, replaceFile } from './files.ts';
 import { ApiError } from './http.ts';
 import { isNoSpaceError, mayHaveBeenStored, OutOfSpace } from './trouble.ts';
 import { QueueFull, WorkQueue } from './work_queue.ts';
-import type { PictureRow } from '../db/repository.ts';
 
 /** An upload the service cannot use; its status and message go to the client as they are. */
 export class PictureRejected extends ApiError {}
@@ -55,7 +54,7 @@ export interface LogoDatabase {
 }
 
 /** A logo's bytes for the registration to write with it; null when they are kept already. */
-export type LogoWrite = PictureRow | null;
+export type LogoWrite = { name: string; bytes: Buffer } | null;
 
 /** A stored logo's file while registrations that name it are still being written. */
 interface Pending {

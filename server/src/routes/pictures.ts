@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { sendError } from '../lib/http.ts';
 import { MemoryFiles, fileIdentity } from '../lib/memory_files.ts';
 import { PICTURES_PREFIX, PICTURE_EXTENSIONS, PICTURE_KINDS, isSafePictureName } from '../catalogue/format.ts';
-import { catalogueDir, contentHashOf, contentKeyOf, type PictureSpace, type PictureStore } from '../lib/picture_store.ts';
+import { catalogueDir, contentHashOf, contentKeyOf, type PictureSpace, type PictureStore } from '../db/picture_store.ts';
 import { ADDRESS_FORMATS, CONTENT_TYPES, PictureVariants, VariantRefused, parseWidth, variantsDir, type VariantSource } from '../lib/picture_variants.ts';
 
 /** A catalogue picture at a width from the fixed set: `/orvanta/images/w/320/posters/<name>`. */

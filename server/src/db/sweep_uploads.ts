@@ -1,5 +1,5 @@
-import type { Repository } from '../db/repository.ts';
-import type { LogoStore } from './logos.ts';
+import type { Repository } from './repository.ts';
+import type { LogoStore } from '../lib/logos.ts';
 
 // Older than this, a leftover upload file cannot belong to a registration still in flight.
 export const UPLOAD_SWEEP_GRACE_MS = 60 * 60 * 1000;

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { CataloguePictureTable } from '../db/schema.ts';
-import type { PictureRow, Repository } from '../db/repository.ts';
-import { replaceFile } from './files.ts';
-import { PICTURE_EXTENSIONS, isSafePictureName } from '../catalogue/format.ts';
+import type { CataloguePictureTable } from './schema.ts';
+import type { PictureRow, Repository } from './repository.ts';
+import { replaceFile } from '../lib/files.ts';
+import { PICTURE_EXTENSIONS, isSafePictureName } from '../lib/picture_names.ts';
 
 export type PictureSpace = 'catalogue' | 'logos';
 
