@@ -4,6 +4,7 @@ import type { TextStyle } from '../utils/band_style';
 import { deleteKeptFile, writeKeptFile } from '../platform/files';
 import { readText, writeText } from '../platform/preferences';
 import { parseHex } from '../utils/contrast';
+import { isFrameKind, type FrameKind } from '../utils/frame_kind';
 import { decodeChoice, encodeChoice, type BandColourChoice } from './band_colours';
 import { isMap } from './records';
 
@@ -24,6 +25,8 @@ export interface ComposerSnapshot {
   logoOffset: { x: number; y: number };
   colours: BandColourChoice;
   showQr: boolean;
+  /** The size the poster was shown in; missing in records kept before sizes were: as designed. */
+  frame?: FrameKind;
 }
 
 /**
@@ -115,7 +118,7 @@ function readSnapshot(value: unknown): ComposerSnapshot | null {
   const emailStyle = readStyle(value.emailStyle);
   const addressStyle = readStyle(value.addressStyle);
   if (!phoneStyle || !emailStyle || !addressStyle) return null;
-  return {
+  const snapshot: ComposerSnapshot = {
     phoneText: phoneText as string | null,
     emailText: emailText as string | null,
     addressText: addressText as string | null,
@@ -126,6 +129,9 @@ function readSnapshot(value: unknown): ComposerSnapshot | null {
     colours: decodeChoice(value.colours),
     showQr,
   };
+  // A size of an unknown name is read as missing: the poster reopens as designed.
+  if (isFrameKind(value.frame)) snapshot.frame = value.frame;
+  return snapshot;
 }
 
 // A logo of an unknown kind, or a file that is no kept file, is read as missing: the profile's.

@@ -357,7 +357,7 @@ export function useComposerEffects(
     poster,
     imageUrl,
     details && look.loaded && state.changed && logoBytesKnown
-      ? { snapshot: snapshotOf(state, details, look.choice, look.showQr), logo: leftLogoOf(state, details.logoUrl) }
+      ? { snapshot: snapshotOf(state, details, look.choice, look.showQr, state.frame), logo: leftLogoOf(state, details.logoUrl) }
       : null,
     knownBytes,
     stage,
@@ -423,7 +423,7 @@ export function useComposerEffects(
     showSnackMsg(LOGO_DELETED_MESSAGE, blueShade, { durationMs: UNDO_MS, id: UNDO_SNACK, action: { text: 'Undo', handler: () => dispatch({ type: 'undone' }) } });
   }, [dispatch]);
 
-  const fileName = exportFileName(poster.posters_image);
+  const fileName = exportFileName(poster.posters_image, state.frame);
   const { isDownloading } = state;
   const download = useCallback(async () => {
     if (isDownloading) return;

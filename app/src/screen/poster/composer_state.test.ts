@@ -84,6 +84,8 @@ const cases: [string, ComposerAction[], ComposerAction[], Partial<ComposerState>
       look: { choice: teal, showQr: true, loaded: false, chosen: true },
     },
   ],
+  ['a last visit in a frame reopens in it', [opened], [{ type: 'visitRestored', visit: { ...visit, frame: 'square' } }], { frame: 'square', changed: false }],
+  ['a last visit kept before frames were reopens as designed', [opened], [{ type: 'visitRestored', visit }], { frame: 'designed', changed: false }],
   ['the stored look read', [], [{ type: 'lookRead', look: { choice: teal, showQr: true } }], { look: { choice: teal, showQr: true, loaded: true, chosen: false } }],
   [
     'a choice made while the stored look was read wins over it',

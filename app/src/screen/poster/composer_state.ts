@@ -8,7 +8,7 @@ import { dragLogo } from './logo_bounds';
 import type { FrameKind } from './poster_frame';
 import type { BandTexts } from './poster_canvas';
 import type { PosterLook } from './poster_look';
-import { initialOverlay, overlayOf, type Overlay } from './recent_visit';
+import { initialOverlay, keptFrameOf, overlayOf, type Overlay } from './recent_visit';
 import { posterName } from '../pre/guest_submission';
 
 /** A logo picture on the device, with an address the canvas can draw it from. */
@@ -234,7 +234,12 @@ function reduce(s: ComposerState, action: ComposerAction): ComposerState {
       return action.isOffline === s.isOffline ? s : { ...s, isOffline: action.isOffline };
     case 'visitRestored': {
       const { logo } = action;
-      const restored = { ...s, ...overlayOf(action.visit, s.details ?? {}), look: { ...s.look, choice: action.visit.colours, showQr: action.visit.showQr, chosen: true } };
+      const restored = {
+        ...s,
+        ...overlayOf(action.visit, s.details ?? {}),
+        look: { ...s.look, choice: action.visit.colours, showQr: action.visit.showQr, chosen: true },
+        frame: keptFrameOf(action.visit),
+      };
       if (logo?.kind === 'none') return { ...restored, logoUrl: null, logoFile: null, logoBytes: null };
       if (logo?.kind === 'file') return { ...restored, logoUrl: null, logoFile: logo.file, logoBytes: logo.bytes };
       return restored;

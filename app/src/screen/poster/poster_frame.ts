@@ -1,8 +1,9 @@
 // The sizes a poster can be exported in: as its picture was designed, or in a frame of a fixed size for
 // where it is posted. Pure geometry, no canvas.
+import type { FrameKind } from '../../utils/frame_kind';
 import type { Rect, Size } from './logo_bounds';
 
-export type FrameKind = 'designed' | 'status' | 'square' | 'post';
+export type { FrameKind };
 
 export interface FrameChoice {
   kind: FrameKind;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { defaultAddressStyle, defaultEmailStyle, defaultPhoneStyle } from '../../component/contact_bands';
-import { leftLogoOf, overlayOf, snapshotOf } from './recent_visit';
+import { decodeRecent, encodeRecent, type RecentPoster } from '../../resources/recent_posters';
+import type { FrameKind } from '../../utils/frame_kind';
+import { keptFrameOf, leftLogoOf, overlayOf, snapshotOf } from './recent_visit';
 
 const styles = { phoneStyle: { ...defaultPhoneStyle, fontFamily: 'Pacifico' }, emailStyle: defaultEmailStyle, addressStyle: defaultAddressStyle };
 const composer = (texts: { phoneText: string; emailText: string; addressText: string }) => ({ ...texts, ...styles, logoOffset: { x: 40, y: 12 } });
@@ -29,7 +31,7 @@ describe('a visit kept and taken up again', () => {
       ['Call us', '', ''],
     ],
   ])('%s', (_, shown, profileThen, profileNow, expected) => {
-    const kept = JSON.parse(JSON.stringify(snapshotOf(composer(shown), profileThen, { kind: 'default' }, false)));
+    const kept = JSON.parse(JSON.stringify(snapshotOf(composer(shown), profileThen, { kind: 'default' }, false, 'designed')));
     const back = overlayOf(kept, profileNow);
     expect([back.phoneText, back.emailText, back.addressText]).toEqual(expected);
     expect(back).toMatchObject({ ...styles, logoOffset: { x: 40, y: 12 }, isLogoSelected: false });
@@ -47,5 +49,33 @@ describe('the logo a visit leaves', () => {
     ['an added picture, the profile without a logo', { logoUrl: null, logoFile: file }, null, { kind: 'file', path: file.path }],
   ])('%s', (_, state, profileLogoUrl, expected) => {
     expect(leftLogoOf(state, profileLogoUrl)).toEqual(expected);
+  });
+});
+
+describe('the size a visit reopens in', () => {
+  const kept = (frame: FrameKind): RecentPoster => ({
+    key: 'image:diwali.png',
+    poster: { id: 1, posters_image: 'diwali.png' },
+    imageUrl: '/orvanta/images/posters/diwali.png',
+    snapshot: snapshotOf(composer({ phoneText: '1', emailText: '', addressText: '' }), {}, { kind: 'default' }, false, frame),
+  });
+  // Stored as the device keeps it, read back as a reopening reads it.
+  const reopened = (stored: string) => keptFrameOf(decodeRecent(stored)[0].snapshot);
+  const withFrame = (frame: unknown) => {
+    const record = JSON.parse(encodeRecent([kept('designed')]));
+    if (frame === undefined) delete record.posters[0].snapshot.frame;
+    else record.posters[0].snapshot.frame = frame;
+    return JSON.stringify(record);
+  };
+  it.each<FrameKind>(['designed', 'status', 'square', 'post'])('%s, as chosen', (frame) => {
+    expect(reopened(encodeRecent([kept(frame)]))).toBe(frame);
+  });
+  it.each([
+    ['a record kept before sizes were', undefined],
+    ['a size of an unknown name', 'panorama'],
+    ['a size that is no text', 3],
+    ['a size that is no name but an object', { kind: 'square' }],
+  ])('%s: as designed', (_, frame) => {
+    expect(reopened(withFrame(frame))).toBe('designed');
   });
 });

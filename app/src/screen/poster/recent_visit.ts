@@ -2,6 +2,7 @@
 import { defaultBandStyles } from '../../component/contact_bands';
 import type { TextStyle } from '../../utils/band_style';
 import type { BandColourChoice } from '../../resources/band_colours';
+import type { FrameKind } from '../../utils/frame_kind';
 import { readRecentPoster, recentKeyOf, type ComposerSnapshot, type RecentPoster } from '../../resources/recent_posters';
 import { INITIAL_LOGO_OFFSET, type Point } from './logo_bounds';
 
@@ -48,7 +49,13 @@ export function overlayOf(snapshot: ComposerSnapshot, profile: ProfileTexts): Ov
   };
 }
 
-export function snapshotOf(s: Omit<Overlay, 'isLogoSelected'>, profile: ProfileTexts, colours: BandColourChoice, showQr: boolean): ComposerSnapshot {
+export function snapshotOf(
+  s: Omit<Overlay, 'isLogoSelected'>,
+  profile: ProfileTexts,
+  colours: BandColourChoice,
+  showQr: boolean,
+  frame: FrameKind,
+): ComposerSnapshot {
   const rewritten = (text: string, original: string | undefined) => (text === (original ?? '') ? null : text);
   return {
     phoneText: rewritten(s.phoneText, profile.phoneText),
@@ -60,8 +67,12 @@ export function snapshotOf(s: Omit<Overlay, 'isLogoSelected'>, profile: ProfileT
     logoOffset: { x: s.logoOffset.x, y: s.logoOffset.y },
     colours,
     showQr,
+    frame,
   };
 }
+
+/** The size a kept visit reopens in: a record kept before sizes were is shown as designed. */
+export const keptFrameOf = (snapshot: Pick<ComposerSnapshot, 'frame'>): FrameKind => snapshot.frame ?? 'designed';
 
 /** The logo a poster is left with, as the composer holds it; `path`: where the composer has its own picture. */
 export type LeftLogo = { kind: 'profile' } | { kind: 'none' } | { kind: 'file'; path: string };
