@@ -75,13 +75,16 @@ test.describe('frames', () => {
         const saved = await downloadPoster(page);
         const meta = await sharp(saved.bytes).metadata();
         expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', ...frame.size]);
+        expect(saved.name).toBe(`frame test-${frame.value}.jpg`);
         expect(await meanDifference(saved.bytes, await viewPixels(page))).toBeLessThan(JPEG_NOISE);
       }
       // Back to the picture's own ratio: today's export.
       await choice.selectOption('designed');
       await expect(c.area).not.toHaveAttribute('data-frame', /./);
-      const meta = await sharp((await downloadPoster(page)).bytes).metadata();
+      const designed = await downloadPoster(page);
+      const meta = await sharp(designed.bytes).metadata();
       expect(meta.width).toBe(1078);
+      expect(designed.name).toBe('frame test.jpg');
     });
   }
 

@@ -329,6 +329,51 @@ test.describe('recent posters', () => {
     expect((await storedRecent(page)).map((e) => e.key)).toEqual([changed]);
   });
 
+  test('a poster left in the square frame reopens in it from "Recent", and exports at 1080 × 1080', async ({ page }) => {
+    await presetProfile(page.context(), await registerWithLogo(page.request, await makeLogo(300, 200)));
+    await page.goto('/home');
+    await homeLoaded(page);
+    let c = await openFeatured(page, 0);
+    const choice = c.screen.getByTestId('frame-choice');
+    await choice.selectOption('square');
+    await expect(c.area).toHaveAttribute('data-frame', '1080x1080');
+    await c.control('Colours').click();
+    const sheet = page.locator('ion-modal.colours-sheet');
+    await sheet.getByTestId('colours-teal').click();
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await page.goBack();
+    await homeLoaded(page);
+    await expect(recentStrip(page).locator('.featured-strip__thumb')).toHaveCount(1);
+    const frameKept = async () => ((await storedRecent(page))[0] as { snapshot?: { frame?: string } } | undefined)?.snapshot?.frame;
+    await expect.poll(frameKept).toBe('square');
+    // The strip's picture is the square poster as left.
+    const thumb = await sharp(await stripPicture(page)).metadata();
+    expect(thumb.width).toBe(thumb.height);
+    await recentStrip(page).scrollIntoViewIfNeeded();
+    await shot(page, 'recent-strip-square.png');
+
+    // A new launch, and the poster opened from the strip.
+    await page.reload();
+    await homeLoaded(page);
+    await recentStrip(page).locator('.featured-strip__thumb').first().click();
+    c = composer(page);
+    await expect(c.area).toHaveAttribute('data-poster', 'ready');
+    await expect(c.screen.getByTestId('frame-choice')).toHaveValue('square');
+    await expect(c.area).toHaveAttribute('data-frame', '1080x1080');
+    await expect(c.area).toHaveAttribute('data-band-colours', '#00695C #FFCC80');
+    await expect(c.area).toHaveAttribute('data-logo', 'ready');
+    await expect(c.area).toHaveAttribute('data-fonts-ready', 'true');
+    await settled(page);
+    const area = (await c.area.boundingBox())!;
+    expect(area.height).toBeCloseTo(area.width, 1);
+    await shot(page, 'reopened-square.png');
+    const saved = await downloadPoster(page);
+    const meta = await sharp(saved.bytes).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 1080, 1080]);
+    expect(saved.name).toMatch(/-square\.jpg$/);
+  });
+
   test('a list kept before logos and thumbnails were shows and reopens as it did', async ({ page }) => {
     const profile = await registerWithLogo(page.request, await makeLogo(300, 200));
     await presetProfile(page.context(), profile);
@@ -353,6 +398,9 @@ test.describe('recent posters', () => {
     expect([scene.logoX, scene.logoY]).toEqual([120, 40]);
     expect(item(scene, 'phone')).toMatchObject({ lines: ['+91 90000 12345'], fontFamily: 'Pacifico' });
     expect(item(scene, 'email')?.lines).toEqual([profile.email]);
+    // Kept before sizes were: as designed.
+    await expect(c.screen.getByTestId('frame-choice')).toHaveValue('designed');
+    await expect(c.area).not.toHaveAttribute('data-frame', /./);
     await expect.poll(async () => near(await areaPixel(page, 120 + scene.logoWidth! * 0.15, 40 + scene.logoHeight! * 0.2), RED, 40)).toBe(true);
     const jpeg = (await downloadPoster(page)).bytes;
     expect(near(await pixelAt(jpeg, 120 + scene.logoWidth! * 0.15, 40 + scene.logoHeight! * 0.2), RED, 40)).toBe(true);
