@@ -199,6 +199,16 @@ const spanOf = (measureText: MeasureText, line: string, style: TextStyle) => {
   return Math.max(0, ink.left) + Math.max(measureText(line, style), ink.right);
 };
 
+// A generous bound on the phone numbers of a text: every run of the characters a number is written with.
+const NUMBER_RUNS = /[\p{Nd}+().\- \t]+/gu;
+/** Whether a phone number of the given phone text cannot fit whole across the band, within its least margins, at the floor size. */
+function numberTooWide(given: BandInput, measureText: MeasureText) {
+  const size = given.phoneStyle.fontSize * SHRINK_FLOOR;
+  const style = { ...given.phoneStyle, fontSize: size };
+  const widest = Math.max(0, ...(given.phone.match(NUMBER_RUNS) ?? []).map((run) => spanOf(measureText, run, style)));
+  return size * 1.35 + widest > given.width - 2 * BAND_PADDING - 2 * MIN_ITEM_MARGIN;
+}
+
 /** Everything a layout must hold, whatever the texts and sizes. */
 function checkLayout(layout: BandLayout, given: BandInput, measureText: MeasureText, floor = SHRINK_FLOOR) {
   const items = layout.bands.flatMap((b) => b.items);
@@ -232,9 +242,10 @@ function checkLayout(layout: BandLayout, given: BandInput, measureText: MeasureT
         expect(middle - ink.above).toBeGreaterThanOrEqual(box.y - EPS);
         expect(middle + ink.below).toBeLessThanOrEqual(box.y + box.height + EPS);
       }
-      // Smaller only down to the floor, never larger.
+      // Smaller only down to the floor, never larger; a phone number too wide for the band at the floor
+      // is drawn smaller still rather than split.
       expect(item.scale).toBeLessThanOrEqual(1);
-      expect(item.scale).toBeGreaterThanOrEqual(floor - EPS);
+      if (item.kind !== 'phone' || !numberTooWide(given, measureText)) expect(item.scale).toBeGreaterThanOrEqual(floor - EPS);
       // Nothing lost but the blanks a line broke at, no character cut in two.
       expect(kept(texts(item))).toEqual(kept(givenText(given, item.kind).split('\n')));
     }
@@ -349,8 +360,27 @@ describe('layoutBands with texts that do not fit', () => {
     expect(layout.height).toBeLessThanOrEqual(W);
     expect(layout.height).toBeGreaterThan(W * 0.75);
     checkLayout(layout, given, measure, 0);
-    const scales = layout.bands.flatMap((b) => b.items.map((i) => i.scale));
-    expect(Math.max(...scales)).toBeLessThan(SHRINK_FLOOR);
+    // The phone number on a row of its own, whole; the texts that had to shrink below the floor together.
+    const [phone, ...others] = layout.bands.flatMap((b) => b.items);
+    expect(texts(phone)).toEqual([PHONE]);
+    expect(phone.scale).toBeLessThan(1);
+    expect(Math.max(...others.map((i) => i.scale))).toBeLessThan(SHRINK_FLOOR);
+  });
+
+  it.each([
+    { name: 'one number beside a 32-character e-mail', phone: PHONE, email: EMAIL_32, width: W },
+    { name: 'one number beside a 60-character e-mail', phone: PHONE, email: EMAIL_60, width: W },
+    { name: 'two numbers beside a 32-character e-mail', phone: '98765 43210 / 0612 2345678', email: EMAIL_32, width: W },
+    { name: 'a number with a dash, in parentheses, on a narrow phone', phone: '(0612) 234-5678', email: EMAIL_32, width: 300 },
+    { name: 'a number too wide for the band at the floor', phone: PHONE, email: EMAIL_32, width: 240 },
+  ])('keeps a phone number whole at the largest size the editor offers: $name', ({ phone, email, width }) => {
+    for (const measureText of [measure, fakeMeasure, robotoMeasure]) {
+      const given = input({ width, phone, email, ...allAt(50) });
+      const layout = layoutBands(given, measureText);
+      checkLayout(layout, given, measureText);
+      const lines = texts(layout.bands[0].items.find((i) => i.kind === 'phone')!);
+      for (const number of phone.split(/\s*[/,]\s*/)) expect(lines.some((l) => l.includes(number)), `${number} in ${JSON.stringify(lines)}`).toBe(true);
+    }
   });
 
   it('keeps each band\'s colours, given or default', () => {
@@ -372,7 +402,12 @@ describe('wrapText', () => {
     { name: 'an e-mail after "@" and before dots', text: 'rajesh.sharma@gmail.com', width: 14, kind: 'email', lines: ['rajesh.sharma@', 'gmail.com'] },
     { name: 'an e-mail part longer than a line', text: 'averyveryverylongname@x.in', width: 8, kind: 'email', lines: ['averyver', 'yverylon', 'gname@', 'x.in'] },
     { name: 'an e-mail at its last fitting dot when the domain would not fit whole', text: 'ab@cd.ef.gh.ij', width: 9, kind: 'email', lines: ['ab@cd.ef', '.gh.ij'] },
-    { name: 'digits with nothing to break at', text: '9876543210', width: 4, kind: 'phone', lines: ['9876', '5432', '10'] },
+    { name: 'digits with nothing to break at', text: '9876543210', width: 4, kind: 'address', lines: ['9876', '5432', '10'] },
+    { name: 'a phone number never, however narrow', text: '9876543210', width: 4, kind: 'phone', lines: ['9876543210'] },
+    { name: 'a phone number not at its blanks', text: '+91 98765 43210', width: 6, kind: 'phone', lines: ['+91 98765 43210'] },
+    { name: 'several numbers after their "/" or ","', text: '98765 43210 / 0612 2345678, 1800-123', width: 14, kind: 'phone', lines: ['98765 43210 /', '0612 2345678,', '1800-123'] },
+    { name: 'the words of a phone text, and the number whole', text: 'Call us on 98765 43210', width: 12, kind: 'phone', lines: ['Call us on', '98765 43210'] },
+    { name: 'a word of a phone text between characters, the number after it whole', text: 'Whatsapp98765 43210', width: 5, kind: 'phone', lines: ['Whats', 'app', '98765 43210'] },
     { name: 'conjuncts kept whole', text: 'क्षत्रियक्ष', width: 2, kind: 'address', lines: ['क्षत्रि', 'यक्ष'] },
     { name: 'emoji sequences kept whole', text: '👨‍👩‍👧🇮🇳👍🏽', width: 1, kind: 'address', lines: ['👨‍👩‍👧', '🇮🇳', '👍🏽'] },
     { name: 'own line breaks kept, blanks at breaks dropped', text: 'Shop 4  \n  Main Road', width: 20, kind: 'address', lines: ['Shop 4', 'Main Road'] },
@@ -472,12 +507,36 @@ describe('layoutBands over any texts, sizes and widths', () => {
             if (item.scale === 1) continue;
             const style = givenStyle(g, item.kind);
             const natural = style.fontSize * 1.35 + Math.max(...givenText(g, item.kind).split('\n').map((l) => fakeMeasure(l, style)));
-            // Side by side in the blue band, each on a row of its own in the orange one.
-            const others = band.kind === 'contact' ? band.items.filter((o) => o !== item).map((o) => o.box.width) : [];
-            const margins = band.kind === 'contact' ? 2 * band.items.length * MIN_ITEM_MARGIN : 0;
+            // Side by side in the blue band, each on a row of its own in the orange one (and in a blue band whose
+            // phone number took a row of its own).
+            const sideBySide = band.kind === 'contact' && band.items.every((o) => o.box.y < item.box.y + item.box.height && item.box.y < o.box.y + o.box.height);
+            const others = sideBySide ? band.items.filter((o) => o !== item).map((o) => o.box.width) : [];
+            const margins = sideBySide ? 2 * band.items.length * MIN_ITEM_MARGIN : 0;
             expect(natural + others.reduce((a, b) => a + b, 0) + margins, `${item.kind} drawn at ${item.scale}`).toBeGreaterThan(inner);
           }
         }
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  // Numbers as shops write them, one or several.
+  const phoneNumber = fc.oneof(
+    fc.stringMatching(/^(\+91 )?[6-9][0-9]{4} [0-9]{5}$/),
+    fc.stringMatching(/^0[0-9]{2,4}[ -][0-9]{6,8}$/),
+    fc.stringMatching(/^\(0[0-9]{3}\) [0-9]{3}-[0-9]{4}$/),
+    fc.stringMatching(/^1800[ -][0-9]{3}[ -][0-9]{4}$/),
+  );
+  const phones = fc.tuple(fc.array(phoneNumber, { minLength: 1, maxLength: 3 }), fc.constantFrom(' / ', ', ', '/', ',')).map(([ns, sep]) => ({ numbers: ns, text: ns.join(sep) }));
+
+  it('never splits a phone number over two lines, beside any e-mail at any size the editor offers', () => {
+    fc.assert(
+      fc.property(given, phones, (g, phone) => {
+        const withPhone = { ...g, phone: phone.text };
+        const layout = layoutBands(withPhone, fakeMeasure);
+        checkLayout(layout, withPhone, fakeMeasure);
+        const lines = texts(layout.bands[0].items.find((i) => i.kind === 'phone')!);
+        for (const number of phone.numbers) expect(lines.some((l) => l.includes(number)), `${number} in ${JSON.stringify(lines)}`).toBe(true);
       }),
       { numRuns: 400 },
     );

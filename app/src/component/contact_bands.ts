@@ -137,11 +137,47 @@ export function graphemes(text: string): string[] {
 
 const isBlank = (g: string) => g === ' ' || g === '\t';
 
+const NUMBER_PART = /^[\p{Nd}+().\-]$/u;
+const NUMBER_START = /^[\p{Nd}+(]$/u;
+const NUMBER_END = /^[\p{Nd})]$/u;
+
+/**
+ * The spans of a phone text that are numbers ("+91 98765 43210", "(0612) 234-5678"), as [from, to)
+ * grapheme indices: a number is dialled as a whole, so a line never ends inside one. Several numbers
+ * are told apart by what is no part of one ("/", ",", words).
+ */
+export function phoneNumberSpans(gs: readonly string[]): [number, number][] {
+  const spans: [number, number][] = [];
+  let i = 0;
+  while (i < gs.length) {
+    if (!NUMBER_START.test(gs[i])) {
+      i++;
+      continue;
+    }
+    let end = i;
+    let digits = false;
+    for (let j = i; j < gs.length && (NUMBER_PART.test(gs[j]) || isBlank(gs[j])); j++) {
+      if (NUMBER_END.test(gs[j])) end = j + 1;
+      if (/^\p{Nd}$/u.test(gs[j])) digits = true;
+    }
+    if (digits && end - i > 1) spans.push([i, end]);
+    i = Math.max(end, i + 1);
+  }
+  return spans;
+}
+
+/** For each place between two graphemes, whether it is inside a phone number. */
+function joinedInNumbers(gs: readonly string[]): boolean[] {
+  const joined = new Array<boolean>(gs.length + 1).fill(false);
+  for (const [from, to] of phoneNumberSpans(gs)) for (let i = from + 1; i < to; i++) joined[i] = true;
+  return joined;
+}
+
 /** Whether a line may end just before `gs[i]`. */
-function canBreakBefore(gs: string[], i: number, kind: BandItemKind): boolean {
+function canBreakBefore(gs: string[], i: number, kind: BandItemKind, joined: boolean[] | null): boolean {
   const before = gs[i - 1];
   const after = gs[i];
-  if (isBlank(after)) return false;
+  if (isBlank(after) || joined?.[i]) return false;
   if (isBlank(before)) return true;
   // An e-mail address has no blanks: after its "@", or before a dot of the name or the domain.
   if (kind === 'email') return before === '@' || after === '.';
@@ -149,6 +185,7 @@ function canBreakBefore(gs: string[], i: number, kind: BandItemKind): boolean {
 }
 
 function wrapParagraph(gs: string[], kind: BandItemKind, fits: (line: string) => boolean): string[] {
+  const joined = kind === 'phone' ? joinedInNumbers(gs) : null;
   const skipBlanks = (i: number) => {
     while (i < gs.length && isBlank(gs[i])) i++;
     return i;
@@ -164,7 +201,7 @@ function wrapParagraph(gs: string[], kind: BandItemKind, fits: (line: string) =>
   while (start < gs.length) {
     let end = -1;
     for (let i = start + 1; i <= gs.length; i++) {
-      if (i < gs.length && !canBreakBefore(gs, i, kind)) continue;
+      if (i < gs.length && !canBreakBefore(gs, i, kind, joined)) continue;
       if (!fits(lineText(start, i))) break;
       end = i;
       // An e-mail address reads best split at its "@", when the domain then fits on one line.
@@ -174,6 +211,13 @@ function wrapParagraph(gs: string[], kind: BandItemKind, fits: (line: string) =>
       // No natural point near enough: as many whole characters as fit, at least one.
       end = start + 1;
       while (end < gs.length && fits(lineText(start, end + 1))) end++;
+      // Never inside a number: back to its start, or on to its end when the line starts with it.
+      if (joined?.[end]) {
+        let from = end;
+        while (joined[from]) from--;
+        if (from > start) end = from;
+        else while (joined[end]) end++;
+      }
     }
     lines.push(lineText(start, end));
     start = skipBlanks(end);
@@ -184,6 +228,7 @@ function wrapParagraph(gs: string[], kind: BandItemKind, fits: (line: string) =>
 /**
  * Breaks a text into lines no wider than `maxWidth`: at its own line breaks, then at blanks, for an e-mail
  * address after "@" or before a dot, and where nothing else helps between two characters, never inside one.
+ * A phone number is never broken: a line holding one may be wider than `maxWidth`.
  */
 export function wrapText(text: string, style: TextStyle, maxWidth: number, measure: MeasureText, kind: BandItemKind = 'address'): string[] {
   const fits = (line: string) => measure(line, style) <= maxWidth + SLACK;
@@ -245,6 +290,22 @@ function stackInk(lines: string[], style: TextStyle, measure: MeasureText): { st
   return { stackTop: -top, stackHeight: bottom - top };
 }
 
+/** The pieces of a text no line is narrower than: each character, and each phone number whole. */
+function unbreakablePieces(entry: Entry): string[] {
+  const pieces = new Set(graphemes(entry.text.replace(/\n/g, '')));
+  if (entry.kind === 'phone') {
+    for (const paragraph of entry.text.split('\n')) {
+      const gs = graphemes(paragraph);
+      for (const [from, to] of phoneNumberSpans(gs)) pieces.add(gs.slice(from, to).join(''));
+    }
+  }
+  return [...pieces];
+}
+
+/** The least room an item takes at `size` without a line ending inside what may not be broken. */
+const leastRoom = (entry: Entry, size: number, measure: MeasureText) =>
+  size * (1 + ICON_GAP) + widestLine(unbreakablePieces(entry), withSize(entry.style, size), measure);
+
 /** The item at its size when it fits `room`; otherwise smaller, down to the floor, and then wrapped. */
 function fitItem(entry: Entry, room: number, measure: MeasureText): ItemShape {
   const given = entry.style.fontSize;
@@ -260,8 +321,9 @@ function fitItem(entry: Entry, room: number, measure: MeasureText): ItemShape {
     wrap = widthAt(size) > room + SLACK;
   }
   if (wrap) {
-    // Only when the room cannot hold the icon and one character at the floor does the text go below it.
-    const characters = [...new Set(graphemes(entry.text.replace(/\n/g, '')))];
+    // Only when the room cannot hold the icon and one character (a whole phone number) at the floor does
+    // the text go below it.
+    const characters = unbreakablePieces(entry);
     const leastAt = (s: number) => s * (1 + ICON_GAP) + widestLine(characters, withSize(entry.style, s), measure);
     for (let i = 0; i < 20 && size > 1 && leastAt(size) > room + SLACK; i++) {
       size = Math.max(1, roundDown(size * Math.min(1 - 1 / 64, room / leastAt(size))));
@@ -360,6 +422,11 @@ function layoutBand(
     margin = Math.max(lowest, Math.min(margin, (inner - total) / (2 * n)));
     rooms = shareOut(inner - 2 * n * margin, naturals);
   }
+  // A phone number its share cannot hold whole at the floor size takes a row of its own, above the e-mail.
+  const phone = entries.findIndex((e) => e.kind === 'phone');
+  if (n === 2 && phone >= 0 && rooms[phone] + SLACK < leastRoom(entries[phone], entries[phone].style.fontSize * SHRINK_FLOOR, measure)) {
+    return layoutRows(kind, entries, y, width, colors, measure);
+  }
   const shapes = entries.map((e, i) => fitItem(e, rooms[i], measure));
   if (n === 2) fillLeftRoom(entries, inner - 2 * n * margin, shapes, measure);
   const height = Math.max(...shapes.map((s) => s.height)) + 2 * BAND_PADDING;
@@ -374,7 +441,10 @@ function layoutBand(
   return { kind, y, height, color: colors.background, items };
 }
 
-/** A band of items each on a row of its own, centred, top to bottom; each as large as the band's width allows. */
+/**
+ * A band of items each on a row of its own, centred, top to bottom; each as large as the band's width allows.
+ * The blue band too, when its phone number would not fit beside the e-mail.
+ */
 function layoutRows(
   kind: Band['kind'],
   entries: Entry[],
