@@ -207,6 +207,8 @@ test.describe('contact bands with long details', () => {
         const strips = sceneStrips(scene);
         expectTexts(strips, details);
         expectApart(strips, 392);
+        // A phone number is dialled whole: never split over lines, however large.
+        expect(strips[0].items.find((i) => i.kind === 'phone')!.lines).toEqual([details.phone]);
         // The bands still end on the picture's bottom edge, however tall they grew.
         const last = scene.bands[scene.bands.length - 1];
         expect(last.y + last.height).toBeCloseTo(scene.posterHeight, 1);
