@@ -23,6 +23,8 @@ const config: CapacitorConfig = {
   includePlugins: appPackages,
   server: plainHttp ? { cleartext: true } : {},
   android: plainHttp ? { allowMixedContent: true } : {},
+  // iOS saves through the app's own plugin (ios/App/App/AlbumSaverPlugin.swift), with add-only photo access.
+  ios: { includePlugins: appPackages.filter((name) => name !== '@capacitor-community/media') },
   plugins: {
     SystemBars: {
       // The app bar's orange runs under the status bar (viewport-fit=cover): light icons on it.

@@ -1,9 +1,15 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Media } from '@capacitor-community/media';
 import { downloadFile } from './download';
 import type { WrittenFile } from './files';
 import { pictureTypeOfName } from '../utils/picture_type';
 
+// The iOS app's own plugin (ios/App/App/AlbumSaverPlugin.swift): it asks only to add to the photo
+// library, where the community plugin's album calls need full access and fail with "Limited".
+interface AlbumSaverPlugin {
+  savePicture(options: { path: string; album: string }): Promise<{ place?: unknown }>;
+}
+const AlbumSaver = registerPlugin<AlbumSaverPlugin>('AlbumSaver');
 
 async function albumIdentifier(name: string): Promise<string> {
   const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === name)?.identifier;
@@ -15,8 +21,11 @@ async function albumIdentifier(name: string): Promise<string> {
   return created;
 }
 
-/** Where a saved picture went: the album, or (in a browser, which has none) the downloads. */
-export type AlbumOutcome = 'album' | 'downloads' | 'refused';
+/**
+ * Where a saved picture went: the album; the photo library without the album (an iPhone that gave
+ * add-only or limited access, with which no album can be looked up); or, in a browser, the downloads.
+ */
+export type AlbumOutcome = 'album' | 'library' | 'downloads' | 'refused';
 
 /**
  * Copies a written picture into the named gallery album, creating the album when missing.
@@ -28,6 +37,10 @@ export async function saveToAlbum(file: WrittenFile, album: string): Promise<Alb
   if (!Capacitor.isNativePlatform()) {
     downloadFile(file.name, file.content);
     return 'downloads';
+  }
+  if (Capacitor.getPlatform() === 'ios') {
+    const { place } = await AlbumSaver.savePicture({ path: file.uri, album });
+    return place === 'album' || place === 'library' ? place : 'refused';
   }
   const saved = await Media.savePhoto({ path: file.uri, albumIdentifier: await albumIdentifier(album) });
   return saved.filePath || saved.identifier ? 'album' : 'refused';

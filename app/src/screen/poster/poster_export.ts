@@ -41,7 +41,8 @@ export async function savePosterToGallery(jpeg: Blob, fileName: string | null): 
     if (fileName === null) throw new Error('the poster has no file name');
     const file = await writeFileIn('external', fileName, jpeg);
     const outcome = await saveToAlbum(file, GALLERY_ALBUM);
-    return outcome === 'album' ? SAVED : outcome === 'downloads' ? DOWNLOADED : NOT_SAVED;
+    // An iPhone without full photo access keeps it in the library only; the message has no text for that yet.
+    return outcome === 'album' || outcome === 'library' ? SAVED : outcome === 'downloads' ? DOWNLOADED : NOT_SAVED;
   } catch (error) {
     console.error('Failed to save the poster', error);
     return SAVE_ERROR;
