@@ -31,11 +31,10 @@ PLUGIN_API_REASONS = {
 
 IOS_USAGE_TEXTS = ('NSCameraUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSPhotoLibraryUsageDescription')
 
-# The highest API level each storage permission may reach. Android 10 (29) needs no write permission
-# for the app's own folders, but @capacitor/filesystem asks for it there before writing, and Capacitor
-# rejects a request for a permission the phone sees as undeclared: below 29 "Download" fails on Android 10.
+# The highest API level each storage permission may reach. From Android 10 (29) on the poster goes
+# into Pictures through MediaStore, which takes no permission.
 STORAGE_PERMISSION_MAX_SDK = {
-    'android.permission.WRITE_EXTERNAL_STORAGE': 29,
+    'android.permission.WRITE_EXTERNAL_STORAGE': 28,
     'android.permission.READ_EXTERNAL_STORAGE': 32,
 }
 # Saving needs none of these; Google Play asks for a declaration for each of them.

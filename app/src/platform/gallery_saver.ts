@@ -1,25 +1,8 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
-import { Media } from '@capacitor-community/media';
+import { Capacitor } from '@capacitor/core';
+import { AlbumSaver } from './album_saver_plugin';
 import { downloadFile } from './download';
 import type { WrittenFile } from './files';
 import { pictureTypeOfName } from '../utils/picture_type';
-
-// The iOS app's own plugin (ios/App/App/AlbumSaverPlugin.swift): it asks only to add to the photo
-// library, where the community plugin's album calls need full access and fail with "Limited".
-interface AlbumSaverPlugin {
-  savePicture(options: { path: string; album: string }): Promise<{ place?: unknown }>;
-}
-const AlbumSaver = registerPlugin<AlbumSaverPlugin>('AlbumSaver');
-
-async function albumIdentifier(name: string): Promise<string> {
-  const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === name)?.identifier;
-  const existing = await find();
-  if (existing) return existing;
-  await Media.createAlbum({ name });
-  const created = await find();
-  if (!created) throw new Error(`album ${name} could not be created`);
-  return created;
-}
 
 /**
  * Where a saved picture went: the album; the photo library without the album (an iPhone that gave
@@ -38,10 +21,6 @@ export async function saveToAlbum(file: WrittenFile, album: string): Promise<Alb
     downloadFile(file.name, file.content);
     return 'downloads';
   }
-  if (Capacitor.getPlatform() === 'ios') {
-    const { place } = await AlbumSaver.savePicture({ path: file.uri, album });
-    return place === 'album' || place === 'library' ? place : 'refused';
-  }
-  const saved = await Media.savePhoto({ path: file.uri, albumIdentifier: await albumIdentifier(album) });
-  return saved.filePath || saved.identifier ? 'album' : 'refused';
+  const { place } = await AlbumSaver.savePicture({ path: file.uri, album });
+  return place === 'album' || place === 'library' ? place : 'refused';
 }
