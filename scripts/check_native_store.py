@@ -154,6 +154,7 @@ class Checker:
         self.check_android_manifest()
         self.check_android_saver()
         self.check_signing_secrets()
+        self.check_outside_pages()
         return self.problems
 
     def check_version(self, version):
@@ -347,6 +348,13 @@ class Checker:
                 for entry in paths if paths is not None else []:
                     if entry.tag in BROAD_PROVIDER_PATHS:
                         self.fail(f'{relative}: <{entry.tag}> shares files outside the app\'s own folders')
+
+    def check_outside_pages(self):
+        # Capacitor hands pages of other hosts (the privacy page) to the system browser; a host allowed to
+        # navigate would open inside the web view instead, with no way back.
+        text = self.read_text('capacitor.config.ts')
+        if text is not None and 'allowNavigation' in text:
+            self.fail('capacitor.config.ts: no allowNavigation: the privacy page must open in the system browser')
 
     def check_signing_secrets(self):
         relative = 'android/gradle.properties'

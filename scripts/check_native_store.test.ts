@@ -22,6 +22,7 @@ const files = [
   'android/app/src/main/java/com/orvanta/maker',
   'android/capacitor.settings.gradle',
   'app/src/platform/album_saver_plugin.ts',
+  'capacitor.config.ts',
 ];
 
 const copies: string[] = [];
@@ -84,6 +85,7 @@ describe('check-native-store', () => {
     ['the Android saver writing outside MediaStore', javaSaver, (t) => t.replaceAll('MediaStore.MediaColumns.RELATIVE_PATH', 'MediaStore.MediaColumns.DATA'), 'must save into the shared Pictures collection through MediaStore'],
     ['the Android saver registered after the bridge starts', activity, (t) => t.replace(/(\n\s*registerPlugin\(AlbumSaverPlugin\.class\);)([\s\S]*?super\.onCreate\(savedInstanceState\);)/, '$2$1'), 'must register AlbumSaverPlugin before super.onCreate'],
     ['the community media plugin back in the Android build', 'android/capacitor.settings.gradle', (t) => `${t}include ':capacitor-community-media'\n`, 'the community media plugin (app-owned storage, gone on uninstall) must stay out of the Android build'],
+    ['outside pages kept in the web view', 'capacitor.config.ts', (t) => t.replace("server: plainHttp ? { cleartext: true } : {},", "server: { allowNavigation: ['posters.example.com'] },"), 'no allowNavigation: the privacy page must open in the system browser'],
     ['iPad in the device family', pbxproj, (t) => t.replace('TARGETED_DEVICE_FAMILY = 1;', 'TARGETED_DEVICE_FAMILY = "1,2";'), 'Debug: TARGETED_DEVICE_FAMILY must be 1'],
     ['an Xcode project that does not parse', pbxproj, (t) => t.replace('isa = PBXBuildFile;', 'isa = PBXBuildFile'), 'project.pbxproj: not a readable Xcode project'],
     ['a version that makes no version code', 'package.json', (t) => t.replace(/"version": "[^"]*"/, '"version": "1.100.0"'), "version '1.100.0' is not major.minor.patch"],
