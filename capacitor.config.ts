@@ -20,7 +20,9 @@ const config: CapacitorConfig = {
   webDir: path.relative(process.cwd(), path.resolve(process.env.APP_OUT_DIR ?? 'dist/native')) || '.',
   // The splash picture's sky: shown for the moment between the launch screen and the first paint.
   backgroundColor: '#013952',
-  includePlugins: appPackages,
+  // Saving goes through the app's own plugin (AlbumSaverPlugin in both projects): the community media plugin's
+  // album calls need full photo access on iOS and write into app-owned storage on Android.
+  includePlugins: appPackages.filter((name) => name !== '@capacitor-community/media'),
   server: plainHttp ? { cleartext: true } : {},
   android: plainHttp ? { allowMixedContent: true } : {},
   plugins: {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import { FLAG_KEY, guestScreen, isRegistration, makeLogoJpeg, openGuestPage, PROFILE_KEY, snack, storedValues, visible } from './guest_helpers';
+import { FLAG_KEY, guestScreen, isRegistration, makeLogoJpeg, openGuestPage, PROFILE_KEY, SAMPLE_PROFILE_TEXT, snack, storedValues, visible } from './guest_helpers';
 
 const isDeletion = (url: string) => new URL(url).pathname === '/orvanta/api/webservices/delete_guest_user/';
 
@@ -112,5 +112,25 @@ test.describe('delete my details', () => {
     const form = (fields: Record<string, string>) => ({ form: fields, headers: { origin: new URL(page.url()).origin } });
     expect((await request.post('/orvanta/api/webservices/delete_guest_user/', form({ id: before.id, deletion_key: before.deletion_key }))).status()).toBe(403);
     expect((await request.post('/orvanta/api/webservices/delete_guest_user/', form({ id: after.id, deletion_key: after.deletion_key }))).status()).toBe(200);
+  });
+
+  test('Skip → Replace on registered details: the sample is stored and the service forgets the registration, whose key left the phone', async ({ page, request }) => {
+    const reply = await request.post('/orvanta/api/webservices/guest_users/', { form: { name: 'Asha', phoneNo: '98765 43210', email: '', address: 'Pune' } });
+    const userData = ((await reply.json()) as { user_data: Record<string, string> }).user_data;
+    const guest = await openGuestPage(page, { [FLAG_KEY]: 'true', [PROFILE_KEY]: JSON.stringify(userData) });
+    await expect(guest.phone).toHaveValue('98765 43210');
+    const dialog = page.locator('ion-alert.guest-skip-confirm');
+    await guest.skip.click();
+    const forgotten = page.waitForResponse((r) => r.request().method() === 'POST' && isDeletion(r.url()));
+    await dialog.getByRole('button', { name: 'Replace' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    expect((await forgotten).status()).toBe(200);
+    expect(await storedValues(page)).toEqual({ flag: 'true', profile: SAMPLE_PROFILE_TEXT });
+    // Gone from the service: its key deletes nothing any more.
+    const again = await request.post('/orvanta/api/webservices/delete_guest_user/', {
+      form: { id: userData.id, deletion_key: userData.deletion_key },
+      headers: { origin: new URL(page.url()).origin },
+    });
+    expect(again.status()).toBe(403);
   });
 });

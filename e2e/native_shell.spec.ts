@@ -84,3 +84,16 @@ test('the phone build reaches the service at its own address from the shell orig
   }
   expect(shellCalls).toEqual([]);
 });
+
+test('the privacy link of the phone build names the service\'s own page, which the shells hand to the system browser', async ({ page, request }) => {
+  await openShell(page, '/guestPage');
+  const link = topPage(page).getByRole('link', { name: 'Privacy: what is kept, and how to delete it' });
+  await expect(link).toBeVisible();
+  // Another host than the shell's: Capacitor opens it outside the web view (Android's launchIntent,
+  // iOS's new-window and navigation handlers); the shell's own origin would load it inside instead.
+  const href = await link.getAttribute('href');
+  expect(href).toBe(`${service}/orvanta/privacy`);
+  expect(await link.getAttribute('target')).toBe('_blank');
+  expect(await link.getAttribute('rel')).toContain('noopener');
+  expect((await request.get(href!)).status()).toBe(200);
+});

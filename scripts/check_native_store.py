@@ -3,11 +3,13 @@
 
 iOS: the privacy manifest is a valid plist that declares no tracking and the required-reason APIs of
 the plugins in app/package.json, and the app target copies it into the bundle; Info.plist stays valid,
-with its usage texts and arm64; iPhone only; the marketing version is package.json's.
+with its usage texts and arm64; iPhone only; the marketing version is package.json's; posters are
+saved by the app's own plugin, compiled in the app target, asking for add-only photo access only.
 Android: the manifest names backup rules that keep the preference store out of cloud backup and
-device transfer; no storage permission beyond what saving needs; the file provider shares no more
-than the app's own folders; no signing password committed; package.json's version makes a version
-code. Usage: check-native-store.py [repository root]
+device transfer; no storage permission beyond what saving needs (none from API 29 on: the app's
+own plugin saves through MediaStore); the file provider shares no more than the app's own folders;
+no signing password committed; package.json's version makes a version code. Neither build holds the
+community media plugin. Usage: check-native-store.py [repository root]
 """
 import json
 import plistlib
@@ -31,11 +33,10 @@ PLUGIN_API_REASONS = {
 
 IOS_USAGE_TEXTS = ('NSCameraUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSPhotoLibraryUsageDescription')
 
-# The highest API level each storage permission may reach. Android 10 (29) needs no write permission
-# for the app's own folders, but @capacitor/filesystem asks for it there before writing, and Capacitor
-# rejects a request for a permission the phone sees as undeclared: below 29 "Download" fails on Android 10.
+# The highest API level each storage permission may reach. From Android 10 (29) on the poster goes
+# into Pictures through MediaStore, which takes no permission.
 STORAGE_PERMISSION_MAX_SDK = {
-    'android.permission.WRITE_EXTERNAL_STORAGE': 29,
+    'android.permission.WRITE_EXTERNAL_STORAGE': 28,
     'android.permission.READ_EXTERNAL_STORAGE': 32,
 }
 # Saving needs none of these; Google Play asks for a declaration for each of them.
@@ -48,6 +49,14 @@ FORBIDDEN_PERMISSIONS = (
 )
 # Provider entries that reach beyond the app's own folders.
 BROAD_PROVIDER_PATHS = ('external-path', 'root-path', 'external-media-path')
+
+# Saving goes through the app's own plugin on both phones, under one JavaScript name.
+SAVER_JS_NAME = 'AlbumSaver'
+SAVER_TS = 'app/src/platform/album_saver_plugin.ts'
+SAVER_SWIFT = 'AlbumSaverPlugin.swift'
+ANDROID_SOURCES = 'android/app/src/main/java/com/orvanta/maker'
+# Its album calls need full photo access on iOS and write to app-owned storage on Android.
+LEFT_OUT_PLUGIN = ('@capacitor-community/media', 'CapacitorCommunityMedia', 'capacitor-community-media')
 
 
 def parse_openstep(text):
@@ -141,8 +150,11 @@ class Checker:
         self.check_privacy_manifest(dependencies)
         self.check_info_plist()
         self.check_xcode_project(version)
+        self.check_ios_saver()
         self.check_android_manifest()
+        self.check_android_saver()
         self.check_signing_secrets()
+        self.check_outside_pages()
         return self.problems
 
     def check_version(self, version):
@@ -219,6 +231,12 @@ class Checker:
         bundled = {objects.get(f, {}).get('fileRef') for phase in resources for f in phase.get('files', [])}
         if not manifest_refs & bundled:
             self.fail(f'{relative}: PrivacyInfo.xcprivacy is not in the {target.get("name")} group and its Resources phase')
+        saver_refs = {ref for ref in app_group.get('children', []) if objects.get(ref, {}).get('path') == SAVER_SWIFT}
+        sources = [objects.get(phase, {}) for phase in target.get('buildPhases', [])
+                   if objects.get(phase, {}).get('isa') == 'PBXSourcesBuildPhase']
+        compiled = {objects.get(f, {}).get('fileRef') for phase in sources for f in phase.get('files', [])}
+        if not saver_refs & compiled:
+            self.fail(f'{relative}: {SAVER_SWIFT} is not in the {target.get("name")} group and its Sources phase')
         configurations = objects.get(target.get('buildConfigurationList'), {}).get('buildConfigurations', [])
         for config_id in configurations:
             config = objects.get(config_id, {})
@@ -228,6 +246,51 @@ class Checker:
                 self.fail(f'{relative}: {name}: TARGETED_DEVICE_FAMILY must be 1 (iPhone)')
             if settings.get('MARKETING_VERSION') != version:
                 self.fail(f'{relative}: {name}: MARKETING_VERSION must be package.json\'s version {version}')
+
+    def read_text(self, relative):
+        try:
+            return (self.root / relative).read_text()
+        except OSError as error:
+            self.fail(f'{relative}: not readable ({error})')
+            return None
+
+    def check_saver_name(self):
+        text = self.read_text(SAVER_TS)
+        if text is not None and f"registerPlugin<AlbumSaverPlugin>('{SAVER_JS_NAME}')" not in text:
+            self.fail(f'{SAVER_TS}: must register the saver as {SAVER_JS_NAME!r}, the name the phone projects give it')
+
+    def check_ios_saver(self):
+        # Saving asks for add-only access; the album is used only where full access was given already.
+        relative = f'ios/App/App/{SAVER_SWIFT}'
+        text = self.read_text(relative)
+        if text is not None:
+            if f'jsName = "{SAVER_JS_NAME}"' not in text:
+                self.fail(f'{relative}: jsName must be "{SAVER_JS_NAME}"')
+            requests = re.findall(r'requestAuthorization\s*(\(\s*for:\s*\.(\w+))?', text)
+            if not requests or any(level != 'addOnly' for _, level in requests):
+                self.fail(f'{relative}: saving must ask for add-only photo access (requestAuthorization(for: .addOnly)) and nothing more')
+        view = self.read_text('ios/App/App/CapacitorView.swift')
+        if view is not None and not re.search(r'registerPluginInstance\(\s*AlbumSaverPlugin\(\)\s*\)', view):
+            self.fail('ios/App/App/CapacitorView.swift: the bridge view controller must register AlbumSaverPlugin')
+        packages = self.read_text('ios/App/CapApp-SPM/Package.swift')
+        if packages is not None and any(name in packages for name in LEFT_OUT_PLUGIN):
+            self.fail('ios/App/CapApp-SPM/Package.swift: the community media plugin (full photo access for its album) must stay out of the iOS build')
+        self.check_saver_name()
+
+    def check_android_saver(self):
+        relative = f'{ANDROID_SOURCES}/AlbumSaverPlugin.java'
+        text = self.read_text(relative)
+        if text is not None:
+            if f'name = "{SAVER_JS_NAME}"' not in text:
+                self.fail(f'{relative}: the plugin name must be "{SAVER_JS_NAME}"')
+            if 'MediaStore.MediaColumns.RELATIVE_PATH' not in text or 'Environment.DIRECTORY_PICTURES' not in text:
+                self.fail(f'{relative}: must save into the shared Pictures collection through MediaStore')
+        activity = self.read_text(f'{ANDROID_SOURCES}/MainActivity.java')
+        if activity is not None and not re.search(r'registerPlugin\(\s*AlbumSaverPlugin\.class\s*\);[\s\S]*super\.onCreate', activity):
+            self.fail(f'{ANDROID_SOURCES}/MainActivity.java: must register AlbumSaverPlugin before super.onCreate')
+        settings = self.read_text('android/capacitor.settings.gradle')
+        if settings is not None and any(name in settings for name in LEFT_OUT_PLUGIN):
+            self.fail('android/capacitor.settings.gradle: the community media plugin (app-owned storage, gone on uninstall) must stay out of the Android build')
 
     def check_android_manifest(self):
         main = 'android/app/src/main'
@@ -286,6 +349,13 @@ class Checker:
                     if entry.tag in BROAD_PROVIDER_PATHS:
                         self.fail(f'{relative}: <{entry.tag}> shares files outside the app\'s own folders')
 
+    def check_outside_pages(self):
+        # Capacitor hands pages of other hosts (the privacy page) to the system browser; a host allowed to
+        # navigate would open inside the web view instead, with no way back.
+        text = self.read_text('capacitor.config.ts')
+        if text is not None and 'allowNavigation' in text:
+            self.fail('capacitor.config.ts: no allowNavigation: the privacy page must open in the system browser')
+
     def check_signing_secrets(self):
         relative = 'android/gradle.properties'
         try:
@@ -305,7 +375,7 @@ def main():
         print(f'native store check: {problem}', file=sys.stderr)
     if problems:
         sys.exit(1)
-    print('native store check: privacy manifest, Info.plist, Xcode target, Android backup rules, permissions and file provider are in order')
+    print('native store check: privacy manifest, Info.plist, Xcode target, the savers, Android backup rules, permissions and file provider are in order')
 
 
 if __name__ == '__main__':

@@ -16,6 +16,13 @@ const files = [
   'ios/App/App/Info.plist',
   'ios/App/App/PrivacyInfo.xcprivacy',
   'ios/App/App.xcodeproj/project.pbxproj',
+  'ios/App/App/AlbumSaverPlugin.swift',
+  'ios/App/App/CapacitorView.swift',
+  'ios/App/CapApp-SPM/Package.swift',
+  'android/app/src/main/java/com/orvanta/maker',
+  'android/capacitor.settings.gradle',
+  'app/src/platform/album_saver_plugin.ts',
+  'capacitor.config.ts',
 ];
 
 const copies: string[] = [];
@@ -43,6 +50,9 @@ const manifest = 'android/app/src/main/AndroidManifest.xml';
 const extraction = 'android/app/src/main/res/xml/data_extraction_rules.xml';
 const fullBackup = 'android/app/src/main/res/xml/full_backup_content.xml';
 const filePaths = 'android/app/src/main/res/xml/file_paths.xml';
+const swiftSaver = 'ios/App/App/AlbumSaverPlugin.swift';
+const javaSaver = 'android/app/src/main/java/com/orvanta/maker/AlbumSaverPlugin.java';
+const activity = 'android/app/src/main/java/com/orvanta/maker/MainActivity.java';
 const storeExclusion = /\s*<exclude domain="sharedpref" path="CapacitorStorage.xml" \/>/;
 
 describe('check-native-store', () => {
@@ -63,6 +73,19 @@ describe('check-native-store', () => {
     ['armv7 required', info, (t) => t.replace('<string>arm64</string>', '<string>armv7</string>'), 'UIRequiredDeviceCapabilities must be [arm64]'],
     ['no add-only photo usage text', info, (t) => t.replace('<key>NSPhotoLibraryAddUsageDescription</key>', '<key>NSPhotoLibraryAddUsageDescriptionX</key>'), 'NSPhotoLibraryAddUsageDescription must be a usage text'],
     ['the privacy manifest left out of the bundle', pbxproj, (t) => t.replace(/\n\t+\w+ \/\* PrivacyInfo.xcprivacy in Resources \*\/,/, ''), 'PrivacyInfo.xcprivacy is not in the App group and its Resources phase'],
+    ['the iOS saver left out of the build', pbxproj, (t) => t.replace(/\n\t+\w+ \/\* AlbumSaverPlugin.swift in Sources \*\/,/, ''), 'AlbumSaverPlugin.swift is not in the App group and its Sources phase'],
+    ['saving asking for full photo access', swiftSaver, (t) => t.replace('requestAuthorization(for: .addOnly)', 'requestAuthorization(for: .readWrite)'), 'saving must ask for add-only photo access'],
+    ['saving asking for access the old way (full access)', swiftSaver, (t) => t.replace('requestAuthorization(for: .addOnly)', 'requestAuthorization()'), 'saving must ask for add-only photo access'],
+    ['a full access request beside the add-only one', swiftSaver, (t) => t.replace('let albumName', 'PHPhotoLibrary.requestAuthorization(for: .readWrite) { _ in }\n        let albumName'), 'saving must ask for add-only photo access'],
+    ['the iOS saver under another name', swiftSaver, (t) => t.replace('jsName = "AlbumSaver"', 'jsName = "Saver"'), 'jsName must be "AlbumSaver"'],
+    ['the iOS saver never registered', 'ios/App/App/CapacitorView.swift', (t) => t.replace('bridge?.registerPluginInstance(AlbumSaverPlugin())', ''), 'the bridge view controller must register AlbumSaverPlugin'],
+    ['the community media plugin back in the iOS build', 'ios/App/CapApp-SPM/Package.swift', (t) => t.replace('dependencies: [\n', 'dependencies: [\n        .package(name: "CapacitorCommunityMedia", path: "../../../node_modules/@capacitor-community/media"),\n'), 'the community media plugin (full photo access for its album) must stay out of the iOS build'],
+    ['the app registering the saver under another name', 'app/src/platform/album_saver_plugin.ts', (t) => t.replace("('AlbumSaver')", "('Saver')"), "must register the saver as 'AlbumSaver'"],
+    ['the Android saver under another name', javaSaver, (t) => t.replace('name = "AlbumSaver"', 'name = "Saver"'), 'the plugin name must be "AlbumSaver"'],
+    ['the Android saver writing outside MediaStore', javaSaver, (t) => t.replaceAll('MediaStore.MediaColumns.RELATIVE_PATH', 'MediaStore.MediaColumns.DATA'), 'must save into the shared Pictures collection through MediaStore'],
+    ['the Android saver registered after the bridge starts', activity, (t) => t.replace(/(\n\s*registerPlugin\(AlbumSaverPlugin\.class\);)([\s\S]*?super\.onCreate\(savedInstanceState\);)/, '$2$1'), 'must register AlbumSaverPlugin before super.onCreate'],
+    ['the community media plugin back in the Android build', 'android/capacitor.settings.gradle', (t) => `${t}include ':capacitor-community-media'\n`, 'the community media plugin (app-owned storage, gone on uninstall) must stay out of the Android build'],
+    ['outside pages kept in the web view', 'capacitor.config.ts', (t) => t.replace("server: plainHttp ? { cleartext: true } : {},", "server: { allowNavigation: ['posters.example.com'] },"), 'no allowNavigation: the privacy page must open in the system browser'],
     ['iPad in the device family', pbxproj, (t) => t.replace('TARGETED_DEVICE_FAMILY = 1;', 'TARGETED_DEVICE_FAMILY = "1,2";'), 'Debug: TARGETED_DEVICE_FAMILY must be 1'],
     ['an Xcode project that does not parse', pbxproj, (t) => t.replace('isa = PBXBuildFile;', 'isa = PBXBuildFile'), 'project.pbxproj: not a readable Xcode project'],
     ['a version that makes no version code', 'package.json', (t) => t.replace(/"version": "[^"]*"/, '"version": "1.100.0"'), "version '1.100.0' is not major.minor.patch"],
@@ -71,8 +94,9 @@ describe('check-native-store', () => {
     ['the preference store moved to a new phone', extraction, (t) => t.replace(/(<device-transfer>)[\s\S]*?(<\/device-transfer>)/, '$1$2'), '<device-transfer> must exclude the preference store'],
     ['the preference store in the cloud backup', extraction, (t) => t.replace(storeExclusion, ''), '<cloud-backup> must exclude the preference store'],
     ['the preference store in an old phone\'s backup', fullBackup, (t) => t.replace(storeExclusion, ''), 'full_backup_content.xml: must exclude the preference store'],
-    ['write permission beyond Android 10', manifest, (t) => t.replace('WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29"', 'WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="30"'), 'WRITE_EXTERNAL_STORAGE must have android:maxSdkVersion 29 or lower'],
-    ['write permission on every version', manifest, (t) => t.replace('WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29"', 'WRITE_EXTERNAL_STORAGE"'), 'WRITE_EXTERNAL_STORAGE must have android:maxSdkVersion 29 or lower'],
+    ['write permission on Android 10', manifest, (t) => t.replace('WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"', 'WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29"'), 'WRITE_EXTERNAL_STORAGE must have android:maxSdkVersion 28 or lower'],
+    ['write permission beyond Android 10', manifest, (t) => t.replace('WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"', 'WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="30"'), 'WRITE_EXTERNAL_STORAGE must have android:maxSdkVersion 28 or lower'],
+    ['write permission on every version', manifest, (t) => t.replace('WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"', 'WRITE_EXTERNAL_STORAGE"'), 'WRITE_EXTERNAL_STORAGE must have android:maxSdkVersion 28 or lower'],
     ['all files access', manifest, (t) => t.replace('</manifest>', '<uses-permission android:name="android.permission.MANAGE_EXTERNAL_STORAGE" />\n</manifest>'), 'MANAGE_EXTERNAL_STORAGE is not needed for saving'],
     ['the whole external storage shared', filePaths, (t) => t.replace('</paths>', '<external-path name="all" path="." />\n</paths>'), '<external-path> shares files outside'],
     ['a committed key password', 'android/gradle.properties', (t) => `${t}\nORVANTA_KEY_PASSWORD=hunter2\n`, 'ORVANTA_KEY_PASSWORD belongs in ~/.gradle/gradle.properties'],

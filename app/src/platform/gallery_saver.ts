@@ -1,22 +1,14 @@
 import { Capacitor } from '@capacitor/core';
-import { Media } from '@capacitor-community/media';
+import { AlbumSaver } from './album_saver_plugin';
 import { downloadFile } from './download';
 import type { WrittenFile } from './files';
 import { pictureTypeOfName } from '../utils/picture_type';
 
-
-async function albumIdentifier(name: string): Promise<string> {
-  const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === name)?.identifier;
-  const existing = await find();
-  if (existing) return existing;
-  await Media.createAlbum({ name });
-  const created = await find();
-  if (!created) throw new Error(`album ${name} could not be created`);
-  return created;
-}
-
-/** Where a saved picture went: the album, or (in a browser, which has none) the downloads. */
-export type AlbumOutcome = 'album' | 'downloads' | 'refused';
+/**
+ * Where a saved picture went: the album; the photo library without the album (an iPhone that gave
+ * add-only or limited access, with which no album can be looked up); or, in a browser, the downloads.
+ */
+export type AlbumOutcome = 'album' | 'library' | 'downloads' | 'refused';
 
 /**
  * Copies a written picture into the named gallery album, creating the album when missing.
@@ -29,6 +21,6 @@ export async function saveToAlbum(file: WrittenFile, album: string): Promise<Alb
     downloadFile(file.name, file.content);
     return 'downloads';
   }
-  const saved = await Media.savePhoto({ path: file.uri, albumIdentifier: await albumIdentifier(album) });
-  return saved.filePath || saved.identifier ? 'album' : 'refused';
+  const { place } = await AlbumSaver.savePicture({ path: file.uri, album });
+  return place === 'album' || place === 'library' ? place : 'refused';
 }

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
+import { AlbumSaver } from './album_saver_plugin';
 
 /** The user's answer to the storage permission request. */
 export type StoragePermission = 'granted' | 'denied' | 'permanentlyDenied' | 'undetermined';
@@ -11,7 +12,9 @@ export type StoragePermission = 'granted' | 'denied' | 'permanentlyDenied' | 'un
  */
 export async function requestStoragePermission(): Promise<StoragePermission> {
   if (!Capacitor.isNativePlatform()) return 'granted';
-  const { publicStorage } = await Filesystem.requestPermissions();
+  // Android's saver asks for the write permission only where it is declared (up to Android 9); the
+  // filesystem plugin would ask on Android 10 too, and fail there since the manifest stops it at 9.
+  const { publicStorage } = Capacitor.getPlatform() === 'android' ? await AlbumSaver.requestPermissions() : await Filesystem.requestPermissions();
   switch (publicStorage) {
     case 'granted':
       return 'granted';

@@ -22,8 +22,8 @@ export const PERMISSION_PERMANENTLY_DENIED: SnackMessage = {
 };
 
 /**
- * "Download" after the capture: asks for storage, writes the poster to the external storage
- * directory and has the gallery copy it into the album. Gives the message to show, or null for
+ * "Download" after the capture: asks for storage, writes the poster to the temporary directory
+ * and has the gallery copy it into the album. Gives the message to show, or null for
  * an unusual permission answer (nothing is written then).
  */
 export async function savePosterToGallery(jpeg: Blob, fileName: string | null): Promise<SnackMessage | null> {
@@ -39,9 +39,11 @@ export async function savePosterToGallery(jpeg: Blob, fileName: string | null): 
   if (permission !== 'granted') return null;
   try {
     if (fileName === null) throw new Error('the poster has no file name');
-    const file = await writeFileIn('external', fileName, jpeg);
+    // The cache needs no storage permission on any Android version; the saver copies the file out of it.
+    const file = await writeFileIn('temporary', fileName, jpeg);
     const outcome = await saveToAlbum(file, GALLERY_ALBUM);
-    return outcome === 'album' ? SAVED : outcome === 'downloads' ? DOWNLOADED : NOT_SAVED;
+    // An iPhone without full photo access keeps it in the library only; the message has no text for that yet.
+    return outcome === 'album' || outcome === 'library' ? SAVED : outcome === 'downloads' ? DOWNLOADED : NOT_SAVED;
   } catch (error) {
     console.error('Failed to save the poster', error);
     return SAVE_ERROR;

@@ -19,6 +19,7 @@ const { DataProvider } = await import('../../resources/data_provider');
 const { GuestUserPage } = await import('./guest_user_page');
 const { NO_CONNECTION_MESSAGE, SAMPLE_PROFILE, UNSUCCESSFUL_MESSAGE } = await import('./guest_submission');
 const { EMAIL_MESSAGE, PHONE_MESSAGE } = await import('./contact_checks');
+const { DELETE_FAILED_MESSAGE } = await import('./delete_details');
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => {
@@ -169,5 +170,77 @@ describe('GuestUserPage with the app\'s store and client', () => {
     await show(memoryStore(), fakeServer({ status: 'error', message: 'database down' }).server);
     await press('Submit');
     expect(snacks.map((s) => s.message)).toEqual([UNSUCCESSFUL_MESSAGE]);
+  });
+});
+
+describe('Skip → "Replace" on registered details', () => {
+  const registered = { id: 'r1', deletion_key: 'k1', phone_no: '98765 43210', email: 'a@b.in', address: 'Pune', name: 'Asha' };
+  const deletion = ['delete_guest_user', { submitData: { id: 'r1', deletion_key: 'k1' } }];
+
+  /** A client whose deletion replies come one by one from the list (the last one repeats). */
+  function deletingServer(replies: unknown[]) {
+    const calls: unknown[][] = [];
+    const server: ServiceClient = {
+      apiCall: async (...args) => {
+        calls.push(args);
+        return replies.length > 1 ? replies.shift() : replies[0];
+      },
+      registerGuest: async () => false,
+    };
+    return { server, calls };
+  }
+
+  async function replaceWithSample(profile: Record<string, string>, server: ServiceClient) {
+    const store = memoryStore({ _isGuestUser: 'true', UserData: JSON.stringify(profile) });
+    await show(store, server);
+    await waitFor(() => expect(document.querySelector('.bottom-navibar')).not.toBeNull());
+    await press('Skip');
+    const alert = await waitFor(() => {
+      const found = document.querySelector('ion-alert.guest-skip-confirm') as (Element & { buttons?: { role?: string; handler?: () => void }[] }) | null;
+      expect(found?.buttons).toBeDefined();
+      return found!;
+    });
+    await act(async () => alert.buttons!.find((b) => b.role === 'confirm')!.handler!());
+    await waitFor(() => expect(screen.getByText('home screen')).toBeTruthy());
+    return store;
+  }
+
+  it('stores the sample details, goes home and asks the service to delete the registration with its key', async () => {
+    const fake = deletingServer([{ status: 'success' }]);
+    const store = await replaceWithSample(registered, fake.server);
+    expect(store.values.UserData).toBe(JSON.stringify(SAMPLE_PROFILE));
+    await waitFor(() => expect(fake.calls).toEqual([deletion]));
+    expect(snacks).toEqual([]);
+  });
+
+  it('a registration made before keys were handed out sends nothing', async () => {
+    const { id: _id, deletion_key: _key, ...withoutKey } = registered;
+    const fake = deletingServer([{ status: 'success' }]);
+    const store = await replaceWithSample(withoutKey, fake.server);
+    expect(store.values.UserData).toBe(JSON.stringify(SAMPLE_PROFILE));
+    expect(fake.calls).toEqual([]);
+  });
+
+  it.each([
+    ['the service not reached', false, NO_CONNECTION_MESSAGE],
+    ['a reply that is not the service\'s', { status: 'maybe' }, DELETE_FAILED_MESSAGE],
+  ])('%s: the sample is stored anyway, the failure is said, and "Try again" asks once more with the same key', async (_case, reply, message) => {
+    const fake = deletingServer([reply, { status: 'success' }]);
+    const store = await replaceWithSample(registered, fake.server);
+    expect(store.values.UserData).toBe(JSON.stringify(SAMPLE_PROFILE));
+    await waitFor(() => expect(snacks.map((s) => s.message)).toEqual([message]));
+    const action = (snacks[0].options as { action: { text: string; handler: () => void } }).action;
+    expect(action.text).toBe('Try again');
+    await act(async () => action.handler());
+    await waitFor(() => expect(fake.calls).toEqual([deletion, deletion]));
+    // Deleted the second time: nothing more to say.
+    expect(snacks).toHaveLength(1);
+  });
+
+  it('a refusal is shown as the service words it, with nothing to try again', async () => {
+    const fake = deletingServer([{ status: 'error', message: 'These details cannot be deleted with this key.' }]);
+    await replaceWithSample(registered, fake.server);
+    await waitFor(() => expect(snacks.map((s) => s.message)).toEqual(['These details cannot be deleted with this key.']));
+    expect(snacks[0].options).toBeUndefined();
   });
 });

@@ -24,7 +24,7 @@ import { pictureMime } from '../../utils/picture_type';
 import { useProfileStore, useServer } from '../../resources/data_provider';
 import { normalizeUrl } from '../../resources/picture_url';
 import { IS_GUEST_USER_KEY, readUserProfile, writeUserProfile } from '../../resources/preference_store';
-import { DELETE_ENDPOINT, judgeDeletionReply, replacedRegistration } from './delete_details';
+import { DELETE_ENDPOINT, DELETE_FAILED_MESSAGE, judgeDeletionReply, replacedRegistration } from './delete_details';
 import { shownText } from '../../resources/records';
 import { errorShade } from '../../utils/color';
 import { showSnackMsg } from '../../component/show_message';
@@ -255,7 +255,34 @@ export function GuestUserPage() {
 
   /** Skip: the sample details in place of whatever is stored. */
   async function skip(v: number): Promise<void> {
+    const replaced = replacedRegistration(readUserProfile(await profileStore), SAMPLE_PROFILE);
     await storeAndLeave(v, { ...SAMPLE_PROFILE });
+    // The registered details' key goes with them: the service is asked to forget them now.
+    if (replaced) void forgetSkippedRegistration(replaced);
+  }
+
+  /**
+   * The sample details are stored whatever the service answers. The key now lives only in this call, so a
+   * failure is said (the message outlives the screen) with a way to ask again; a refusal is the service's word.
+   */
+  async function forgetSkippedRegistration(replaced: { id: string; key: string }): Promise<void> {
+    let outcome;
+    try {
+      outcome = judgeDeletionReply(await server.apiCall(DELETE_ENDPOINT, { submitData: { id: replaced.id, deletion_key: replaced.key } }));
+    } catch (error) {
+      console.error('Deleting the replaced registration failed', error);
+      outcome = { kind: 'failed' } as const;
+    }
+    if (outcome.kind === 'deleted') return;
+    console.warn('The replaced registration was not deleted', outcome.kind);
+    if (outcome.kind === 'refused') {
+      showSnackMsg(outcome.message, errorShade);
+      return;
+    }
+    const retry = () => void forgetSkippedRegistration(replaced);
+    showSnackMsg(outcome.kind === 'unreached' ? NO_CONNECTION_MESSAGE : DELETE_FAILED_MESSAGE, errorShade, {
+      action: { text: TRY_AGAIN, handler: retry },
+    });
   }
 
   /** Submit registers the details with the service and stores them, Skip stores the sample ones. */

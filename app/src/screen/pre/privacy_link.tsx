@@ -4,7 +4,11 @@ import './privacy_link.css';
 
 export const PRIVACY_LINK_TEXT = 'Privacy: what is kept, and how to delete it';
 
-/** The service's privacy page, opened outside the app (a phone's browser). */
+/**
+ * The service's privacy page, opened outside the app. In the phone apps it is on another host than the
+ * web view's, which Capacitor hands to the system browser by itself (a new window on iOS, any such
+ * navigation on Android): no plugin is needed.
+ */
 export function PrivacyLink() {
   useLanguage();
   return (
