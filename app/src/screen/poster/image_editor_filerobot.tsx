@@ -138,8 +138,8 @@ const EDITOR_THEME = {
     'accent-stateless': orangeShade,
     'icons-primary': blueShade,
   },
-  // Roboto comes with the app; the library would otherwise ask for Arial.
-  typography: { fontFamily: 'Roboto, sans-serif' },
+  // Roboto comes with the app; the library would otherwise ask for Arial. An Indian script's face after it.
+  typography: { fontFamily: 'Roboto, var(--orvanta-script-face, sans-serif), sans-serif' },
 };
 
 // The library names its filters without asking its translator: their English names are kept to name them anew.
