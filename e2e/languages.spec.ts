@@ -272,6 +272,22 @@ test.describe('catalogue names after a language change, without a reload', () =>
     await expect(namesOn(page).first()).toHaveText('त्योहार');
   });
 
+  test('a dashboard left under a list: back on it after Hindi was chosen, it shows Hindi names', async ({ page }) => {
+    const hi = catalogue('hi');
+    await presetProfile(page.context(), SAMPLE_PROFILE);
+    await page.goto('/home');
+    await expect(namesOn(page).first()).toHaveText('Festivals');
+    await namesOn(page).first().click();
+    await expect(topPage(page).getByTestId('subcategory-grid')).toBeVisible();
+    await topPage(page).locator('.bottom-navibar__item', { hasText: 'Edit Profile' }).click();
+    await topPage(page).getByTestId('language-picker').selectOption('hi');
+    await topPage(page).locator('ion-button', { hasText: hi.Submit }).click();
+    await expect(namesOn(page).first()).toHaveText('त्योहार');
+    await page.goBack();
+    await expect(topPage(page).locator('ion-title')).toHaveText(hi.Dashboard);
+    await expect(namesOn(page).first()).toHaveText('त्योहार');
+  });
+
   test('first visit: Hindi chosen on the details screen, then Skip: the reply asked ahead in English is not shown', async ({ page }) => {
     const hi = catalogue('hi');
     const asked: string[] = [];
