@@ -257,6 +257,20 @@ test.describe('right to left', () => {
   }
 });
 
+test('ur: the carousels slide right to left from the start, the centred page in view', async ({ page }) => {
+  await presetPreferences(page, { AppLanguage: 'ur', _isGuestUser: 'true', UserData: JSON.stringify(SAMPLE_PROFILE) });
+  await page.goto('/home');
+  // The banners are drawn at once, before the screen has finished coming in: the direction is not read from it.
+  const banners = topPage(page).getByTestId('banner-carousel');
+  await expect(banners).toHaveAttribute('dir', 'rtl');
+  await expect(banners.locator('.swiper-slide-active img[src]')).toBeVisible();
+  await settle(page);
+  const box = await banners.locator('.swiper-slide-active').boundingBox();
+  const middle = box!.x + box!.width / 2;
+  expect(middle).toBeGreaterThan(0);
+  expect(middle).toBeLessThan(392);
+});
+
 test.describe('catalogue names after a language change, without a reload', () => {
   const namesOn = (page: Page) => topPage(page).getByTestId('category-grid').locator('.catalogue-cell__label');
 
