@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { parse, type Token } from '@messageformat/parser';
-import { activateLanguage, t } from './i18n';
+import { activateLanguage, addSectionTexts, t } from './i18n';
 import { LANGUAGES, pickLanguage } from './languages';
 
 const here = import.meta.dirname;
@@ -117,6 +117,18 @@ describe('activateLanguage', () => {
     expect(document.documentElement.dir).toBe('ltr');
     expect(t('Submit')).toBe('Submit');
     expect(t('Colour {color}', { color: '#FF0000' })).toBe('Colour #FF0000');
+  });
+
+  it('a part whose texts cannot be fetched shows English, and asks again with the next language', async () => {
+    const asked: string[] = [];
+    await activateLanguage('hi');
+    await addSectionTexts(async (code) => {
+      asked.push(code);
+      throw new Error('offline');
+    });
+    await activateLanguage('bn');
+    expect(asked).toEqual(['hi', 'bn']);
+    expect(t('Submit')).toBe(read('bn').Submit);
   });
 
   it("brings the image editor's texts once it is opened, and with each language chosen after", async () => {

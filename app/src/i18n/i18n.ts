@@ -45,7 +45,14 @@ const sections: { load: SectionTexts; loaded: Set<string> }[] = [];
 
 async function loadSection(section: (typeof sections)[number], code: LanguageCode): Promise<void> {
   if (section.loaded.has(code)) return;
-  const messages = await section.load(code);
+  let messages: Messages | null;
+  try {
+    messages = await section.load(code);
+  } catch (error) {
+    // Offline before they ever came: the part shows its English texts, and asks again next time.
+    console.error('section texts', code, error);
+    return;
+  }
   if (messages) i18n.load(code, messages);
   section.loaded.add(code);
 }
