@@ -1,14 +1,15 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { presetPreferences } from './helpers';
-import { SAMPLE_PROFILE, topPage } from './composer_helpers';
+import { pausedClock, presetPreferences } from './helpers';
+import { SAMPLE_PROFILE, composer, makeLogo, presetProfile, registerWithLogo, topPage } from './composer_helpers';
 
 const CODES = ['en', 'hi', 'bn', 'mr', 'te', 'ta', 'gu', 'kn', 'ml', 'or', 'pa', 'as', 'ur'];
 // Looked at by eye: one Indic script of the north, one of the south, and the right-to-left one.
 const SHOWN = new Set(['hi', 'ta', 'ur']);
-const catalogue = (code: string): Record<string, string> =>
-  JSON.parse(readFileSync(path.join(import.meta.dirname, '..', 'app', 'src', 'i18n', 'locales', `${code}.json`), 'utf8'));
+const catalogueIn = (folder: string, code: string): Record<string, string> =>
+  JSON.parse(readFileSync(path.join(import.meta.dirname, '..', 'app', 'src', 'i18n', folder, `${code}.json`), 'utf8'));
+const catalogue = (code: string) => catalogueIn('locales', code);
 
 interface TextProblem {
   kind: 'clipped' | 'overlap';
@@ -154,5 +155,171 @@ test.describe('first start', () => {
   test('follows the browser language when the app has it', async ({ page }) => {
     await page.goto('/guestPage');
     await expect(topPage(page).locator('ion-title')).toHaveText(catalogue('ta')['Enter Your Details']);
+  });
+});
+
+test.describe('the image editor in the language', () => {
+  // Its own buttons, tools and dialog, besides our tabs; names of filters (Clarendon, Juno…) and units stay as they are.
+  const latinTexts = (page: Page) =>
+    page.evaluate(() => {
+      const found: string[] = [];
+      const roots = document.querySelectorAll('[data-testid=image-editor], .SfxModal-Wrapper');
+      for (const root of roots) {
+        for (const el of root.querySelectorAll('*')) {
+          const box = el.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0 || el.closest('.FIE_filters-item')) continue;
+          const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join(' ');
+          for (const text of [own, el.getAttribute('title') ?? '', el.getAttribute('aria-label') ?? '']) {
+            if (/[A-Za-z]{2,}/.test(text.replace(/\bpx\b/g, ''))) found.push(text.trim());
+          }
+        }
+      }
+      return found;
+    });
+
+  for (const code of ['hi', 'ta', 'ur']) {
+    test(`${code}: tabs, tools, buttons and the reset question`, async ({ page }) => {
+      const texts = catalogue(code);
+      const editorTexts = catalogueIn('image_editor', code);
+      await presetProfile(page.context(), await registerWithLogo(page.request, await makeLogo(400, 200)));
+      await presetPreferences(page, { AppLanguage: code });
+      await page.goto('/home');
+      await topPage(page).locator('.featured-strip__thumb').first().click();
+      const c = composer(page);
+      await expect(c.title).toHaveText(texts['Create Poster']);
+      await expect(c.area).toHaveAttribute('data-logo', 'ready');
+      await c.control(texts['Edit Image']).click();
+      const editor = page.getByTestId('image-editor');
+      await expect(editor.locator('.FIE_image_info')).toContainText('400 × 200');
+
+      await expect(editor.getByTestId('image-editor-tab-Adjust')).toHaveText(texts['Crop & Rotate']);
+      await expect(editor.locator('.FIE_rotate-tool-button')).toHaveText(editorTexts.Rotate);
+      await expect(editor.locator('.FIE_flip-x-tool-button')).toHaveText(editorTexts['Flip X']);
+      await expect(editor.getByText(editorTexts.Freeform, { exact: true })).toBeVisible();
+      await expect(editor.locator('.FIE_buttons-undo-btn')).toHaveAttribute('title', editorTexts['Undo last operation']);
+      expect(await latinTexts(page)).toEqual([]);
+      if (code === 'ur') {
+        // The bar mirrors: the title's text starts at the close button, on the right.
+        const close = await editor.getByTestId('image-editor-close').boundingBox();
+        const title = await editor.locator('ion-title').evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return range.getBoundingClientRect().right;
+        });
+        expect(close!.x).toBeGreaterThan(300);
+        expect(close!.x - title).toBeGreaterThanOrEqual(0);
+        expect(close!.x - title).toBeLessThan(24);
+      }
+      if (SHOWN.has(code)) await page.screenshot({ path: test.info().outputPath(`${code}-image-editor.png`) });
+
+      for (const [tab, tool] of [
+        ['Annotate', 'Brush'],
+        ['Finetune', 'Brightness'],
+        ['Resize', 'Width'],
+      ]) {
+        await editor.getByTestId(`image-editor-tab-${tab}`).click();
+        await expect(editor.getByText(editorTexts[tool], { exact: true }).first()).toBeVisible();
+        expect(await latinTexts(page), tab).toEqual([]);
+      }
+      await editor.getByTestId('image-editor-tab-Filters').click();
+      await expect(editor.locator('.FIE_filters-item').nth(2)).toContainText(editorTexts['Black & White']);
+
+      await editor.getByTestId('image-editor-tab-Adjust').click();
+      await editor.locator('.FIE_flip-x-tool-button').click();
+      await expect(editor.locator('.FIE_flip-x-tool-button')).toHaveText(editorTexts['Un-Flip X']);
+      await editor.locator('.FIE_buttons-reset-btn').click();
+      const question = page.locator('.SfxModal-Wrapper');
+      await expect(question).toContainText(editorTexts.Warning);
+      await expect(question).toContainText(editorTexts['If you press button “reset” your changes will lost. Would you like to continue?']);
+      await expect(question.getByRole('button', { name: texts.Cancel })).toBeVisible();
+      await expect(question.getByRole('button', { name: editorTexts.Confirm })).toBeVisible();
+      expect(await latinTexts(page)).toEqual([]);
+      if (SHOWN.has(code)) await page.screenshot({ path: test.info().outputPath(`${code}-image-editor-question.png`) });
+    });
+  }
+});
+
+test.describe('right to left', () => {
+  for (const code of ['en', 'ur']) {
+    test(`${code}: an icon before its text sits on the side the text starts from, its gap between them`, async ({ page }) => {
+      const texts = catalogue(code);
+      await presetPreferences(page, { AppLanguage: code });
+      await page.goto('/guestPage');
+      await expect(topPage(page).locator('ion-title')).toHaveText(texts['Enter Your Details']);
+      for (const label of ['Upload Logo', 'Submit', 'Skip']) {
+        const button = topPage(page).locator('ion-button', { hasText: texts[label] });
+        const icon = await button.locator('.guest-icon').boundingBox();
+        const text = await button.locator('span', { hasText: texts[label] }).boundingBox();
+        const gap = code === 'ur' ? icon!.x - (text!.x + text!.width) : text!.x - (icon!.x + icon!.width);
+        expect(gap, label).toBeCloseTo(8, 0);
+      }
+    });
+  }
+});
+
+test('ur: the carousels slide right to left from the start, the centred page in view', async ({ page }) => {
+  await presetPreferences(page, { AppLanguage: 'ur', _isGuestUser: 'true', UserData: JSON.stringify(SAMPLE_PROFILE) });
+  await page.goto('/home');
+  // The banners are drawn at once, before the screen has finished coming in: the direction is not read from it.
+  const banners = topPage(page).getByTestId('banner-carousel');
+  await expect(banners).toHaveAttribute('dir', 'rtl');
+  await expect(banners.locator('.swiper-slide-active img[src]')).toBeVisible();
+  await settle(page);
+  const box = await banners.locator('.swiper-slide-active').boundingBox();
+  const middle = box!.x + box!.width / 2;
+  expect(middle).toBeGreaterThan(0);
+  expect(middle).toBeLessThan(392);
+});
+
+test.describe('catalogue names after a language change, without a reload', () => {
+  const namesOn = (page: Page) => topPage(page).getByTestId('category-grid').locator('.catalogue-cell__label');
+
+  test('Edit Profile, Hindi, Submit: the dashboard comes in Hindi', async ({ page }) => {
+    const hi = catalogue('hi');
+    await presetProfile(page.context(), SAMPLE_PROFILE);
+    await page.goto('/home');
+    await expect(namesOn(page).first()).toHaveText('Festivals');
+    await topPage(page).locator('.bottom-navibar__item', { hasText: 'Edit Profile' }).click();
+    await topPage(page).getByTestId('language-picker').selectOption('hi');
+    await topPage(page).locator('ion-button', { hasText: hi.Submit }).click();
+    await expect(topPage(page).locator('ion-title')).toHaveText(hi.Dashboard);
+    await expect(namesOn(page).first()).toHaveText('त्योहार');
+  });
+
+  test('a dashboard left under a list: back on it after Hindi was chosen, it shows Hindi names', async ({ page }) => {
+    const hi = catalogue('hi');
+    await presetProfile(page.context(), SAMPLE_PROFILE);
+    await page.goto('/home');
+    await expect(namesOn(page).first()).toHaveText('Festivals');
+    await namesOn(page).first().click();
+    await expect(topPage(page).getByTestId('subcategory-grid')).toBeVisible();
+    await topPage(page).locator('.bottom-navibar__item', { hasText: 'Edit Profile' }).click();
+    await topPage(page).getByTestId('language-picker').selectOption('hi');
+    await topPage(page).locator('ion-button', { hasText: hi.Submit }).click();
+    await expect(namesOn(page).first()).toHaveText('त्योहार');
+    await page.goBack();
+    await expect(topPage(page).locator('ion-title')).toHaveText(hi.Dashboard);
+    await expect(namesOn(page).first()).toHaveText('त्योहार');
+  });
+
+  test('first visit: Hindi chosen on the details screen, then Skip: the reply asked ahead in English is not shown', async ({ page }) => {
+    const hi = catalogue('hi');
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/fetch_dashboard')) asked.push(r.headers()['accept-language']);
+    });
+    await pausedClock(page);
+    await page.goto('/');
+    await page.locator('img.splash-screen__picture').waitFor({ state: 'attached' });
+    await page.clock.runFor(4_500);
+    await page.clock.resume();
+    await expect(topPage(page).locator('ion-title')).toHaveText('Enter Your Details');
+    // The dashboard is asked for ahead while the details screen shows.
+    await expect.poll(() => asked).toEqual(['en']);
+    await topPage(page).getByTestId('language-picker').selectOption('hi');
+    await topPage(page).locator('ion-button', { hasText: hi.Skip }).click();
+    await expect(topPage(page).locator('ion-title')).toHaveText(hi.Dashboard);
+    await expect(namesOn(page).first()).toHaveText('त्योहार');
+    expect(asked).toEqual(['en', 'hi']);
   });
 });

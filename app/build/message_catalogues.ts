@@ -1,7 +1,8 @@
 import type { Plugin } from 'vite';
 import { compileMessage } from '@lingui/message-utils/compileMessage';
 
-const CATALOGUE = /[\\/]src[\\/]i18n[\\/]locales[\\/]([a-z-]+)\.json$/;
+// The app's catalogues, and those of the parts that come in a chunk of their own.
+const CATALOGUE = /[\\/]src[\\/]i18n[\\/](?:locales|image_editor)[\\/]([a-z-]+)\.json$/;
 
 /**
  * The message catalogues are kept as ICU texts keyed by their English source; the app gets them

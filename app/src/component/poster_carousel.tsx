@@ -12,6 +12,8 @@ import {
   pageScale,
 } from './carousel_scale';
 import './poster_carousel.css';
+import { useLanguage } from '../i18n/i18n';
+import { languageOf } from '../i18n/languages';
 
 // Loop mode needs a few more slides than fit on screen (with 1.4 pages in view and the centre
 // page, Swiper counts 3 and keeps 2 more to loop over); short lists are repeated, as an endless
@@ -72,6 +74,11 @@ function applyTransition(swiper: SwiperClass, duration: number) {
  */
 export function PosterCarousel<T>({ items, height, active, renderItem, itemKey, className, ...rest }: PosterCarouselProps<T>) {
   const [swiper, setSwiper] = useState<SwiperClass | null>(null);
+  // Given, not read from the page: Swiper reads the direction once, and a page still entering has none yet.
+  const dir = languageOf(useLanguage())?.dir ?? 'ltr';
+  useEffect(() => {
+    if (swiper && !swiper.destroyed && swiper.rtl !== (dir === 'rtl')) swiper.changeLanguageDirection(dir);
+  }, [swiper, dir]);
 
   const isVirtual = items.length > VIRTUAL_FROM;
   const slides = useMemo(() => {
@@ -110,6 +117,7 @@ export function PosterCarousel<T>({ items, height, active, renderItem, itemKey, 
         // Virtual or not is fixed when Swiper starts.
         key={isVirtual ? 'virtual' : 'plain'}
         className={`poster-carousel ${className ?? ''}`}
+        dir={dir}
         style={{ height }}
         data-testid={rest['data-testid']}
         modules={isVirtual ? VIRTUAL_MODULES : MODULES}

@@ -38,11 +38,42 @@ export function useLanguage(): LanguageCode {
 const loaded = new Set<string>([DEFAULT_LANGUAGE]);
 const faced = new Set<string>();
 
+/** A language's texts of a part of the app that comes in its own chunk (null: it has none). */
+export type SectionTexts = (code: LanguageCode) => Promise<Messages | null>;
+
+const sections: { load: SectionTexts; loaded: Set<string> }[] = [];
+
+async function loadSection(section: (typeof sections)[number], code: LanguageCode): Promise<void> {
+  if (section.loaded.has(code)) return;
+  let messages: Messages | null;
+  try {
+    messages = await section.load(code);
+  } catch (error) {
+    // Offline before they ever came: the part shows its English texts, and asks again next time.
+    console.error('section texts', code, error);
+    return;
+  }
+  if (messages) i18n.load(code, messages);
+  section.loaded.add(code);
+}
+
+/**
+ * Adds the texts of a part fetched on its first use (the image editor's): they come now in the current
+ * language and with every language chosen after, so the first screen carries none of them.
+ */
+export async function addSectionTexts(load: SectionTexts): Promise<void> {
+  const section = { load, loaded: new Set<string>() };
+  sections.push(section);
+  await loadSection(section, currentLanguage());
+}
+
 async function loadCatalogue(code: LanguageCode): Promise<void> {
   const load = CATALOGUES[`./locales/${code}.json`];
-  if (loaded.has(code) || !load) return;
-  i18n.load(code, (await load()).default);
-  loaded.add(code);
+  if (!loaded.has(code) && load) {
+    i18n.load(code, (await load()).default);
+    loaded.add(code);
+  }
+  await Promise.all(sections.map((section) => loadSection(section, code)));
 }
 
 /** Direction and language on the document (Ionic mirrors itself by `dir`), and the script's face. */

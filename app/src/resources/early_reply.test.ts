@@ -30,6 +30,28 @@ describe('EarlyReply', () => {
     expect(await early.take(send)).toBe('reply 2');
   });
 
+  it.each([
+    ['asked in the language now chosen: taken', 'hi', 'hi', 'early', 1],
+    ['asked in another language: asked anew in this one', 'en', 'hi', 'anew', 2],
+  ])('%s', async (_name, startedIn, takenIn, expected, calls) => {
+    let language = startedIn;
+    const early = new EarlyReply<string>(1000, () => 0, () => language);
+    const send = vi.fn(async () => (send.mock.calls.length === 1 ? 'early' : 'anew'));
+    early.start(send);
+    language = takenIn;
+    expect(await early.take(send)).toBe(expected);
+    expect(send).toHaveBeenCalledTimes(calls);
+  });
+
+  it('a start in another language replaces the fresh early request', async () => {
+    let language = 'en';
+    const early = new EarlyReply<string>(1000, () => 0, () => language);
+    early.start(async () => 'in en');
+    language = 'ta';
+    early.start(async () => 'in ta');
+    expect(await early.take(async () => 'anew')).toBe('in ta');
+  });
+
   it('a failed early request is sent again when taken', async () => {
     const early = new EarlyReply<string>(1000, () => 0);
     early.start(async () => false);

@@ -40,7 +40,7 @@ import { viewAllButtonStyle } from '../utils/app_theme';
 import { BANNER_SIZES, BANNER_SRCSETS } from './banner_pictures';
 import { useOpenRoute } from '../utils/navigation';
 import './catalogue.css';
-import { t, useLanguage } from '../i18n/i18n';
+import { currentLanguage, t, useLanguage } from '../i18n/i18n';
 
 const BANNER_IMAGES = ['subscription1.jpg', 'subscription2.jpg', 'subscription3.jpg'] as const;
 const BANNER_HEIGHT = 190;
@@ -198,7 +198,7 @@ function EventSection<C extends PosterCard>({
 /** The dashboard: banners, today's events, the recent posters, upcoming events, featured strips and the category grid. */
 export function HomePage() {
   // Drawn again in another language when one is chosen.
-  useLanguage();
+  const language = useLanguage();
   const open = useOpenRoute();
   const server = useServer();
   const [state, setState] = useState<HomeState>(initialState);
@@ -206,8 +206,11 @@ export function HomePage() {
   const [isTopMost, setIsTopMost] = useState(true);
   const mounted = useRef(false);
   const unanswered = useRef(false);
+  // The language of the names shown: a dashboard left on the stack asks again once another is chosen.
+  const namesIn = useRef<string | null>(null);
 
   async function requestDashboard(isOffline: boolean) {
+    const askedIn = currentLanguage();
     // After a request that went unanswered, the notice stays up while it is asked again.
     setState((s) => ({ ...s, isOffline: isOffline || unanswered.current, isLoading: true }));
     // Until its pictures in sight have come, the worker's install and the preloads keep off the link.
@@ -234,6 +237,7 @@ export function HomePage() {
     const firstView = new FirstView();
     // Drawn in slices between frames: the whole dashboard at once would hold a slow phone for a fifth of a second.
     startTransition(() => setState((s) => ({ ...s, dashboard, isLoading: false, firstView })));
+    namesIn.current = askedIn;
     console.log('sub_categories');
     console.log(readList(reply, 'sub_categories'));
   }
@@ -261,6 +265,11 @@ export function HomePage() {
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(() => {
+    if (namesIn.current !== null && namesIn.current !== language) retry();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [language]);
 
   // A card, or a recent poster: what the composer needs is the record and its picture's address.
   const openComposer = useCallback(

@@ -31,7 +31,10 @@ import e1f382 from '@twemoji/svg/1f382.svg?raw';
 import e1f381 from '@twemoji/svg/1f381.svg?raw';
 import e1f525 from '@twemoji/svg/1f525.svg?raw';
 import e1f1ee_1f1f3 from '@twemoji/svg/1f1ee-1f1f3.svg?raw';
-import { t as i18nT } from '../../i18n/i18n';
+import { AVAILABLE_FILTERS } from 'react-filerobot-image-editor/lib/components/tools/Filters/Filters.constants';
+import { updateTranslations } from 'react-filerobot-image-editor/lib/utils/translator';
+import { t as i18nT, useLanguage } from '../../i18n/i18n';
+import { editorTranslations, filterNames } from './image_editor_texts';
 
 // Bundled pictures, so the emoji look the same on every device and need no download.
 const EMOJI_SVG: Record<string, string> = {
@@ -135,20 +138,27 @@ const EDITOR_THEME = {
     'accent-stateless': orangeShade,
     'icons-primary': blueShade,
   },
-  // Roboto comes with the app; the library would otherwise ask for Arial.
-  typography: { fontFamily: 'Roboto, sans-serif' },
+  // Roboto comes with the app; the library would otherwise ask for Arial. An Indian script's face after it.
+  typography: { fontFamily: 'Roboto, var(--orvanta-script-face, sans-serif), sans-serif' },
 };
 
-const translations = {
-  imageTool: 'Emoji',
-  addImage: '+ Add emoji',
-  addImageTitle: 'Pick an emoji',
-  fromGallery: 'Emoji',
-  penTool: 'Brush',
-  custom: 'Freeform',
-};
+// The library names its filters without asking its translator: their English names are kept to name them anew.
+const FILTER_NAMES = AVAILABLE_FILTERS.map((f) => f.label);
+
+/** The library's texts in `language`, set before it draws (its own update comes only after its first drawing). */
+function editorTextsIn(language: string): Record<string, string> {
+  const names = filterNames();
+  AVAILABLE_FILTERS.forEach((f, i) => (f.label = names[FILTER_NAMES[i]] ?? FILTER_NAMES[i]));
+  const translations = editorTranslations();
+  updateTranslations(translations, language);
+  return translations;
+}
+
+export { editorTextsReady } from './image_editor_texts';
 
 export default function FilerobotBody({ source, handle }: FilerobotBodyProps): JSX.Element {
+  const language = useLanguage();
+  const translations = useMemo(() => editorTextsIn(language), [language]);
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     const type = pictureMime(source);
@@ -242,7 +252,7 @@ export default function FilerobotBody({ source, handle }: FilerobotBodyProps): J
             annotationsCommon={{ fill: blueShade }}
             useBackendTranslations={false}
             translations={translations}
-            language="en"
+            language={language}
             theme={EDITOR_THEME}
             savingPixelRatio={1}
             previewPixelRatio={Math.min(window.devicePixelRatio || 1, 3)}

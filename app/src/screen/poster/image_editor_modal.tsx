@@ -11,8 +11,8 @@ import type { EditorHandle } from './image_editor_filerobot';
 import './image_editor_modal.css';
 import { t } from '../../i18n/i18n';
 
-// The editor library and its own dependencies come in their own chunk, on first opening.
-const FilerobotBody = lazy(() => import('./image_editor_filerobot'));
+// The editor library, its own dependencies and its texts come in their own chunk, on first opening.
+const FilerobotBody = lazy(() => import('./image_editor_filerobot').then((m) => m.editorTextsReady.then(() => m)));
 
 export interface ImageEditorModalProps {
   isOpen: boolean;
@@ -113,7 +113,7 @@ function ImageEditorScreen({ source, onFinish }: { source: Uint8Array | null; on
         ) : (
           <Centered>
             <p className="image-editor-empty" data-testid="image-editor-empty">
-              The logo is not ready to edit yet. Please close this and try again in a moment.
+              {t('The logo is not ready to edit yet. Please close this and try again in a moment.')}
             </p>
           </Centered>
         )}

@@ -11,3 +11,9 @@ declare module 'react-filerobot-image-editor/lib/components/tools/Crop/Crop.cons
 declare module 'react-filerobot-image-editor/lib/components/tools/tools.constants' {
   export const TABS_TOOLS: Record<string, string[]>;
 }
+declare module 'react-filerobot-image-editor/lib/components/tools/Filters/Filters.constants' {
+  export const AVAILABLE_FILTERS: { label: string; filterFn: unknown }[];
+}
+declare module 'react-filerobot-image-editor/lib/utils/translator' {
+  export function updateTranslations(translations?: Record<string, string>, language?: string): Record<string, string>;
+}
