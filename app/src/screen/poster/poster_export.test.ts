@@ -26,6 +26,7 @@ import {
   PERMISSION_DENIED,
   PERMISSION_PERMANENTLY_DENIED,
   SAVED,
+  SAVED_WITHOUT_ALBUM,
   SAVE_ERROR,
   savePosterToGallery,
 } from './poster_export';
@@ -46,7 +47,7 @@ beforeEach(() => {
 describe('Download on a device', () => {
   it.each([
     ['granted, the gallery takes it', { publicStorage: 'granted' }, ok({ place: 'album' }), SAVED, true],
-    ['granted, the library takes it without the album (an iPhone without full access)', { publicStorage: 'granted' }, ok({ place: 'library' }), SAVED, true],
+    ['granted, the library takes it without the album (an iPhone without full access)', { publicStorage: 'granted' }, ok({ place: 'library' }), SAVED_WITHOUT_ALBUM, true],
     ['granted, the gallery answers without taking it', { publicStorage: 'granted' }, ok({}), NOT_SAVED, true],
     ['granted, the saver refuses', { publicStorage: 'granted' }, ok({ place: 'refused' }), NOT_SAVED, true],
     ['granted, the gallery fails', { publicStorage: 'granted' }, fail('no space'), SAVE_ERROR, true],

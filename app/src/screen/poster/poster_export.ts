@@ -11,6 +11,8 @@ export interface SnackMessage {
 }
 
 export const SAVED: SnackMessage = { text: 'Image saved in Orvanta album.', color: successShade };
+// An iPhone that gave add-only or limited photo access takes the picture, but no album can be looked up.
+export const SAVED_WITHOUT_ALBUM: SnackMessage = { text: 'Image saved in your photos.', color: successShade };
 // A browser has no album: it says where the file went rather than claim the album.
 export const DOWNLOADED: SnackMessage = { text: 'Image downloaded.', color: successShade };
 export const NOT_SAVED: SnackMessage = { text: 'Failed to save image.', color: errorShade };
@@ -42,8 +44,9 @@ export async function savePosterToGallery(jpeg: Blob, fileName: string | null): 
     // The cache needs no storage permission on any Android version; the saver copies the file out of it.
     const file = await writeFileIn('temporary', fileName, jpeg);
     const outcome = await saveToAlbum(file, GALLERY_ALBUM);
-    // An iPhone without full photo access keeps it in the library only; the message has no text for that yet.
-    return outcome === 'album' || outcome === 'library' ? SAVED : outcome === 'downloads' ? DOWNLOADED : NOT_SAVED;
+    if (outcome === 'album') return SAVED;
+    if (outcome === 'library') return SAVED_WITHOUT_ALBUM;
+    return outcome === 'downloads' ? DOWNLOADED : NOT_SAVED;
   } catch (error) {
     console.error('Failed to save the poster', error);
     return SAVE_ERROR;
