@@ -20,7 +20,9 @@ import { freshPostgresDatabase } from '../server/test/helpers.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 120);
+// Per service process: each process is offered the same concurrency, as more users bring more processes; with one
+// fixed number, three processes get a third of it each and idle between bursts.
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const PIPELINING = Number(process.env.BENCH_PIPELINING ?? 1);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 6);
 const PORT_BASE = process.env.BENCH_PORT_BASE ? Number(process.env.BENCH_PORT_BASE) : null;
@@ -141,10 +143,10 @@ function throwawayPostgres(cpus: string | undefined): Postgres {
 
 // ---- Load
 
-function load(url: string, l: Load, seconds: number): Promise<autocannon.Result> {
+function load(url: string, l: Load, seconds: number, processes: number): Promise<autocannon.Result> {
   return new Promise((resolve, reject) => {
     autocannon(
-      { url, method: l.method, headers: l.headers, connections: CONNECTIONS, pipelining: PIPELINING, duration: seconds, workers: WORKERS },
+      { url, method: l.method, headers: l.headers, connections: CONNECTIONS * processes, pipelining: PIPELINING, duration: seconds, workers: WORKERS },
       (error, result) => (error ? reject(error) : resolve(result)),
     );
   });
@@ -203,7 +205,7 @@ try {
   ];
 
   // Warm-up: every process makes its sized copies and caches its replies.
-  for (const balancer of balancers) for (const l of LOADS) await load(balancer.origin + l.path, l, 1);
+  for (const [i, balancer] of balancers.entries()) for (const l of LOADS) await load(balancer.origin + l.path, l, 1, PROCESSES[i]);
 
   const results = new Map<string, Cell>();
   const servicePids = nodes.map((n) => n.pid);
@@ -222,7 +224,7 @@ try {
           at: performance.now(),
         });
         const before = tick();
-        const r = await load(balancer.origin + l.path, l, SECONDS);
+        const r = await load(balancer.origin + l.path, l, SECONDS, n);
         const after = tick();
         const elapsed = (after.at - before.at) / 1000;
         const cores = (ticks: number) => ticks / TICKS_PER_SECOND / elapsed;
@@ -275,17 +277,29 @@ try {
   } else {
     console.log('cores: not pinned (needs taskset and at least 9 cores)');
   }
-  console.log(`nice ${NICE ?? 'unchanged'}; autocannon, ${CONNECTIONS} connections, pipelining ${PIPELINING}, ${WORKERS} worker threads; ${ROUNDS} rounds of ${SECONDS} s per cell, medians shown`);
+  console.log(`nice ${NICE ?? 'unchanged'}; autocannon, ${CONNECTIONS} connections per service process, pipelining ${PIPELINING}, ${WORKERS} worker threads; ${ROUNDS} rounds of ${SECONDS} s per cell, medians shown`);
   console.log(`${'load'.padEnd(14)}${PROCESSES.map((n) => `${n} process${n > 1 ? 'es' : ''}`.padStart(32)).join('')}`);
+  // A ratio is taken within each round, between cells run one after the other, and its median shown: the
+  // machine's other jobs come and go over the minutes of a run.
+  const ratio = (one: number[], other: number[]) => median(other.map((value, round) => value / one[round]));
   for (const l of LOADS) {
-    const one = median(results.get(`${l.name}/1`)!.rps);
+    const one = results.get(`${l.name}/1`)!.rps;
     const cells = PROCESSES.map((n) => {
       const entry = results.get(`${l.name}/${n}`)!;
-      const rps = median(entry.rps);
       const errors = entry.errors > 0 ? ` ${entry.errors} err` : '';
-      return `${rps.toFixed(0)}/s ${(rps / one).toFixed(2)}x p99 ${median(entry.p99)} ms${errors}`.padStart(32);
+      return `${median(entry.rps).toFixed(0)}/s ${ratio(one, entry.rps).toFixed(2)}x p99 ${median(entry.p99)} ms${errors}`.padStart(32);
     });
     console.log(`${l.name.padEnd(14)}${cells.join('')}`);
+  }
+  // Replies per core-second the service processes got: flat across the columns when the service itself scales,
+  // whatever share of their cores other jobs took.
+  console.log('replies per second per core the service processes used (medians of the rounds), and ratio to one process');
+  for (const l of LOADS) {
+    const perCore = (n: number) => {
+      const e = results.get(`${l.name}/${n}`)!;
+      return e.rps.map((rps, k) => rps / Math.max(0.01, e.service[k]));
+    };
+    console.log(`${l.name.padEnd(14)}${PROCESSES.map((n) => `${median(perCore(n)).toFixed(0)}/s ${ratio(perCore(1), perCore(n)).toFixed(2)}`.padStart(32)).join('')}`);
   }
   console.log('cores used (medians): service processes together / haproxy / PostgreSQL / generator / other jobs; service cores lost');
   for (const l of LOADS) {
