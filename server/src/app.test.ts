@@ -287,7 +287,8 @@ describe.each(backends)('hardened service on $name', ({ url, skip }) => {
     });
 
     it('keeps a poster list for every Host, each reply with its own addresses, until the catalogue changes, also through another process', async () => {
-      const service = await start(base);
+      // A database of its own: the catalogue is replaced below.
+      const service = await start(await freshSettings());
       const listed = vi.spyOn(service.app.orvanta.repo, 'listPosters');
       const first = await request(service.origin, `${API}/posters/diwali`, { headers: { host: 'first.example' } });
       expect(first.json.data.length).toBeGreaterThan(0);

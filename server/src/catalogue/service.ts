@@ -219,12 +219,4 @@ export class CatalogueService {
     const json = JSON.stringify({ status: 'success', data: rows.map((r) => posterRecord(r, today, language)), image_url: imageBase(marker, 'posters') });
     return json.split(marker).map((part) => Buffer.from(part));
   }
-
-  /** null when the sub-category does not exist. */
-  async posters(subCategoryId: string, origin: string, language: LanguageCode | null = null) {
-    if (!(await this.repo.subCategoryExists(subCategoryId))) return null;
-    const today = this.today();
-    const rows = await this.repo.listPosters({ subCategoryId, limit: REPLY_CAPS.list, language });
-    return { status: 'success', data: rows.map((r) => posterRecord(r, today, language)), image_url: imageBase(origin, 'posters') };
-  }
 }
