@@ -42,13 +42,21 @@ interface Load {
 const TICKS_PER_SECOND = 100;
 
 /** Busy and stolen ticks of each core (and of the machine as "cpu"). */
-function coreTicks(): Map<string, { busy: number; steal: number; total: number }> {
-  const cores = new Map<string, { busy: number; steal: number; total: number }>();
+interface CoreTicks {
+  busy: number;
+  /** Of busy: interrupts and the kernel's deferred work (network receive among it), charged to no process. */
+  irq: number;
+  steal: number;
+  total: number;
+}
+
+function coreTicks(): Map<string, CoreTicks> {
+  const cores = new Map<string, CoreTicks>();
   for (const line of readFileSync('/proc/stat', 'utf8').split('\n')) {
     if (!line.startsWith('cpu')) continue;
     const [name, ...fields] = line.trim().split(/\s+/);
     const [user, nice, system, idle, iowait, irq, softirq, steal] = fields.map(Number);
-    cores.set(name, { busy: user + nice + system + irq + softirq, steal, total: user + nice + system + idle + iowait + irq + softirq + steal });
+    cores.set(name, { busy: user + nice + system + irq + softirq, irq: irq + softirq, steal, total: user + nice + system + idle + iowait + irq + softirq + steal });
   }
   return cores;
 }
@@ -111,8 +119,9 @@ async function chooseLayout(): Promise<Layout | null> {
   const list = (cores: number[]) => cores.sort((a, b) => a - b).join(',');
   return {
     services: order.slice(0, 3).map(String),
-    haproxy: list(order.slice(3, 5)),
-    postgres: list(order.slice(5, 8)),
+    // haproxy carries every byte twice; PostgreSQL is asked little once the replies are kept.
+    haproxy: list(order.slice(3, 6)),
+    postgres: list(order.slice(6, 8)),
     generator: list(order.slice(8)),
   };
 }
@@ -245,6 +254,16 @@ try {
           const own = after.service[k] - before.service[k];
           return total > 0 ? Math.max(0, (a.busy + a.steal - b.busy - b.steal - own) / total) : 0;
         });
+        // What those cores lost, split: the hypervisor's steal and interrupt work (together over the cell's cores).
+        const shareOf = (field: 'steal' | 'irq') => {
+          let part = 0;
+          let total = 0;
+          for (const core of serviceCores.slice(0, n)) {
+            part += after.cores.get(core)![field] - before.cores.get(core)![field];
+            total += after.cores.get(core)!.total - before.cores.get(core)!.total;
+          }
+          return total > 0 ? part / total : 0;
+        };
         const key = `${l.name}/${n}`;
         const entry: Cell = results.get(key) ?? { rps: [], p99: [], errors: 0, service: [], haproxy: [], postgres: [], generator: [], others: [], lost: [], load: [] };
         entry.rps.push(r.requests.total / r.duration);
@@ -262,7 +281,7 @@ try {
         console.log(
           `round ${round + 1} ${key.padEnd(16)} ${(r.requests.total / r.duration).toFixed(0).padStart(6)}/s p99 ${String(r.latency.p99).padStart(3)} ms` +
             ` | cores: service ${service.toFixed(2)} haproxy ${haproxy.toFixed(2)} postgres ${postgres.toFixed(2)} generator ${generator.toFixed(2)} other jobs ${entry.others.at(-1)!.toFixed(1)}` +
-            ` | service cores lost ${(entry.lost.at(-1)! * 100).toFixed(0)}% | load ${os.loadavg()[0].toFixed(1)}`,
+            ` | service cores lost ${(entry.lost.at(-1)! * 100).toFixed(0)}% (steal ${(shareOf('steal') * 100).toFixed(0)}%, interrupts ${(shareOf('irq') * 100).toFixed(0)}%) | load ${os.loadavg()[0].toFixed(1)}`,
         );
       }
     }
