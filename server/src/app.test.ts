@@ -286,6 +286,34 @@ describe.each(backends)('hardened service on $name', ({ url, skip }) => {
       expect(built).toHaveBeenCalledTimes(1);
     });
 
+    it('keeps a poster list for every Host, each reply with its own addresses, until the catalogue changes, also through another process', async () => {
+      // A database of its own: the catalogue is replaced below.
+      const service = await start(await freshSettings());
+      const listed = vi.spyOn(service.app.orvanta.repo, 'listPosters');
+      const first = await request(service.origin, `${API}/posters/diwali`, { headers: { host: 'first.example' } });
+      expect(first.json.data.length).toBeGreaterThan(0);
+      for (const host of ['h1.example:8080', 'h2.example', 'first.example']) {
+        const r = await request(service.origin, `${API}/posters/diwali`, { headers: { host } });
+        expect(r.json.image_url).toBe(`http://${host}/orvanta/images/posters`);
+        expect(r.json.data).toEqual(first.json.data);
+      }
+      expect(listed).toHaveBeenCalledTimes(1);
+      // As another process's import would: no word to this one but the catalogue's version.
+      const rows: CatalogueRows = {
+        categories: [{ id: 'c', name: 'C', image: 'c.jpg' }],
+        subCategories: [{ id: 'diwali', categoryId: 'c', name: 'D', image: 'd.jpg', featured: false }],
+        posters: [{ id: 'only', subCategoryId: 'diwali', name: 'Only', image: 'o.jpg', event: null }],
+      };
+      await service.app.orvanta.repo.replaceCatalogue(rows, '2026-12-01', 'changed elsewhere');
+      let after = first;
+      for (let i = 0; i < 50 && after.json.data.length !== 1; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        after = await request(service.origin, `${API}/posters/diwali`, { headers: { host: 'first.example' } });
+      }
+      expect(after.json.data.map((p: any) => p.id)).toEqual(['only']);
+      expect((await request(service.origin, `${API}/posters/nope`)).status).toBe(404);
+    });
+
     const ownCases: { what: string; host: (port: string) => string; settings?: Partial<Settings>; headers?: Record<string, string>; own: boolean }[] = [
       { what: 'the address the connection reached', host: (port) => `127.0.0.1:${port}`, own: true },
       { what: 'localhost on a loopback connection, in any case', host: (port) => `LocalHost:${port}`, own: true },

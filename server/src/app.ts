@@ -52,10 +52,12 @@ const HASHED_ASSET = /[\\/]assets[\\/](poster[\\/])?[^\\/]+-[A-Za-z0-9_-]{8,}\.(
 /** The whole service from its settings: opened database (migrated, sample catalogue on first start), plugins, routes. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   // Under the start-up lock, re-checked there: a process started beside this one may have loaded it meanwhile.
+  // Otherwise pictures that no longer serve (an import's leftovers) go, as one job under that lock too.
   const loadSample = async (db: Kysely<Database>) => {
     const first = new Repository(db);
-    if (!settings.sampleDir || (await first.catalogueLoaded())) return;
-    await importCatalogue({ folder: settings.sampleDir, dataDir: settings.dataDir, repo: first, today: todayIn(settings.timeZone, settings.now()), store: pictureStoreFor(first, settings.dataDir) });
+    const store = pictureStoreFor(first, settings.dataDir);
+    if (!settings.sampleDir || (await first.catalogueLoaded())) await store.sweep();
+    else await importCatalogue({ folder: settings.sampleDir, dataDir: settings.dataDir, repo: first, today: todayIn(settings.timeZone, settings.now()), store });
   };
   const handle = await openDatabase(settings, loadSample);
   const repo = new Repository(handle.db);

@@ -3,7 +3,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
-import { tmpdir } from 'node:os';
+import os, { tmpdir } from 'node:os';
 import path from 'node:path';
 
 export const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -35,14 +35,40 @@ process.once('exit', () => {
   for (const child of running) child.kill('SIGKILL');
 });
 
-/** One service process on a free loopback port and a data folder of its own; settles once it listens. */
-export function startNode(env: Record<string, string>): Promise<Node> {
+/**
+ * Where a process runs: `cpus` (a taskset list, e.g. "0" or "3-5") keeps it and its threads on those cores; `nice`
+ * starts it in a session of its own (so a scheduling group of its own) and gives that group this nice value.
+ */
+export interface Placement {
+  port?: number;
+  cpus?: string;
+  nice?: number;
+}
+
+/** The nice value of `pid`'s scheduling group (its session's) and of the process; false where it may not be set. */
+export function prioritise(pid: number, nice: number): boolean {
+  try {
+    writeFileSync(`/proc/${pid}/autogroup`, String(nice));
+    os.setPriority(pid, nice);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** `command` under taskset when `cpus` is given. */
+function placed(command: string, args: string[], cpus: string | undefined): [string, string[]] {
+  return cpus === undefined ? [command, args] : ['taskset', ['-c', cpus, command, ...args]];
+}
+
+/** One service process on a free loopback port (unless given) and a data folder of its own; settles once it listens. */
+export function startNode(env: Record<string, string>, placement: Placement = {}): Promise<Node> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvanta-node-'));
-  const child = spawn(process.execPath, [MAIN], {
+  const child = spawn(...placed(process.execPath, [MAIN], placement.cpus), {
     env: {
       PATH: process.env.PATH ?? '',
       TZ: 'Asia/Kolkata',
-      PORT: '0',
+      PORT: String(placement.port ?? 0),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       APP_DIST_DIR: path.join(dataDir, 'no-app'),
@@ -50,7 +76,9 @@ export function startNode(env: Record<string, string>): Promise<Node> {
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: placement.nice !== undefined,
   });
+  if (placement.nice !== undefined && child.pid !== undefined) prioritise(child.pid, placement.nice);
   running.add(child);
   let stderr = '';
   child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
@@ -119,18 +147,20 @@ export async function freePort(): Promise<number> {
 
 export interface Balancer {
   origin: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
 /** haproxy with the shipped configuration in front of `origins`; settles once it passes a health request on. */
-export async function startHaproxy(origins: string[]): Promise<Balancer> {
+export async function startHaproxy(origins: string[], placement: Placement = {}): Promise<Balancer> {
   const binary = haproxyPath();
   if (!binary) throw new Error('haproxy is not installed');
-  const port = await freePort();
+  const port = placement.port ?? (await freePort());
   const dir = mkdtempSync(path.join(tmpdir(), 'orvanta-haproxy-'));
   const file = path.join(dir, 'haproxy.cfg');
   writeFileSync(file, haproxyConfig(origins, port));
-  const child = spawn(binary, ['-db', '-f', file], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(...placed(binary, ['-db', '-f', file], placement.cpus), { stdio: ['ignore', 'ignore', 'pipe'], detached: placement.nice !== undefined });
+  if (placement.nice !== undefined && child.pid !== undefined) prioritise(child.pid, placement.nice);
   running.add(child);
   let stderr = '';
   child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
@@ -149,7 +179,7 @@ export async function startHaproxy(origins: string[]): Promise<Balancer> {
   for (let attempt = 0; ; attempt++) {
     if (child.exitCode !== null) throw new Error(`haproxy stopped: ${stderr.trim()}`);
     try {
-      if ((await fetch(`${origin}/orvanta/health`)).status === 200) return { origin, stop };
+      if ((await fetch(`${origin}/orvanta/health`)).status === 200) return { origin, pid: child.pid!, stop };
     } catch {
       // Not listening yet.
     }

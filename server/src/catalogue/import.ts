@@ -103,5 +103,7 @@ export async function importCatalogue(options: { folder: string; dataDir: string
   if ((await repo.catalogueVersion()) === version) return { changed: picturesWritten > 0, ...counts, picturesWritten };
   const names = pictures.map(({ kind, name, stored: content }) => ({ kind, name, stored: content }));
   await repo.replaceCatalogue(rows, today, version, { names, bytes: kept.bytes });
+  // What the catalogue named before goes once its grace is over (and what earlier imports left behind).
+  await store.sweep();
   return { changed: true, ...counts, picturesWritten };
 }

@@ -8,6 +8,8 @@ import type { LanguageCode } from '../lib/languages.ts';
 const VERSION_CHECK_MS = 1000;
 // Finished replies kept for this many of the service's own origins; any other origin is joined anew each time.
 const MAX_ORIGINS = 8;
+// Sub-categories times languages; past this the kept lists start over.
+const MAX_POSTER_LISTS = 2000;
 // While the database is away, it is asked again at most this often; meanwhile the kept dashboard is answered at once.
 const RETRY_MS = 1000;
 
@@ -44,6 +46,8 @@ export class CatalogueService {
   private versionCheckedAt = 0;
   private versionCheck: Promise<void> | null = null;
   private kept = new Map<string, KeptDashboard>();
+  /** Poster lists by language and sub-category, kept as the dashboard is; null for a sub-category that is not there. */
+  private posterLists = new Map<string, { day: string; parts: Promise<Buffer[] | null>; replies: Map<string, Buffer> }>();
   /** The database failed when last asked; `probedAt` is when. */
   private away = false;
   private probedAt = 0;
@@ -63,6 +67,7 @@ export class CatalogueService {
   /** Drops every cached reply; the import calls it after loading a catalogue in this process. */
   invalidate(): void {
     this.dashboards.clear();
+    this.posterLists.clear();
     this.version = null;
     this.versionCheckedAt = 0;
   }
@@ -73,7 +78,10 @@ export class CatalogueService {
     this.versionCheck ??= (async () => {
       try {
         const version = await this.repo.catalogueVersion();
-        if (version !== this.version) this.dashboards.clear();
+        if (version !== this.version) {
+          this.dashboards.clear();
+          this.posterLists.clear();
+        }
         this.version = version;
         this.versionCheckedAt = Date.now();
       } finally {
@@ -179,11 +187,36 @@ export class CatalogueService {
     return { status: 'success', data: rows.map((row) => subCategoryRecord(row, language)), image_url: imageBase(origin, 'subcategories') };
   }
 
-  /** null when the sub-category does not exist. */
-  async posters(subCategoryId: string, origin: string, language: LanguageCode | null = null) {
-    if (!(await this.repo.subCategoryExists(subCategoryId))) return null;
+  /**
+   * A sub-category's poster list as UTF-8 JSON bytes, kept for the day until the catalogue version changes, as the
+   * dashboard is: a list asked for again costs neither the database nor an encoding. null when the sub-category
+   * does not exist (not kept, so unknown names take no room).
+   */
+  async posterListJson(subCategoryId: string, origin: string, keep = true, language: LanguageCode | null = null): Promise<Buffer | null> {
+    await this.checkVersion();
     const today = this.today();
+    const key = `${language ?? ''}\0${subCategoryId}`;
+    let entry = this.posterLists.get(key);
+    if (!entry || entry.day !== today) {
+      if (this.posterLists.size >= MAX_POSTER_LISTS) this.posterLists.clear();
+      const fresh = { day: today, parts: this.buildPosterListParts(subCategoryId, today, language), replies: new Map<string, Buffer>() };
+      this.posterLists.set(key, (entry = fresh));
+      const forget = () => {
+        if (this.posterLists.get(key) === fresh) this.posterLists.delete(key);
+      };
+      fresh.parts.then((parts) => parts === null && forget(), forget);
+    }
+    const cached = entry.replies.get(origin);
+    if (cached) return cached;
+    const parts = await entry.parts;
+    return parts === null ? null : this.join({ parts, replies: entry.replies }, origin, keep);
+  }
+
+  private async buildPosterListParts(subCategoryId: string, today: string, language: LanguageCode | null): Promise<Buffer[] | null> {
+    if (!(await this.repo.subCategoryExists(subCategoryId))) return null;
     const rows = await this.repo.listPosters({ subCategoryId, limit: REPLY_CAPS.list, language });
-    return { status: 'success', data: rows.map((r) => posterRecord(r, today, language)), image_url: imageBase(origin, 'posters') };
+    const marker = `origin-${randomUUID()}`;
+    const json = JSON.stringify({ status: 'success', data: rows.map((r) => posterRecord(r, today, language)), image_url: imageBase(marker, 'posters') });
+    return json.split(marker).map((part) => Buffer.from(part));
   }
 }

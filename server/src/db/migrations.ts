@@ -85,6 +85,17 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('posters').addColumn('languages', 'text').execute();
     },
   },
+  '0005_picture_times': {
+    async up(db: Kysely<any>) {
+      // When a picture was last written or named by an import or a registration: the sweep leaves younger ones be.
+      // Only PostgreSQL keeps pictures in the table, and SQLite takes no such default on a new column.
+      if (db.getExecutor().adapter instanceof PostgresAdapter) {
+        await db.schema.alterTable('pictures').addColumn('stored_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`)).execute();
+      } else {
+        await db.schema.alterTable('pictures').addColumn('stored_at', 'text').execute();
+      }
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +7,9 @@ import { importCatalogue } from '../catalogue/import.ts';
 import { LogoStore } from '../lib/logos.ts';
 import { backends, freshDatabase, multipart, post, rawGet, removeDir, startService, tempDir, testSettings, type Running } from '../../test/helpers.ts';
 import type { Settings } from '../settings.ts';
+import { openDatabase, type DatabaseHandle } from './connection.ts';
+import { PICTURE_SWEEP_GRACE_MS, contentDir, pictureStoreFor, type PictureStore } from './picture_store.ts';
+import { Repository } from './repository.ts';
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -281,5 +284,93 @@ describe('the uploads sweep', () => {
     } finally {
       removeDir(dir);
     }
+  });
+});
+
+describe.each(backends)('the pictures sweep on $name', ({ url, skip }) => {
+  let dataDir: string;
+  let handle: DatabaseHandle;
+  let repo: Repository;
+  let store: PictureStore;
+  let drop = async () => {};
+  const folders: string[] = [];
+  const keys: Record<string, string> = {};
+  const twoDaysAgo = () => new Date(Date.now() - 2 * PICTURE_SWEEP_GRACE_MS);
+
+  /** Imports a one-poster catalogue with a poster of `colour`; gives the poster's content key. */
+  async function importPoster(colour: string): Promise<string> {
+    const folder = tempDir('orvanta-catalogue-');
+    folders.push(folder);
+    const { poster } = await writeCatalogue(folder, colour);
+    await importCatalogue({ folder, dataDir, repo, today: '2026-12-21', store });
+    return `${sha256(poster)}.jpg`;
+  }
+
+  /** Makes every stored picture look as old as two grace periods. */
+  async function ageAll(): Promise<void> {
+    if (store.backend === 'database') {
+      await repo.db.updateTable('pictures').set({ stored_at: twoDaysAgo() }).execute();
+      return;
+    }
+    for (const name of readdirSync(contentDir(dataDir))) utimesSync(path.join(contentDir(dataDir), name), twoDaysAgo(), twoDaysAgo());
+  }
+
+  const kept = async (key: string) => (await store.read('catalogue', key)) !== null;
+  const removedName = (key: string) => (store.backend === 'database' ? `catalogue/${key}` : key);
+
+  beforeAll(async () => {
+    if (skip) return;
+    dataDir = tempDir();
+    const fresh = await freshDatabase(url());
+    drop = fresh.drop;
+    handle = await openDatabase({ dataDir, databaseUrl: fresh.url });
+    repo = new Repository(handle.db);
+    store = pictureStoreFor(repo, dataDir);
+    keys.red = await importPoster('#ff0000');
+    keys.blue = await importPoster('#0000ff');
+  });
+
+  afterAll(async () => {
+    if (skip) return;
+    await handle?.close();
+    await drop();
+    removeDir(dataDir);
+    for (const folder of folders) removeDir(folder);
+  });
+
+  it.skipIf(skip)('keeps a replaced picture through the grace after the import, then removes it, and only it', async () => {
+    // The import swept too: the red poster is unnamed now, but replies given out before it still name it.
+    expect(await kept(keys.red)).toBe(true);
+    expect(await store.sweep()).toEqual([]);
+    await ageAll();
+    expect(await store.sweep()).toEqual([removedName(keys.red)]);
+    expect(await kept(keys.red)).toBe(false);
+    for (const key of await repo.cataloguePictureNames()) expect(await kept(key), key).toBe(true);
+    expect(await kept(keys.blue)).toBe(true);
+  });
+
+  it.skipIf(skip)('keeps an old unnamed picture that an import names again, and gives the replaced ones their grace', async () => {
+    keys.green = await importPoster('#00ff00');
+    await ageAll();
+    // Blue is unnamed and old: the import of blue again finds it stored and names it without writing it.
+    await importPoster('#0000ff');
+    expect(await kept(keys.blue)).toBe(true);
+    // Green was replaced just now: its grace starts with that import.
+    expect(await store.sweep()).toEqual([]);
+    expect(await kept(keys.green)).toBe(true);
+    await ageAll();
+    expect(await store.sweep()).toEqual([removedName(keys.green)]);
+    expect(await kept(keys.blue)).toBe(true);
+  });
+
+  it.skipIf(skip || !url())('removes old logos no registration names, and no other', async () => {
+    const row = (id: string, image: string) => ({ id, name: 'n', phone_no: '98765 43210', email: '', address: '', image, created_at: new Date().toISOString() });
+    await repo.insertRegistration(row('named', 'named.png'), { name: 'named.png', bytes: Buffer.from('named') });
+    await repo.db.insertInto('pictures').values({ space: 'logos', name: 'orphan.png', bytes: Buffer.from('orphan') }).execute();
+    await repo.db.insertInto('pictures').values({ space: 'logos', name: 'young.png', bytes: Buffer.from('young') }).execute();
+    await repo.db.updateTable('pictures').set({ stored_at: twoDaysAgo() }).where('name', '!=', 'young.png').execute();
+    expect(await store.sweep()).toEqual(['logos/orphan.png']);
+    expect(await repo.hasPicture('logos', 'named.png')).toBe(true);
+    expect(await repo.hasPicture('logos', 'young.png')).toBe(true);
   });
 });

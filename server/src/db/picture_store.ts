@@ -1,12 +1,18 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, stat } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, utimes } from 'node:fs/promises';
 import path from 'node:path';
 import type { CataloguePictureTable } from './schema.ts';
 import type { PictureRow, Repository } from './repository.ts';
-import { replaceFile } from '../lib/files.ts';
+import { isTemporaryName, replaceFile } from '../lib/files.ts';
 import { PICTURE_EXTENSIONS, isSafePictureName } from '../lib/picture_names.ts';
 
 export type PictureSpace = 'catalogue' | 'logos';
+
+/**
+ * How long a picture nothing names any more is kept: an import or a registration naming it meanwhile gives it a
+ * fresh time, and replies given out before an import keep their pictures for this long after it.
+ */
+export const PICTURE_SWEEP_GRACE_MS = 24 * 60 * 60 * 1000;
 
 const CONTENT_EXTENSIONS = { jpeg: 'jpg', png: 'png', webp: 'webp' } as const;
 
@@ -72,6 +78,11 @@ export interface PictureStore {
    * transaction (the database's), and how many pictures were new.
    */
   keepCatalogue(pictures: ImportedPicture[]): Promise<{ bytes: PictureRow[]; written: number }>;
+  /**
+   * Removes the pictures that neither the catalogue nor (in the database) a registration names, once older than
+   * `graceMs`; gives what went. Safe beside an import or a registration in another process.
+   */
+  sweep(graceMs?: number): Promise<string[]>;
 }
 
 async function readOrNull(file: string): Promise<Buffer | null> {
@@ -86,12 +97,18 @@ async function sameFile(file: string, bytes: Buffer): Promise<boolean> {
   return (await readOrNull(file))?.equals(bytes) ?? false;
 }
 
+async function touch(file: string): Promise<void> {
+  const now = new Date();
+  await utimes(file, now, now).catch(() => {});
+}
+
 /** The embedded default: pictures as files in the data folder, logos in its uploads folder. */
 export class FolderPictureStore implements PictureStore {
   readonly backend = 'folder';
 
   constructor(
     private readonly dataDir: string,
+    private readonly repo: Repository,
     private readonly uploadsDir = path.join(dataDir, 'uploads'),
   ) {}
 
@@ -109,10 +126,13 @@ export class FolderPictureStore implements PictureStore {
     let written = 0;
     const content = contentDir(this.dataDir);
     await mkdir(content, { recursive: true });
+    // The file time is the sweep's clock: the pictures of the catalogue being replaced get their grace from now.
+    for (const name of await this.repo.cataloguePictureNames()) if (contentHashOf(name) !== null) await touch(path.join(content, name));
     for (const picture of pictures) {
       // Written once and never again: a file under its content key is that content.
       const byContent = path.join(content, picture.stored);
-      if (!(await stat(byContent).catch(() => null))?.isFile()) await replaceFile(byContent, picture.bytes);
+      if ((await stat(byContent).catch(() => null))?.isFile()) await touch(byContent);
+      else await replaceFile(byContent, picture.bytes);
       const dir = path.join(catalogueDir(this.dataDir), picture.kind);
       const target = path.join(dir, picture.name);
       if (await sameFile(target, picture.bytes)) continue;
@@ -121,6 +141,36 @@ export class FolderPictureStore implements PictureStore {
       written++;
     }
     return { bytes: [], written };
+  }
+
+  async sweep(graceMs = PICTURE_SWEEP_GRACE_MS): Promise<string[]> {
+    const now = Date.now();
+    const dir = contentDir(this.dataDir);
+    let entries: string[];
+    try {
+      entries = await readdir(dir);
+    } catch {
+      return [];
+    }
+    const named = await this.repo.cataloguePictureNames();
+    const removed: string[] = [];
+    for (const entry of entries) {
+      const leftover = isTemporaryName(entry);
+      if (!leftover && (contentHashOf(entry) === null || named.has(entry))) continue;
+      const file = path.join(dir, entry);
+      try {
+        const info = await stat(file);
+        if (!info.isFile() || now - info.mtimeMs < graceMs) continue;
+        // An import in another process may have named it again (and touched it) since the list was read.
+        if (!leftover && (await this.repo.catalogueNames(entry))) continue;
+        if (now - (await stat(file)).mtimeMs < graceMs) continue;
+        await rm(file, { force: true });
+        removed.push(entry);
+      } catch {
+        // gone already
+      }
+    }
+    return removed;
   }
 }
 
@@ -140,12 +190,18 @@ export class DatabasePictureStore implements PictureStore {
 
   async keepCatalogue(pictures: ImportedPicture[]): Promise<{ bytes: PictureRow[]; written: number }> {
     const byName = new Map(pictures.map((p) => [p.stored, p.bytes]));
+    // Before the look: a sweep then either leaves a picture found here for the grace, or went first and it is missing.
+    await this.repo.touchCataloguePictures([...byName.keys()]);
     const missing = await this.repo.missingPictures('catalogue', [...byName.keys()]);
     return { bytes: missing.map((name) => ({ name, bytes: byName.get(name)! })), written: missing.length };
+  }
+
+  async sweep(graceMs = PICTURE_SWEEP_GRACE_MS): Promise<string[]> {
+    return (await this.repo.deleteUnnamedPictures(graceMs)).map((row) => `${row.space}/${row.name}`);
   }
 }
 
 /** The database's store with PostgreSQL, the data folder's with SQLite. */
 export function pictureStoreFor(repo: Repository, dataDir: string): PictureStore {
-  return repo.dialect === 'postgres' ? new DatabasePictureStore(repo) : new FolderPictureStore(dataDir);
+  return repo.dialect === 'postgres' ? new DatabasePictureStore(repo) : new FolderPictureStore(dataDir, repo);
 }

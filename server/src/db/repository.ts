@@ -29,7 +29,7 @@ export interface LanguageFields {
 }
 
 /** Picture bytes written with the rows that name them. */
-export type PictureRow = Omit<PictureTable, 'space'>;
+export type PictureRow = Pick<PictureTable, 'name' | 'bytes'>;
 
 /** An import's pictures: which content each catalogue name stands for, and the bytes the database keeps. */
 export interface CataloguePictures {
@@ -207,11 +207,13 @@ export class Repository {
     }
     try {
       // Equal logos share one row; the registration never exists without its logo, nor the logo without one.
+      // A row there already is updated, not skipped: that locks it until COMMIT, so a deletion of it on another
+      // process either waits and then sees this registration, or went first and this insert writes the row anew.
       if (logo) {
         await trx
           .insertInto('pictures')
           .values({ space: 'logos', ...logo })
-          .onConflict((oc) => oc.columns(['space', 'name']).doNothing())
+          .onConflict((oc) => oc.columns(['space', 'name']).doUpdateSet({ stored_at: sql`CURRENT_TIMESTAMP` }))
           .execute();
       }
       await trx.insertInto('registrations').values(row).execute();
@@ -276,13 +278,67 @@ export class Repository {
     return row ? Buffer.from(row.bytes) : null;
   }
 
-  /** Deletes a stored logo's bytes, in the same statement as the check that no registration names it. */
+  /**
+   * Deletes a stored logo's bytes unless a registration names it. The row is locked first: a registration writing
+   * it holds that lock until COMMIT, and the check, a statement after the wait, then sees that registration (one
+   * statement would still judge by what it saw before the wait).
+   */
   async deleteUnusedLogo(name: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      if (this.dialect === 'postgres') {
+        const row = await trx.selectFrom('pictures').select('name').where('space', '=', 'logos').where('name', '=', name).forUpdate().executeTakeFirst();
+        if (!row) return;
+      }
+      await trx
+        .deleteFrom('pictures')
+        .where('space', '=', 'logos')
+        .where('name', '=', name)
+        .where(({ not, exists, selectFrom }) => not(exists(selectFrom('registrations').select('id').where('image', '=', name))))
+        .execute();
+    });
+  }
+
+  /**
+   * Gives these pictures, and those the catalogue names now, a fresh time: an import that finds them stored names
+   * them without writing them, and addresses given out before it keep answering for the sweep's grace.
+   */
+  async touchCataloguePictures(names: string[]): Promise<void> {
+    const now = sql<Date>`CURRENT_TIMESTAMP`;
     await this.db
-      .deleteFrom('pictures')
-      .where('space', '=', 'logos')
-      .where('name', '=', name)
-      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('registrations').select('id').where('image', '=', name))))
+      .updateTable('pictures')
+      .set({ stored_at: now })
+      .where('space', '=', 'catalogue')
+      .where((eb) => eb('name', 'in', eb.selectFrom('catalogue_pictures').select('stored')))
+      .execute();
+    for (const chunk of chunksOf(names)) await this.db.updateTable('pictures').set({ stored_at: now }).where('space', '=', 'catalogue').where('name', 'in', chunk).execute();
+  }
+
+  /** The content names of every picture the catalogue names now. */
+  async cataloguePictureNames(): Promise<Set<string>> {
+    return new Set((await this.db.selectFrom('catalogue_pictures').select('stored').distinct().execute()).map((r) => r.stored));
+  }
+
+  /** Whether the catalogue names the picture kept under this content name now. */
+  async catalogueNames(stored: string): Promise<boolean> {
+    return (await this.db.selectFrom('catalogue_pictures').select('stored').where('stored', '=', stored).limit(1).executeTakeFirst()) !== undefined;
+  }
+
+  /**
+   * Deletes the pictures that neither the catalogue nor a registration names and that are older than `graceMs`, in
+   * one statement; gives what went. A registration or an import that names a picture again gives it a fresh time
+   * (a row it updates is re-checked against that time), so neither loses a picture it is writing.
+   */
+  async deleteUnnamedPictures(graceMs: number): Promise<{ space: string; name: string }[]> {
+    return this.db
+      .deleteFrom('pictures as p')
+      .where('p.stored_at', '<', sql<Date>`CURRENT_TIMESTAMP - ${graceMs / 1000} * interval '1 second'`)
+      .where(({ and, or, eb, not, exists, selectFrom }) =>
+        or([
+          and([eb('p.space', '=', 'catalogue'), not(exists(selectFrom('catalogue_pictures as c').select('c.stored').whereRef('c.stored', '=', 'p.name')))]),
+          and([eb('p.space', '=', 'logos'), not(exists(selectFrom('registrations as r').select('r.id').whereRef('r.image', '=', 'p.name')))]),
+        ]),
+      )
+      .returning(['p.space', 'p.name'])
       .execute();
   }
 

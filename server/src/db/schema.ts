@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 export interface CategoryTable {
   id: string;
   name: string;
@@ -56,6 +58,8 @@ export interface PictureTable {
   space: 'catalogue' | 'logos';
   name: string;
   bytes: Buffer;
+  /** Last written, or named by an import or a registration; the database sets it. */
+  stored_at: Generated<Date>;
 }
 
 export interface CataloguePictureTable {

@@ -53,7 +53,7 @@ export interface LogoDatabase {
   dropLogo(name: string): Promise<void>;
 }
 
-/** A logo's bytes for the registration to write with it; null when they are kept already. */
+/** A logo's bytes for the registration to write with it (again, when kept already); null without a database. */
 export type LogoWrite = { name: string; bytes: Buffer } | null;
 
 /** A stored logo's file while registrations that name it are still being written. */
@@ -204,7 +204,9 @@ export class LogoStore {
     // Held while its registration is written, so a deletion meanwhile in this process leaves the stored logo be.
     this.reused.set(same, (this.reused.get(same) ?? 0) + 1);
     try {
-      if (await database.hasLogo(same)) return await use(same, null);
+      // Named by these very bytes, so they are the stored logo's: written again with the registration, as a
+      // deletion on another process may take the row between this look and its COMMIT.
+      if (await database.hasLogo(same)) return await use(same, { name: same, bytes });
     } finally {
       const left = (this.reused.get(same) ?? 1) - 1;
       if (left > 0) this.reused.set(same, left);

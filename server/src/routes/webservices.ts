@@ -147,8 +147,8 @@ export async function webservicesRoutes(app: FastifyInstance, options: Webservic
   });
 
   app.post<{ Params: { id: string } }>('/posters/:id', { schema: { params: idParams } }, async (request, reply) => {
-    const result = await catalogue.posters(request.params.id, origin(request), language(request));
-    if (result) return result;
+    const json = await catalogue.posterListJson(request.params.id, origin(request), isOwnOrigin(request, options.publicUrl, options.listenHost), language(request));
+    if (json) return sendKeptJson(reply, json, request.headers['accept-encoding']);
     return sendError(reply, 404, 'No such sub-category', { data: [], image_url: imageBase(origin(request), 'posters') });
   });
 
