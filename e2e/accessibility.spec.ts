@@ -12,7 +12,7 @@ import {
   settled,
   topPage,
 } from './composer_helpers';
-import { guestScreen, openGuestPage } from './guest_helpers';
+import { guestScreen, openGuestPage, storedValues } from './guest_helpers';
 import { presetGuestPassed, startPastSplash } from './helpers';
 
 /** No critical or serious axe finding, and every control with a 48 × 48 px touch area. */
@@ -192,4 +192,37 @@ test.describe('accessibility', () => {
     await settled(page);
     expect(await layoutFaults(page)).toEqual([]);
   });
+
+  for (const [dialogName, opener, dialogSelector] of [
+    ['the Skip question', 'Skip', 'ion-alert.guest-skip-confirm'],
+    ['the deletion question', 'Delete my details', 'ion-alert.delete-details-confirm'],
+  ] as const) {
+    test(`back closes ${dialogName} as Cancel does, and the screen stays`, async ({ page }) => {
+      const profile = { name: 'Asha Traders', phone_no: '9876543210', email: 'asha@example.com', address: '12 Market Road, Pune' };
+      await presetGuestPassed(page, profile);
+      await page.goto('/home');
+      await expect(topPage(page)).toHaveClass(/home-page/);
+      await page.goto('/guestPage');
+      const guest = guestScreen(page);
+      await expect(guest.phone).toHaveValue('9876543210');
+      const dialog = page.locator(dialogSelector);
+      const button = guest.screen.locator('ion-button', { hasText: opener });
+
+      await button.click();
+      await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeVisible();
+      await page.goBack();
+      await expect(dialog).toBeHidden();
+      await expect(page).toHaveURL(/\/guestPage$/);
+      await expect(guest.phone).toHaveValue('9876543210');
+      expect(JSON.parse((await storedValues(page)).profile!)).toEqual(profile);
+
+      // Opened again, it still answers; the next back leaves the screen for the one below.
+      await button.click();
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect(dialog).toBeHidden();
+      await page.goBack();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(topPage(page)).toHaveClass(/home-page/);
+    });
+  }
 });

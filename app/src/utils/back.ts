@@ -26,6 +26,8 @@ interface Layer {
 const layers: Layer[] = [];
 // Pops this module caused itself (taking a layer's entry away), not the user's.
 let ownPops = 0;
+// Callers waiting for those pops to have happened.
+let settledWaiters: Array<() => void> = [];
 let listening = false;
 
 function isLayerEntry(state: unknown): boolean {
@@ -45,6 +47,11 @@ function onPopState(event: PopStateEvent) {
   if (ownPops > 0) {
     ownPops--;
     event.stopImmediatePropagation();
+    if (ownPops === 0) {
+      const waiting = settledWaiters;
+      settledWaiters = [];
+      waiting.forEach((resolve) => resolve());
+    }
     return;
   }
   const top = layers.pop();
@@ -104,6 +111,15 @@ export function goBack(): BackOutcome {
     return 'back';
   }
   return 'first';
+}
+
+/**
+ * Resolves once the history moves this module made itself (a closed layer's entry taken away) have
+ * happened: a navigation started before then would be undone by them.
+ */
+export function historySettled(): Promise<void> {
+  if (ownPops === 0) return Promise.resolve();
+  return new Promise((resolve) => settledWaiters.push(resolve));
 }
 
 /** Whether a layer is open. */

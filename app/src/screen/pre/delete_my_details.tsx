@@ -8,6 +8,7 @@ import { IS_GUEST_USER_KEY, readUserProfile, USER_DATA_KEY } from '../../resourc
 import { errorShade, successShade } from '../../utils/color';
 import { showSnackMsg } from '../../component/show_message';
 import { useOpenRoute } from '../../utils/navigation';
+import { historySettled, useBackLayer } from '../../utils/back';
 import { NO_CONNECTION_MESSAGE } from './guest_submission';
 import {
   DELETE_BUTTON,
@@ -38,6 +39,16 @@ export function DeleteMyDetails() {
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);
   useLanguage();
+  // Back closes the question as Cancel does; a confirmed deletion starts once the question's history entry is gone.
+  useBackLayer(asked, () => setAsked(false));
+  const confirmed = useRef(false);
+  useEffect(() => {
+    if (asked || !confirmed.current) return;
+    confirmed.current = false;
+    historySettled()
+      .then(start)
+      .catch((error: unknown) => console.error('Deleting the details failed', error));
+  }, [asked]);
 
   useEffect(() => {
     shown.current = true;
@@ -102,7 +113,14 @@ export function DeleteMyDetails() {
         message={t(plan.kind === 'service' ? DELETE_CONFIRM_DETAIL : DELETE_CONFIRM_DEVICE_DETAIL)}
         buttons={[
           { text: t('Cancel'), role: 'cancel' },
-          { text: t(DELETE_CONFIRM_BUTTON), role: 'destructive', handler: start },
+          {
+            text: t(DELETE_CONFIRM_BUTTON),
+            role: 'destructive',
+            handler: () => {
+              confirmed.current = true;
+              setAsked(false);
+            },
+          },
         ]}
         onDidDismiss={() => setAsked(false)}
       />

@@ -29,6 +29,7 @@ import { shownText } from '../../resources/records';
 import { errorShade } from '../../utils/color';
 import { showSnackMsg } from '../../component/show_message';
 import { useOpenRoute } from '../../utils/navigation';
+import { historySettled, useBackLayer } from '../../utils/back';
 import { GuestPreview, type PreviewLogo } from './guest_preview';
 import { emailProblem, phoneProblem } from './contact_checks';
 import { DeleteMyDetails } from './delete_my_details';
@@ -92,6 +93,16 @@ export function GuestUserPage() {
   const [isOffline, setIsOffline] = useState(false);
   const [problems, setProblems] = useState<FieldProblems>(NO_PROBLEMS);
   const [skipAsked, setSkipAsked] = useState(false);
+  // Back closes the question as Cancel does; a confirmed Skip starts once the question's history entry is gone.
+  useBackLayer(skipAsked, () => setSkipAsked(false));
+  const skipConfirmed = useRef(false);
+  useEffect(() => {
+    if (skipAsked || !skipConfirmed.current) return;
+    skipConfirmed.current = false;
+    historySettled()
+      .then(() => start('Skip', setSkipBusy))
+      .catch((error: unknown) => console.error('Skip failed', error));
+  }, [skipAsked]);
   // "Try again" in a message sent earlier presses Submit with what is on the screen by then.
   const submitNow = useRef<() => void>(() => undefined);
 
@@ -452,7 +463,14 @@ export function GuestUserPage() {
               message={t(SKIP_CONFIRM_DETAIL)}
               buttons={[
                 { text: t('Cancel'), role: 'cancel' },
-                { text: t(SKIP_CONFIRM_BUTTON), role: 'confirm', handler: () => start('Skip', setSkipBusy) },
+                {
+                  text: t(SKIP_CONFIRM_BUTTON),
+                  role: 'confirm',
+                  handler: () => {
+                    skipConfirmed.current = true;
+                    setSkipAsked(false);
+                  },
+                },
               ]}
               onDidDismiss={() => setSkipAsked(false)}
             />
