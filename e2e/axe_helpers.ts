@@ -168,8 +168,9 @@ export interface LayoutFault {
 }
 
 /**
- * Texts on the shown page that are cut (a line that does not wrap and is wider than its box) or
- * drawn over another text, and a page wider than the screen.
+ * Texts on the shown page that are cut (a line that does not wrap and is wider than its box, a
+ * title out of its bar) or drawn over another text or a field's outline, and a page wider than
+ * the screen.
  */
 export async function layoutFaults(page: Page, within = '.ion-page:not(.ion-page-hidden)'): Promise<LayoutFault[]> {
   await calm(page);
@@ -196,7 +197,30 @@ export async function layoutFaults(page: Page, within = '.ion-page:not(.ion-page
       const inner = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
       if (inner && inner.scrollWidth > inner.clientWidth + 1) faults.push({ kind: 'clipped', what: label(title) });
     }
+    // A title wrapped out of its bar is cut by the bar.
+    for (const title of roots.flatMap((root) => [...root.querySelectorAll('ion-toolbar ion-title')])) {
+      const bar = title.closest('ion-toolbar')!.getBoundingClientRect();
+      const box = title.getBoundingClientRect();
+      if (box.height > 0 && (box.top < bar.top - 1 || box.bottom > bar.bottom + 1)) faults.push({ kind: 'clipped', what: `${label(title)} out of its bar` });
+    }
+    // A field's label sits inside its outline, or (floated) on its upper edge.
+    for (const field of roots.flatMap((root) => [...root.querySelectorAll('ion-input, ion-textarea, ion-select')])) {
+      const text = field.querySelector('.label-text-wrapper');
+      const outline = field.getBoundingClientRect();
+      const box = text?.getBoundingClientRect();
+      if (!box || box.height === 0 || outline.height === 0) continue;
+      const middle = (box.top + box.bottom) / 2;
+      if (middle < outline.top - 1 || box.bottom > outline.bottom + 1) faults.push({ kind: 'overlap', what: `${label(text!)} across the outline of its field` });
+    }
+    // Overlaps are looked for among texts wholly in sight: a text scrolled partly under a bar is hidden there, not overlapped.
+    const inSight = (el: Element) => {
+      const area = el.closest('ion-content')?.getBoundingClientRect();
+      const [top, bottom] = area ? [Math.max(0, area.top), Math.min(innerHeight, area.bottom)] : [0, innerHeight];
+      const box = el.getBoundingClientRect();
+      return box.top >= top - 1 && box.bottom <= bottom + 1;
+    };
     const rects = texts.map((el) => {
+      if (!inSight(el)) return [];
       const range = document.createRange();
       range.selectNodeContents(el);
       return [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);

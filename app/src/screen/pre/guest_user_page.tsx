@@ -333,7 +333,7 @@ export function GuestUserPage() {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{t('Enter Your Details')}</IonTitle>
+          <IonTitle><span className="bar-title">{t('Enter Your Details')}</span></IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="guest-content">
