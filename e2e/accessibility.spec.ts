@@ -315,4 +315,22 @@ test.describe('accessibility', () => {
 
     expect(Object.fromEntries(Object.entries(found).filter(([, faults]) => faults.length > 0))).toEqual({});
   });
+
+  for (const [which, opens] of [
+    ["today's events", (page: Page) => expect(composer(page).title).toHaveText('Create Poster')],
+    ["upcoming's events", (page: Page) => expect(topPage(page).getByTestId('poster-grid').locator('.catalogue-cell').first()).toBeVisible()],
+  ] as const) {
+    test(`on a slow phone (CPU 4×) the first tap on a card of ${which}, as soon as it shows, opens its screen`, async ({ page }) => {
+      await presetGuestPassed(page);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto('/home');
+      const card = topPage(page).getByTestId(which === "today's events" ? 'today-events' : 'upcoming-events').locator('.swiper-slide-active .event-card');
+      await expect(card).toBeVisible({ timeout: 30_000 });
+      await expect(card).toBeEnabled();
+      await card.tap();
+      await opens(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    });
+  }
 });
