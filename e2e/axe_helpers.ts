@@ -197,6 +197,20 @@ export async function layoutFaults(page: Page, within = '.ion-page:not(.ion-page
       const inner = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
       if (inner && inner.scrollWidth > inner.clientWidth + 1) faults.push({ kind: 'clipped', what: label(title) });
     }
+    // A control's text drawn past the control's edges: cut by it, or spilling out unreadably.
+    for (const el of texts) {
+      const control = el.closest('button, ion-button, a[href], [role=button]');
+      if (!control) continue;
+      const edge = control.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      // Upwards and downwards a line's box is the font's, taller than its letters: a fifth of it may stand out.
+      const out = [...range.getClientRects()].some((r) => {
+        const slack = Math.max(1, r.height / 5);
+        return r.width > 0 && (r.left < edge.left - 1 || r.right > edge.right + 1 || r.top < edge.top - slack || r.bottom > edge.bottom + slack);
+      });
+      if (out) faults.push({ kind: 'clipped', what: `${label(el)} out of its control` });
+    }
     // A title wrapped out of its bar is cut by the bar.
     for (const title of roots.flatMap((root) => [...root.querySelectorAll('ion-toolbar ion-title')])) {
       const bar = title.closest('ion-toolbar')!.getBoundingClientRect();
