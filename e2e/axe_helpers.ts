@@ -197,6 +197,19 @@ export async function layoutFaults(page: Page, within = '.ion-page:not(.ion-page
       const inner = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
       if (inner && inner.scrollWidth > inner.clientWidth + 1) faults.push({ kind: 'clipped', what: label(title) });
     }
+    // A text past the screen's side with nothing to scroll it into view (a carousel slides its pages in).
+    const scrollsSideways = (el: Element) => {
+      if (el.closest('.swiper')) return true;
+      for (let e: Element | null = el.parentElement; e; e = e.parentElement) {
+        const x = getComputedStyle(e).overflowX;
+        if ((x === 'auto' || x === 'scroll') && e.scrollWidth > e.clientWidth) return true;
+      }
+      return false;
+    };
+    for (const el of texts) {
+      const box = el.getBoundingClientRect();
+      if ((box.left < -1 || box.right > innerWidth + 1) && !scrollsSideways(el)) faults.push({ kind: 'clipped', what: `${label(el)} past the side of the screen` });
+    }
     // A control's text drawn past the control's edges: cut by it, or spilling out unreadably.
     for (const el of texts) {
       const control = el.closest('button, ion-button, a[href], [role=button]');
