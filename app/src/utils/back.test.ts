@@ -144,6 +144,22 @@ describe('useBackLayer', () => {
 });
 
 describe('historySettled', () => {
+  it("waits for the entry of a layer its owner let go of with the hook's release, before the owner has drawn it closed", async () => {
+    openScreens(2);
+    const close = vi.fn();
+    const hook = renderHook(({ isOpen }) => useBackLayer(isOpen, close), { initialProps: { isOpen: true } });
+    hook.result.current();
+    expect(hasOpenLayer()).toBe(false);
+    await historySettled();
+    expect(window.history.state).toEqual(screenEntry(1));
+    // Drawn closed afterwards: nothing more moves.
+    hook.rerender({ isOpen: false });
+    await settle();
+    expect(window.history.state).toEqual(screenEntry(1));
+    expect(close).not.toHaveBeenCalled();
+    expect(routerPops).toEqual([]);
+  });
+
   it('waits for a closed layer to take its entry away, so a navigation after it is not undone', async () => {
     openScreens(2);
     const release = openBackLayer(() => undefined);

@@ -12,7 +12,7 @@
  * through history as well, so it passes the same gate.
  */
 
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { currentEntry } from './navigation';
 
 const LAYER_MARK = 'orvantaBackLayer';
@@ -127,14 +127,25 @@ export function hasOpenLayer(): boolean {
   return layers.length > 0;
 }
 
-/** Keeps a layer registered while `isOpen`; `close` is what back does to it. */
-export function useBackLayer(isOpen: boolean, close: () => void): void {
+/**
+ * Keeps a layer registered while `isOpen`; `close` is what back does to it. Gives a release for a
+ * layer about to close by its own means (an answer chosen in a dialog): it lets go at once, before
+ * the owner has drawn the layer closed, so that what the answer does next can wait for history.
+ */
+export function useBackLayer(isOpen: boolean, close: () => void): () => void {
   const latest = useRef(close);
   latest.current = close;
+  const release = useRef<() => void>(() => undefined);
   useEffect(() => {
     if (!isOpen) return undefined;
-    return openBackLayer(() => latest.current());
+    const letGo = openBackLayer(() => latest.current());
+    release.current = letGo;
+    return () => {
+      release.current = () => undefined;
+      letGo();
+    };
   }, [isOpen]);
+  return useCallback(() => release.current(), []);
 }
 
 listen();

@@ -39,16 +39,8 @@ export function DeleteMyDetails() {
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);
   useLanguage();
-  // Back closes the question as Cancel does; a confirmed deletion starts once the question's history entry is gone.
-  useBackLayer(asked, () => setAsked(false));
-  const confirmed = useRef(false);
-  useEffect(() => {
-    if (asked || !confirmed.current) return;
-    confirmed.current = false;
-    historySettled()
-      .then(start)
-      .catch((error: unknown) => console.error('Deleting the details failed', error));
-  }, [asked]);
+  // Back closes the question as Cancel does.
+  const releaseQuestion = useBackLayer(asked, () => setAsked(false));
 
   useEffect(() => {
     shown.current = true;
@@ -79,6 +71,8 @@ export function DeleteMyDetails() {
     if (!shown.current) return;
     setPlan({ kind: 'none' });
     showSnackMsg(DELETED_MESSAGE, successShade);
+    // The question's history entry goes first, or taking it away would undo this move.
+    await historySettled();
     open.replace('/guestPage');
   }
 
@@ -117,8 +111,8 @@ export function DeleteMyDetails() {
             text: t(DELETE_CONFIRM_BUTTON),
             role: 'destructive',
             handler: () => {
-              confirmed.current = true;
-              setAsked(false);
+              releaseQuestion();
+              start();
             },
           },
         ]}

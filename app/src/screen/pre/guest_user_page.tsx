@@ -93,16 +93,8 @@ export function GuestUserPage() {
   const [isOffline, setIsOffline] = useState(false);
   const [problems, setProblems] = useState<FieldProblems>(NO_PROBLEMS);
   const [skipAsked, setSkipAsked] = useState(false);
-  // Back closes the question as Cancel does; a confirmed Skip starts once the question's history entry is gone.
-  useBackLayer(skipAsked, () => setSkipAsked(false));
-  const skipConfirmed = useRef(false);
-  useEffect(() => {
-    if (skipAsked || !skipConfirmed.current) return;
-    skipConfirmed.current = false;
-    historySettled()
-      .then(() => start('Skip', setSkipBusy))
-      .catch((error: unknown) => console.error('Skip failed', error));
-  }, [skipAsked]);
+  // Back closes the question as Cancel does.
+  const releaseSkipQuestion = useBackLayer(skipAsked, () => setSkipAsked(false));
   // "Try again" in a message sent earlier presses Submit with what is on the screen by then.
   const submitNow = useRef<() => void>(() => undefined);
 
@@ -203,6 +195,8 @@ export function GuestUserPage() {
     await writeUserProfile(store, profile);
     if (!isCurrent(v)) return;
     leftForHome.current = true;
+    // A question's history entry goes first, or taking it away would undo this move.
+    await historySettled();
     open.replace('/home');
   }
 
@@ -467,8 +461,8 @@ export function GuestUserPage() {
                   text: t(SKIP_CONFIRM_BUTTON),
                   role: 'confirm',
                   handler: () => {
-                    skipConfirmed.current = true;
-                    setSkipAsked(false);
+                    releaseSkipQuestion();
+                    start('Skip', setSkipBusy);
                   },
                 },
               ]}
