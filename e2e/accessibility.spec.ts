@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import { axeFindings, describeFindings, layoutFaults, smallTargets } from './axe_helpers';
+import { axeFindings, calm, describeFindings, doubleTextSize, layoutFaults, smallTargets, type LayoutFault } from './axe_helpers';
 import {
   composer,
   downloadPoster,
@@ -12,7 +12,7 @@ import {
   settled,
   topPage,
 } from './composer_helpers';
-import { guestScreen, openGuestPage } from './guest_helpers';
+import { guestScreen, openGuestPage, storedValues } from './guest_helpers';
 import { presetGuestPassed, startPastSplash } from './helpers';
 
 /** No critical or serious axe finding, and every control with a 48 × 48 px touch area. */
@@ -20,6 +20,35 @@ async function expectUsable(page: Page, where: string, exclude: string[] = []) {
   const findings = await axeFindings(page, { exclude });
   expect(findings, `${where}:\n${describeFindings(findings)}`).toEqual([]);
   expect(await smallTargets(page), where).toEqual([]);
+}
+
+/**
+ * The faults at twice the text size on the screen as shown, from its top to its end (the checks see
+ * what is on screen, so a long screen is looked at one screenful at a time). The page is loaded
+ * anew first: sizes are doubled once, on what the screen shows when it has settled.
+ */
+async function faultsAtDoubleText(page: Page, shown: () => Promise<void>, within?: string): Promise<LayoutFault[]> {
+  await page.reload();
+  await shown();
+  await settled(page);
+  await doubleTextSize(page);
+  const faults: LayoutFault[] = [];
+  const content = topPage(page).locator('ion-content').first();
+  for (let screenful = 0; screenful < 20; screenful++) {
+    for (const fault of await layoutFaults(page, within)) {
+      if (!faults.some((f) => f.kind === fault.kind && f.what === fault.what)) faults.push(fault);
+    }
+    const moved = within
+      ? false
+      : await content.evaluate(async (el) => {
+          const scroller = await (el as HTMLIonContentElement).getScrollElement();
+          const before = scroller.scrollTop;
+          scroller.scrollTop = before + scroller.clientHeight * 0.8;
+          return scroller.scrollTop > before;
+        });
+    if (!moved) break;
+  }
+  return faults;
 }
 
 async function pickLogo(page: Page, file: string) {
@@ -192,4 +221,116 @@ test.describe('accessibility', () => {
     await settled(page);
     expect(await layoutFaults(page)).toEqual([]);
   });
+
+  for (const [dialogName, opener, dialogSelector] of [
+    ['the Skip question', 'Skip', 'ion-alert.guest-skip-confirm'],
+    ['the deletion question', 'Delete my details', 'ion-alert.delete-details-confirm'],
+  ] as const) {
+    test(`back closes ${dialogName} as Cancel does, and the screen stays`, async ({ page }) => {
+      const profile = { name: 'Asha Traders', phone_no: '9876543210', email: 'asha@example.com', address: '12 Market Road, Pune' };
+      await presetGuestPassed(page, profile);
+      await page.goto('/home');
+      await expect(topPage(page)).toHaveClass(/home-page/);
+      await page.goto('/guestPage');
+      const guest = guestScreen(page);
+      await expect(guest.phone).toHaveValue('9876543210');
+      const dialog = page.locator(dialogSelector);
+      const button = guest.screen.locator('ion-button', { hasText: opener });
+
+      await button.click();
+      await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeVisible();
+      await page.goBack();
+      await expect(dialog).toBeHidden();
+      await expect(page).toHaveURL(/\/guestPage$/);
+      await expect(guest.phone).toHaveValue('9876543210');
+      expect(JSON.parse((await storedValues(page)).profile!)).toEqual(profile);
+
+      // Opened again, it still answers; the next back leaves the screen for the one below.
+      await button.click();
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect(dialog).toBeHidden();
+      await page.goBack();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(topPage(page)).toHaveClass(/home-page/);
+    });
+  }
+
+  test('at twice the text size no text is cut or drawn over another, nor a field label over its outline, on every screen and sheet', async ({ page }) => {
+    test.setTimeout(180_000);
+    const guest = guestScreen(page);
+    const field = (id: string) => guest.screen.locator(`ion-input[data-testid="${id}"] input`);
+    const found: Record<string, LayoutFault[]> = {};
+
+    await openGuestPage(page);
+    found['details, empty'] = await faultsAtDoubleText(page, () => expect(guest.submit).toBeEnabled());
+
+    // A stored profile fills the fields (their labels floated) and makes Skip ask.
+    await presetGuestPassed(page, { name: 'Asha Traders', phone_no: '+91 98765 43210', email: 'asha@example.com' });
+    found['details, filled'] = await faultsAtDoubleText(page, () => expect(field('field-phone')).toHaveValue('+91 98765 43210'));
+    await page.reload();
+    await expect(field('field-phone')).toHaveValue('+91 98765 43210');
+    await guest.skip.click();
+    const skipDialog = page.locator('ion-alert.guest-skip-confirm');
+    await expect(skipDialog.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    await doubleTextSize(page);
+    found['Skip question'] = await layoutFaults(page, 'ion-alert.guest-skip-confirm');
+
+    const home = topPage(page);
+    await page.goto('/home');
+    const dashboardShown = async () => {
+      await expect(topPage(page).locator('.featured-strip__thumb').first()).toBeVisible();
+      await expect(topPage(page).getByTestId('category-grid').locator('.catalogue-cell').first()).toBeVisible();
+    };
+    found.dashboard = await faultsAtDoubleText(page, dashboardShown);
+
+    await page.goto('/home');
+    await dashboardShown();
+    await home.getByTestId('featured-strip').first().locator('ion-button', { hasText: 'View All' }).click();
+    found.posters = await faultsAtDoubleText(page, () => expect(topPage(page).getByTestId('poster-grid').locator('.catalogue-cell').first()).toBeVisible());
+
+    await page.goto('/home');
+    await dashboardShown();
+    await home.getByTestId('category-grid').locator('.catalogue-cell').first().click();
+    found['sub-categories'] = await faultsAtDoubleText(page, () => expect(topPage(page).getByTestId('subcategory-grid').locator('.catalogue-cell').first()).toBeVisible());
+
+    const c = await openComposerFromHome(page);
+    const composerShown = () => expect(c.area).toHaveAttribute('data-poster', /ready|failed/);
+    found.composer = await faultsAtDoubleText(page, composerShown);
+
+    await page.reload();
+    await composerShown();
+    await c.control('Edit Number').click();
+    await expect(page.getByTestId('overlay-editor')).toBeVisible();
+    await calm(page);
+    await doubleTextSize(page);
+    found['text editor'] = await layoutFaults(page, 'ion-modal');
+
+    await page.reload();
+    await composerShown();
+    await c.control('Colours').click();
+    await expect(page.locator('ion-modal.colours-sheet').getByTestId('colours-qr')).toBeVisible();
+    await calm(page);
+    await doubleTextSize(page);
+    found['colours sheet'] = await layoutFaults(page, 'ion-modal.colours-sheet');
+
+    expect(Object.fromEntries(Object.entries(found).filter(([, faults]) => faults.length > 0))).toEqual({});
+  });
+
+  for (const [which, opens] of [
+    ["today's events", (page: Page) => expect(composer(page).title).toHaveText('Create Poster')],
+    ["upcoming's events", (page: Page) => expect(topPage(page).getByTestId('poster-grid').locator('.catalogue-cell').first()).toBeVisible()],
+  ] as const) {
+    test(`on a slow phone (CPU 4×) the first tap on a card of ${which}, as soon as it shows, opens its screen`, async ({ page }) => {
+      await presetGuestPassed(page);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto('/home');
+      const card = topPage(page).getByTestId(which === "today's events" ? 'today-events' : 'upcoming-events').locator('.swiper-slide-active .event-card');
+      await expect(card).toBeVisible({ timeout: 30_000 });
+      await expect(card).toBeEnabled();
+      await card.tap();
+      await opens(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    });
+  }
 });

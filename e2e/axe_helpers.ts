@@ -168,8 +168,9 @@ export interface LayoutFault {
 }
 
 /**
- * Texts on the shown page that are cut (a line that does not wrap and is wider than its box) or
- * drawn over another text, and a page wider than the screen.
+ * Texts on the shown page that are cut (a line that does not wrap and is wider than its box, a
+ * title out of its bar) or drawn over another text or a field's outline, and a page wider than
+ * the screen.
  */
 export async function layoutFaults(page: Page, within = '.ion-page:not(.ion-page-hidden)'): Promise<LayoutFault[]> {
   await calm(page);
@@ -196,7 +197,57 @@ export async function layoutFaults(page: Page, within = '.ion-page:not(.ion-page
       const inner = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
       if (inner && inner.scrollWidth > inner.clientWidth + 1) faults.push({ kind: 'clipped', what: label(title) });
     }
+    // A text past the screen's side with nothing to scroll it into view (a carousel slides its pages in).
+    const scrollsSideways = (el: Element) => {
+      if (el.closest('.swiper')) return true;
+      for (let e: Element | null = el.parentElement; e; e = e.parentElement) {
+        const x = getComputedStyle(e).overflowX;
+        if ((x === 'auto' || x === 'scroll') && e.scrollWidth > e.clientWidth) return true;
+      }
+      return false;
+    };
+    for (const el of texts) {
+      const box = el.getBoundingClientRect();
+      if ((box.left < -1 || box.right > innerWidth + 1) && !scrollsSideways(el)) faults.push({ kind: 'clipped', what: `${label(el)} past the side of the screen` });
+    }
+    // A control's text drawn past the control's edges: cut by it, or spilling out unreadably.
+    for (const el of texts) {
+      const control = el.closest('button, ion-button, a[href], [role=button]');
+      if (!control) continue;
+      const edge = control.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      // Upwards and downwards a line's box is the font's, taller than its letters: a fifth of it may stand out.
+      const out = [...range.getClientRects()].some((r) => {
+        const slack = Math.max(1, r.height / 5);
+        return r.width > 0 && (r.left < edge.left - 1 || r.right > edge.right + 1 || r.top < edge.top - slack || r.bottom > edge.bottom + slack);
+      });
+      if (out) faults.push({ kind: 'clipped', what: `${label(el)} out of its control` });
+    }
+    // A title wrapped out of its bar is cut by the bar.
+    for (const title of roots.flatMap((root) => [...root.querySelectorAll('ion-toolbar ion-title')])) {
+      const bar = title.closest('ion-toolbar')!.getBoundingClientRect();
+      const box = title.getBoundingClientRect();
+      if (box.height > 0 && (box.top < bar.top - 1 || box.bottom > bar.bottom + 1)) faults.push({ kind: 'clipped', what: `${label(title)} out of its bar` });
+    }
+    // A field's label sits inside its outline, or (floated) on its upper edge.
+    for (const field of roots.flatMap((root) => [...root.querySelectorAll('ion-input, ion-textarea, ion-select')])) {
+      const text = field.querySelector('.label-text-wrapper');
+      const outline = field.getBoundingClientRect();
+      const box = text?.getBoundingClientRect();
+      if (!box || box.height === 0 || outline.height === 0) continue;
+      const middle = (box.top + box.bottom) / 2;
+      if (middle < outline.top - 1 || box.bottom > outline.bottom + 1) faults.push({ kind: 'overlap', what: `${label(text!)} across the outline of its field` });
+    }
+    // Overlaps are looked for among texts wholly in sight: a text scrolled partly under a bar is hidden there, not overlapped.
+    const inSight = (el: Element) => {
+      const area = el.closest('ion-content')?.getBoundingClientRect();
+      const [top, bottom] = area ? [Math.max(0, area.top), Math.min(innerHeight, area.bottom)] : [0, innerHeight];
+      const box = el.getBoundingClientRect();
+      return box.top >= top - 1 && box.bottom <= bottom + 1;
+    };
     const rects = texts.map((el) => {
+      if (!inSight(el)) return [];
       const range = document.createRange();
       range.selectNodeContents(el);
       return [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);

@@ -9,7 +9,7 @@ export function BackHeader({ title, end, headerRef }: { title?: ReactNode; end?:
         <IonButtons slot="start">
           <IonBackButton defaultHref="/home" />
         </IonButtons>
-        {title === undefined ? null : <IonTitle>{title}</IonTitle>}
+        {title === undefined ? null : <IonTitle><span className="bar-title">{title}</span></IonTitle>}
         {end === undefined ? null : <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
     </IonHeader>

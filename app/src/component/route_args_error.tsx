@@ -9,7 +9,7 @@ export function RouteArgsErrorPage() {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{t('Error')}</IonTitle>
+          <IonTitle><span className="bar-title">{t('Error')}</span></IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

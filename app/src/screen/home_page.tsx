@@ -315,7 +315,7 @@ export function HomePage() {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{t('Dashboard')}</IonTitle>
+          <IonTitle><span className="bar-title">{t('Dashboard')}</span></IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

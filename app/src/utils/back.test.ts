@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 /** Every history move, seen before the module under test (which may hide some from the router). */
 let moves = 0;
 window.addEventListener('popstate', () => moves++, { capture: true });
-const { goBack, hasOpenLayer, openBackLayer, useBackLayer } = await import('./back');
+const { goBack, hasOpenLayer, historySettled, openBackLayer, useBackLayer } = await import('./back');
 
 /** What the router hears: the pops that reach a listener registered the ordinary way. */
 const routerPops: unknown[] = [];
@@ -139,6 +139,39 @@ describe('useBackLayer', () => {
     await atScreen(1);
     await settle();
     expect(close).not.toHaveBeenCalled();
+    expect(routerPops).toEqual([]);
+  });
+});
+
+describe('historySettled', () => {
+  it("waits for the entry of a layer its owner let go of with the hook's release, before the owner has drawn it closed", async () => {
+    openScreens(2);
+    const close = vi.fn();
+    const hook = renderHook(({ isOpen }) => useBackLayer(isOpen, close), { initialProps: { isOpen: true } });
+    hook.result.current();
+    expect(hasOpenLayer()).toBe(false);
+    await historySettled();
+    expect(window.history.state).toEqual(screenEntry(1));
+    // Drawn closed afterwards: nothing more moves.
+    hook.rerender({ isOpen: false });
+    await settle();
+    expect(window.history.state).toEqual(screenEntry(1));
+    expect(close).not.toHaveBeenCalled();
+    expect(routerPops).toEqual([]);
+  });
+
+  it('waits for a closed layer to take its entry away, so a navigation after it is not undone', async () => {
+    openScreens(2);
+    const release = openBackLayer(() => undefined);
+    await expect(historySettled()).resolves.toBeUndefined();
+    release();
+    // The entry is still there until the pop comes; afterwards the screen's own entry is on top.
+    expect(window.history.state).not.toEqual(screenEntry(1));
+    await historySettled();
+    expect(window.history.state).toEqual(screenEntry(1));
+    window.history.pushState({ usr: null, key: 's2', idx: 2 }, '');
+    await settle();
+    expect(window.history.state).toEqual(screenEntry(2));
     expect(routerPops).toEqual([]);
   });
 });

@@ -12,7 +12,7 @@
  * through history as well, so it passes the same gate.
  */
 
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { currentEntry } from './navigation';
 
 const LAYER_MARK = 'orvantaBackLayer';
@@ -26,6 +26,8 @@ interface Layer {
 const layers: Layer[] = [];
 // Pops this module caused itself (taking a layer's entry away), not the user's.
 let ownPops = 0;
+// Callers waiting for those pops to have happened.
+let settledWaiters: Array<() => void> = [];
 let listening = false;
 
 function isLayerEntry(state: unknown): boolean {
@@ -45,6 +47,11 @@ function onPopState(event: PopStateEvent) {
   if (ownPops > 0) {
     ownPops--;
     event.stopImmediatePropagation();
+    if (ownPops === 0) {
+      const waiting = settledWaiters;
+      settledWaiters = [];
+      waiting.forEach((resolve) => resolve());
+    }
     return;
   }
   const top = layers.pop();
@@ -106,19 +113,39 @@ export function goBack(): BackOutcome {
   return 'first';
 }
 
+/**
+ * Resolves once the history moves this module made itself (a closed layer's entry taken away) have
+ * happened: a navigation started before then would be undone by them.
+ */
+export function historySettled(): Promise<void> {
+  if (ownPops === 0) return Promise.resolve();
+  return new Promise((resolve) => settledWaiters.push(resolve));
+}
+
 /** Whether a layer is open. */
 export function hasOpenLayer(): boolean {
   return layers.length > 0;
 }
 
-/** Keeps a layer registered while `isOpen`; `close` is what back does to it. */
-export function useBackLayer(isOpen: boolean, close: () => void): void {
+/**
+ * Keeps a layer registered while `isOpen`; `close` is what back does to it. Gives a release for a
+ * layer about to close by its own means (an answer chosen in a dialog): it lets go at once, before
+ * the owner has drawn the layer closed, so that what the answer does next can wait for history.
+ */
+export function useBackLayer(isOpen: boolean, close: () => void): () => void {
   const latest = useRef(close);
   latest.current = close;
+  const release = useRef<() => void>(() => undefined);
   useEffect(() => {
     if (!isOpen) return undefined;
-    return openBackLayer(() => latest.current());
+    const letGo = openBackLayer(() => latest.current());
+    release.current = letGo;
+    return () => {
+      release.current = () => undefined;
+      letGo();
+    };
   }, [isOpen]);
+  return useCallback(() => release.current(), []);
 }
 
 listen();

@@ -8,6 +8,7 @@ import { IS_GUEST_USER_KEY, readUserProfile, USER_DATA_KEY } from '../../resourc
 import { errorShade, successShade } from '../../utils/color';
 import { showSnackMsg } from '../../component/show_message';
 import { useOpenRoute } from '../../utils/navigation';
+import { historySettled, useBackLayer } from '../../utils/back';
 import { NO_CONNECTION_MESSAGE } from './guest_submission';
 import {
   DELETE_BUTTON,
@@ -38,6 +39,8 @@ export function DeleteMyDetails() {
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);
   useLanguage();
+  // Back closes the question as Cancel does.
+  const releaseQuestion = useBackLayer(asked, () => setAsked(false));
 
   useEffect(() => {
     shown.current = true;
@@ -68,6 +71,8 @@ export function DeleteMyDetails() {
     if (!shown.current) return;
     setPlan({ kind: 'none' });
     showSnackMsg(DELETED_MESSAGE, successShade);
+    // The question's history entry goes first, or taking it away would undo this move.
+    await historySettled();
     open.replace('/guestPage');
   }
 
@@ -102,7 +107,14 @@ export function DeleteMyDetails() {
         message={t(plan.kind === 'service' ? DELETE_CONFIRM_DETAIL : DELETE_CONFIRM_DEVICE_DETAIL)}
         buttons={[
           { text: t('Cancel'), role: 'cancel' },
-          { text: t(DELETE_CONFIRM_BUTTON), role: 'destructive', handler: start },
+          {
+            text: t(DELETE_CONFIRM_BUTTON),
+            role: 'destructive',
+            handler: () => {
+              releaseQuestion();
+              start();
+            },
+          },
         ]}
         onDidDismiss={() => setAsked(false)}
       />

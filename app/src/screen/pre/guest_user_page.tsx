@@ -29,6 +29,7 @@ import { shownText } from '../../resources/records';
 import { errorShade } from '../../utils/color';
 import { showSnackMsg } from '../../component/show_message';
 import { useOpenRoute } from '../../utils/navigation';
+import { historySettled, useBackLayer } from '../../utils/back';
 import { GuestPreview, type PreviewLogo } from './guest_preview';
 import { emailProblem, phoneProblem } from './contact_checks';
 import { DeleteMyDetails } from './delete_my_details';
@@ -92,6 +93,8 @@ export function GuestUserPage() {
   const [isOffline, setIsOffline] = useState(false);
   const [problems, setProblems] = useState<FieldProblems>(NO_PROBLEMS);
   const [skipAsked, setSkipAsked] = useState(false);
+  // Back closes the question as Cancel does.
+  const releaseSkipQuestion = useBackLayer(skipAsked, () => setSkipAsked(false));
   // "Try again" in a message sent earlier presses Submit with what is on the screen by then.
   const submitNow = useRef<() => void>(() => undefined);
 
@@ -192,6 +195,8 @@ export function GuestUserPage() {
     await writeUserProfile(store, profile);
     if (!isCurrent(v)) return;
     leftForHome.current = true;
+    // A question's history entry goes first, or taking it away would undo this move.
+    await historySettled();
     open.replace('/home');
   }
 
@@ -349,7 +354,7 @@ export function GuestUserPage() {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{t('Enter Your Details')}</IonTitle>
+          <IonTitle><span className="bar-title">{t('Enter Your Details')}</span></IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="guest-content">
@@ -479,7 +484,14 @@ export function GuestUserPage() {
               message={t(SKIP_CONFIRM_DETAIL)}
               buttons={[
                 { text: t('Cancel'), role: 'cancel' },
-                { text: t(SKIP_CONFIRM_BUTTON), role: 'confirm', handler: () => start('Skip', setSkipBusy) },
+                {
+                  text: t(SKIP_CONFIRM_BUTTON),
+                  role: 'confirm',
+                  handler: () => {
+                    releaseSkipQuestion();
+                    start('Skip', setSkipBusy);
+                  },
+                },
               ]}
               onDidDismiss={() => setSkipAsked(false)}
             />
