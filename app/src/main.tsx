@@ -15,7 +15,7 @@ import '@fontsource/roboto/latin-600.css';
 import '@fontsource/roboto/latin-700.css';
 import './utils/app_theme';
 import { registerServiceWorker } from './platform/service_worker';
-import { firstViewDrawn } from './platform/link_quiet';
+import { detailsShown, firstViewDrawn, networkQuiet } from './platform/link_quiet';
 import { installBackButton } from './platform/back_button';
 import { startLanguage } from './i18n/i18n';
 
@@ -27,8 +27,6 @@ import { DataProvider, openAppData, type AppData } from './resources/data_provid
 import { earlyDashboard } from './resources/early_reply';
 import { IS_GUEST_USER_KEY, type ProfileStore } from './resources/preference_store';
 import { SplashScreen, SPLASH_DELAY_MS } from './screen/pre/splash_screen';
-import { DEFAULT_POSTER } from './screen/pre/sample_poster';
-import { DEFAULT_POSTER_SIZES, DEFAULT_POSTER_SRCSET } from './screen/pre/sample_poster_sizes';
 
 // Only the splash comes with the first download; every other screen's code (the carousel, the
 // canvas, the editors, the fonts) loads when its route is first opened.
@@ -43,8 +41,8 @@ const SharePoster = lazyScreen(() => import('./screen/share_poster'), 'SharePost
 /**
  * The splash leads to one of two screens: fetch that one's code while the splash is shown, and
  * for the details screen its sample poster and its faces too, so it is whole when it slides in;
- * then, once it has everything and shows, the dashboard's code and reply that both of its buttons
- * lead to, so that a Skip pressed at once finds them.
+ * then, once it shows and the link has gone quiet, the dashboard's code and reply that both of its
+ * buttons lead to (sooner, they would share the link with what the details screen waits for).
  */
 function preloadStartupScreen(data: AppData) {
   if (location.pathname !== '/') return;
@@ -55,24 +53,24 @@ function preloadStartupScreen(data: AppData) {
   data.profileStore
     .then((store) => {
       if (store.getBool(IS_GUEST_USER_KEY) === true) return dashboard();
-      // The copy the screen's own picture will choose.
-      const poster = new Image();
-      poster.sizes = DEFAULT_POSTER_SIZES;
-      poster.srcset = DEFAULT_POSTER_SRCSET;
-      poster.src = DEFAULT_POSTER;
       // The weights it draws (500 is the offline notice's, installed for use without a network).
       const faces = [400, 600, 700].map((weight) => document.fonts?.load(`${weight} 16px Roboto`));
       const shown = new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS - performance.now()));
       const code = GuestUserPage.preload();
-      // Not while the details screen itself is still coming.
-      Promise.all([code, shown, poster.decode(), ...faces])
+      // Not while the details screen itself is still coming (its sample poster, requested by the
+      // page itself, holds the link until it has come).
+      Promise.all([code, shown, ...faces, detailsShown])
         .catch(() => undefined)
+        .then(() => networkQuiet(DASHBOARD_QUIET_MS))
         .then(dashboard)
         .catch(() => undefined);
       return code;
     })
     .catch((error: unknown) => console.error(error));
 }
+
+// The pause in the details screen's downloads that the dashboard's preload waits for.
+const DASHBOARD_QUIET_MS = 300;
 
 // How long the worker's install waits for the user to leave the details screen.
 const DETAILS_WORKER_WAIT_MS = 30_000;

@@ -18,10 +18,10 @@ export function holdLink(): () => void {
 }
 
 /**
- * Resolves once nothing holds the link and no download of the page has ended for `QUIET_MS`; at `LATEST_MS`
+ * Resolves once nothing holds the link and no download of the page has ended for `quietMs`; at `LATEST_MS`
  * when nothing holds it.
  */
-export function networkQuiet(): Promise<void> {
+export function networkQuiet(quietMs = QUIET_MS): Promise<void> {
   let lastEnd = 0;
   let observer: PerformanceObserver | null = null;
   try {
@@ -35,7 +35,7 @@ export function networkQuiet(): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
       const now = performance.now();
-      if (holds === 0 && (now - lastEnd >= QUIET_MS || now >= LATEST_MS)) {
+      if (holds === 0 && (now - lastEnd >= quietMs || now >= LATEST_MS)) {
         observer?.disconnect();
         resolve();
       } else setTimeout(check, 250);
@@ -51,4 +51,13 @@ export const firstViewDrawn = new Promise<void>((resolve) => (markDrawn = resolv
 /** Told by a screen when its pictures in sight have come. */
 export function firstViewCame(): void {
   markDrawn();
+}
+
+let markDetails: () => void = () => undefined;
+/** Resolves once the details screen has slid in and shows: from then on, what it needs has come. */
+export const detailsShown = new Promise<void>((resolve) => (markDetails = resolve));
+
+/** Told by the details screen when it has come into view. */
+export function detailsCame(): void {
+  markDetails();
 }

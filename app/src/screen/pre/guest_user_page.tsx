@@ -8,6 +8,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
 import { IonInput } from '../../component/ion_input';
@@ -34,6 +35,7 @@ import { emailProblem, phoneProblem } from './contact_checks';
 import { DeleteMyDetails } from './delete_my_details';
 import { PrivacyLink } from './privacy_link';
 import { fetchPictureBytes, readAllBytes } from '../../resources/fetch_bytes';
+import { detailsCame } from '../../platform/link_quiet';
 import {
   applyStoredProfile,
   imageNameFor,
@@ -122,6 +124,9 @@ export function GuestUserPage() {
   useIonViewWillLeave(() => {
     if (!leftForHome.current) endVisit();
   });
+
+  // Shown: the dashboard's preload may go once the link is quiet.
+  useIonViewDidEnter(detailsCame);
 
   // A picked picture's blob address is let go once another takes its place or the screen closes.
   useEffect(() => {
@@ -445,17 +450,20 @@ export function GuestUserPage() {
               <PrivacyLink />
               <DeleteMyDetails />
             </form>
-            <IonAlert
-              isOpen={skipAsked}
-              cssClass="guest-skip-confirm"
-              header={t(SKIP_CONFIRM_QUESTION)}
-              message={t(SKIP_CONFIRM_DETAIL)}
-              buttons={[
-                { text: t('Cancel'), role: 'cancel' },
-                { text: t(SKIP_CONFIRM_BUTTON), role: 'confirm', handler: () => start('Skip', setSkipBusy) },
-              ]}
-              onDidDismiss={() => setSkipAsked(false)}
-            />
+            {/* Made when asked only: its title is the one text in weight 500, which would fetch that face. */}
+            {skipAsked ? (
+              <IonAlert
+                isOpen
+                cssClass="guest-skip-confirm"
+                header={t(SKIP_CONFIRM_QUESTION)}
+                message={t(SKIP_CONFIRM_DETAIL)}
+                buttons={[
+                  { text: t('Cancel'), role: 'cancel' },
+                  { text: t(SKIP_CONFIRM_BUTTON), role: 'confirm', handler: () => start('Skip', setSkipBusy) },
+                ]}
+                onDidDismiss={() => setSkipAsked(false)}
+              />
+            ) : null}
           </div>
         )}
       </IonContent>
