@@ -39,6 +39,8 @@ export function firstPaintFirst(routes: Record<string, RegExp> = {}, options: Fi
             // The loader asks for the entry itself; the walk does not go through it.
             if (chunk.isEntry) return false;
             files.add(chunk.fileName);
+            // Its styles too, which the import would otherwise ask for only once the app's code runs.
+            for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
             return true;
           });
           if (files.size) early[route] = [...files].map((file) => `/${file}`);
@@ -63,66 +65,78 @@ export function firstPaintFirst(routes: Record<string, RegExp> = {}, options: Fi
         const loader = `
     <script>
       (() => {
-        const start = () => {
-          const s = document.createElement('script');
-          s.type = 'module';
-          s.crossOrigin = '';
-          s.src = '${entry[1]}';
-          document.head.appendChild(s);
-          // Announced together, the screen's files cross the link side by side instead of in waves of round trips.
-          const splash = ${JSON.stringify(splash)};
-          let route = location.pathname;
-          let fonts = [];
-          let picture = null;
-          if (splash && route === '/') {
-            let returning = false;
-            try {
-              returning = localStorage.getItem(splash.key) === 'true';
-            } catch {}
-            route = returning ? splash.returning : splash.first;
-            if (!returning) fonts = ${JSON.stringify(fonts)};
-            if (!returning) picture = ${JSON.stringify(options.firstPicture ?? null)};
-          }
-          const link = (rel, href) => {
-            const l = document.createElement('link');
-            l.rel = rel;
-            l.crossOrigin = '';
-            l.href = href;
-            if (rel === 'preload') l.as = 'font';
-            document.head.appendChild(l);
-          };
-          const announce = () => {
-            for (const href of ${JSON.stringify(withEntry)}.concat((${JSON.stringify(early)})[route] || [])) link('modulepreload', href);
-            for (const href of fonts) link('preload', href);
-            if (picture) {
-              // Fetched rather than preloaded, so that it can be let go of when its screen is left first
-              // (the browser finishes a picture's download even when no element asks for it any more).
-              // The copy a screen-wide picture would choose; the mark tells the screen which one, and when.
-              const need = innerWidth * (devicePixelRatio || 1);
-              const copies = picture.srcset.split(',').map((c) => c.trim().split(' ').filter(Boolean)).map(([url, w]) => ({ url, width: parseInt(w, 10) }));
-              copies.sort((a, b) => a.width - b.width);
-              const copy = copies.find((c) => c.width >= need) || copies[copies.length - 1];
-              const mark = document.createElement('meta');
-              mark.id = picture.id;
-              mark.content = copy.url;
-              mark.dataset.pending = '';
-              const stop = new AbortController();
-              mark.addEventListener('drop', () => stop.abort(), { once: true });
-              fetch(copy.url, { signal: stop.signal })
-                .then((r) => r.blob())
-                .catch(() => undefined)
-                .then(() => {
-                  delete mark.dataset.pending;
-                  mark.dispatchEvent(new Event('settled'));
-                });
-              document.head.appendChild(mark);
-            }
-          };
-          // Behind the splash: after its first paint, which needs none of them.
-          if (route !== location.pathname) requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(announce, 0)));
-          else announce();
+        const s = document.createElement('script');
+        s.type = 'module';
+        s.crossOrigin = '';
+        s.src = '${entry[1]}';
+        // Told when the code has arrived, before it runs.
+        const code = document.createElement('link');
+        code.rel = 'modulepreload';
+        code.crossOrigin = '';
+        code.href = s.src;
+        document.head.appendChild(code);
+        document.head.appendChild(s);
+        // Announced together, the screen's files cross the link side by side instead of in waves of round trips.
+        const splash = ${JSON.stringify(splash)};
+        let route = location.pathname;
+        let fonts = [];
+        let picture = null;
+        if (splash && route === '/') {
+          let returning = false;
+          try {
+            returning = localStorage.getItem(splash.key) === 'true';
+          } catch {}
+          route = returning ? splash.returning : splash.first;
+          if (!returning) fonts = ${JSON.stringify(fonts)};
+          if (!returning) picture = ${JSON.stringify(options.firstPicture ?? null)};
+        }
+        const link = (rel, href, as) => {
+          const l = document.createElement('link');
+          l.rel = rel;
+          l.crossOrigin = '';
+          l.href = href;
+          if (as) l.as = as;
+          document.head.appendChild(l);
         };
-        start();
+        for (const href of ${JSON.stringify(withEntry)}) link('modulepreload', href);
+        const announce = () => {
+          for (const href of (${JSON.stringify(early)})[route] || []) {
+            if (href.endsWith('.css')) link('preload', href, 'style');
+            else link('modulepreload', href);
+          }
+          for (const href of fonts) link('preload', href, 'font');
+          if (picture) {
+            // Fetched rather than preloaded, so that it can be let go of when its screen is left first
+            // (the browser finishes a picture's download even when no element asks for it any more).
+            // The copy a screen-wide picture would choose; the mark tells the screen which one, and when.
+            const need = innerWidth * (devicePixelRatio || 1);
+            const copies = picture.srcset.split(',').map((c) => c.trim().split(' ').filter(Boolean)).map(([url, w]) => ({ url, width: parseInt(w, 10) }));
+            copies.sort((a, b) => a.width - b.width);
+            const copy = copies.find((c) => c.width >= need) || copies[copies.length - 1];
+            const mark = document.createElement('meta');
+            mark.id = picture.id;
+            mark.content = copy.url;
+            mark.dataset.pending = '';
+            const stop = new AbortController();
+            mark.addEventListener('drop', () => stop.abort(), { once: true });
+            fetch(copy.url, { signal: stop.signal })
+              .then((r) => r.blob())
+              .catch(() => undefined)
+              .then(() => {
+                delete mark.dataset.pending;
+                mark.dispatchEvent(new Event('settled'));
+              });
+            document.head.appendChild(mark);
+          }
+        };
+        // Behind the splash, the next screen's files wait for the app's code, which comes beside the
+        // splash picture: they cross the link while the code runs instead of slowing its arrival.
+        if (route !== location.pathname) {
+          let once = false;
+          const go = () => once || ((once = true), announce());
+          code.addEventListener('load', go, { once: true });
+          code.addEventListener('error', go, { once: true });
+        } else announce();
       })();
     </script>`;
         return page.slice(0, at) + loader + styles.map((s) => s[0]).join('') + page.slice(at);
