@@ -15,7 +15,7 @@ import '@fontsource/roboto/latin-600.css';
 import '@fontsource/roboto/latin-700.css';
 import './utils/app_theme';
 import { registerServiceWorker } from './platform/service_worker';
-import { detailsShown, firstViewDrawn, networkQuiet } from './platform/link_quiet';
+import { firstViewDrawn, networkQuiet } from './platform/link_quiet';
 import { installBackButton } from './platform/back_button';
 import { startLanguage } from './i18n/i18n';
 
@@ -27,6 +27,7 @@ import { DataProvider, openAppData, type AppData } from './resources/data_provid
 import { earlyDashboard } from './resources/early_reply';
 import { IS_GUEST_USER_KEY, type ProfileStore } from './resources/preference_store';
 import { SplashScreen, SPLASH_DELAY_MS } from './screen/pre/splash_screen';
+import { detailsLeaving, detailsShown } from './screen/pre/details_moments';
 
 // Only the splash comes with the first download; every other screen's code (the carousel, the
 // canvas, the editors, the fonts) loads when its route is first opened.
@@ -41,8 +42,9 @@ const SharePoster = lazyScreen(() => import('./screen/share_poster'), 'SharePost
 /**
  * The splash leads to one of two screens: fetch that one's code while the splash is shown, and
  * for the details screen its sample poster and its faces too, so it is whole when it slides in;
- * then, once it shows and the link has gone quiet, the dashboard's code and reply that both of its
- * buttons lead to (sooner, they would share the link with what the details screen waits for).
+ * then, once it shows and the link has gone quiet (or one of its buttons is pressed), the dashboard's
+ * code and reply that both of its buttons lead to (sooner, they would share the link with what the
+ * details screen waits for).
  */
 function preloadStartupScreen(data: AppData) {
   if (location.pathname !== '/') return;
@@ -59,9 +61,11 @@ function preloadStartupScreen(data: AppData) {
       const code = GuestUserPage.preload();
       // Not while the details screen itself is still coming (its sample poster, requested by the
       // page itself, holds the link until it has come).
-      Promise.all([code, shown, ...faces, detailsShown])
+      const quiet = Promise.all([code, shown, ...faces, detailsShown])
         .catch(() => undefined)
-        .then(() => networkQuiet(DASHBOARD_QUIET_MS))
+        .then(() => networkQuiet(DASHBOARD_QUIET_MS));
+      // At once when Submit or Skip is pressed before that.
+      Promise.race([quiet, detailsLeaving])
         .then(dashboard)
         .catch(() => undefined);
       return code;

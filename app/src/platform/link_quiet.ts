@@ -52,12 +52,3 @@ export const firstViewDrawn = new Promise<void>((resolve) => (markDrawn = resolv
 export function firstViewCame(): void {
   markDrawn();
 }
-
-let markDetails: () => void = () => undefined;
-/** Resolves once the details screen has slid in and shows: from then on, what it needs has come. */
-export const detailsShown = new Promise<void>((resolve) => (markDetails = resolve));
-
-/** Told by the details screen when it has come into view. */
-export function detailsCame(): void {
-  markDetails();
-}

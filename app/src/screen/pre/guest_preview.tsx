@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useIonViewWillLeave } from '@ionic/react';
+import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { bandFontTexts, canvasMeasure, defaultBandStyles, describeBands, drawBands, layoutBands } from '../../component/contact_bands';
 import { CachedNetworkImage } from '../../component/network_image';
 import { DEFAULT_BAND_COLOURS, bandLook, readBandColours, type BandColourChoice } from '../../resources/band_colours';
@@ -57,17 +57,22 @@ export function GuestPreview({ name = '', phone, email, address, logo }: GuestPr
   const [early] = useState(earlyPoster);
   const [posterWaits, setPosterWaits] = useState(() => early?.dataset.pending !== undefined);
   const [posterCame, setPosterCame] = useState(false);
+  const left = useRef(false);
   useEffect(() => {
     if (!early || !posterWaits) return;
-    const settled = () => setPosterWaits(false);
+    const settled = () => left.current || setPosterWaits(false);
     early.addEventListener('settled', settled, { once: true });
-    return () => {
-      early.removeEventListener('settled', settled);
-      if (early.dataset.pending !== undefined) early.dispatchEvent(new Event('drop'));
-    };
+    return () => early.removeEventListener('settled', settled);
   }, [early, posterWaits]);
-  useIonViewWillLeave(() => {
+  const letGo = () => {
+    left.current = true;
     if (early?.dataset.pending !== undefined) early.dispatchEvent(new Event('drop'));
+  };
+  useEffect(() => letGo, []);
+  useIonViewWillLeave(letGo);
+  useIonViewWillEnter(() => {
+    left.current = false;
+    if (early?.dataset.pending === undefined) setPosterWaits(false);
   });
 
   // Until the sample poster has come, the link is busy with what the screen waits for.

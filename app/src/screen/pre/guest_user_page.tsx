@@ -26,7 +26,7 @@ import { useProfileStore, useServer } from '../../resources/data_provider';
 import { normalizeUrl } from '../../resources/picture_url';
 import { IS_GUEST_USER_KEY, readUserProfile, writeUserProfile } from '../../resources/preference_store';
 import { DELETE_ENDPOINT, judgeDeletionReply, replacedRegistration } from './delete_details';
-import { shownText } from '../../resources/records';
+import { shownText } from '../../resources/json_values';
 import { errorShade } from '../../utils/color';
 import { showSnackMsg } from '../../component/show_message';
 import { useOpenRoute } from '../../utils/navigation';
@@ -35,7 +35,7 @@ import { emailProblem, phoneProblem } from './contact_checks';
 import { DeleteMyDetails } from './delete_my_details';
 import { PrivacyLink } from './privacy_link';
 import { fetchPictureBytes, readAllBytes } from '../../resources/fetch_bytes';
-import { detailsCame } from '../../platform/link_quiet';
+import { detailsCame, detailsGoing } from './details_moments';
 import {
   applyStoredProfile,
   imageNameFor,
@@ -275,6 +275,8 @@ export function GuestUserPage() {
     if (running.current !== null || leftForHome.current) return;
     const v = visit.current;
     running.current = action;
+    // The dashboard's code and reply may come at once, beside the registration.
+    detailsGoing();
     setBusy(true);
     saveDetails(action)
       .catch((error: unknown) => console.error(`${action} failed`, error))
