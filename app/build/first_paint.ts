@@ -10,7 +10,7 @@ import { chunksOf, walkImports } from './chunks.ts';
  * app's code to ask for it.
  */
 export interface FirstPaintOptions {
-  /** Chunks every start asks for right after the entry (the device plugins' browser adapters): announced with it. */
+  /** Chunks every start asks for right after the entry (the device plugins' browser adapters): announced with it (on the splash, once it has come). */
   withEntry?: RegExp;
   /** On "/" the splash leads to one of two routes: `returning` when the stored `key` is "true", else `first`. */
   splash?: { key: string; first: string; returning: string };
@@ -98,8 +98,8 @@ export function firstPaintFirst(routes: Record<string, RegExp> = {}, options: Fi
           if (as) l.as = as;
           document.head.appendChild(l);
         };
-        for (const href of ${JSON.stringify(withEntry)}) link('modulepreload', href);
         const announce = () => {
+          for (const href of ${JSON.stringify(withEntry)}) link('modulepreload', href);
           for (const href of (${JSON.stringify(early)})[route] || []) {
             if (href.endsWith('.css')) link('preload', href, 'style');
             else link('modulepreload', href);
@@ -129,8 +129,8 @@ export function firstPaintFirst(routes: Record<string, RegExp> = {}, options: Fi
             document.head.appendChild(mark);
           }
         };
-        // Behind the splash, the next screen's files wait for the app's code, which comes beside the
-        // splash picture: they cross the link while the code runs instead of slowing its arrival.
+        // Behind the splash, the other files wait for the app's code, which comes beside the splash
+        // picture: they cross the link while the code runs instead of slowing the two down.
         if (route !== location.pathname) {
           let once = false;
           const go = () => once || ((once = true), announce());

@@ -50,7 +50,12 @@ function preloadStartupScreen(data: AppData) {
   if (location.pathname !== '/') return;
   const dashboard = () => {
     earlyDashboard.start(() => data.server.apiCall('fetch_dashboard'));
-    return HomePage.preload();
+    // The code after the reply's request has gone (once the client's own code is in and its calls
+    // have run): its six downloads would otherwise hold every connection before the request.
+    return import('./resources/operation_with_server')
+      .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+      .catch(() => undefined)
+      .then(() => HomePage.preload());
   };
   data.profileStore
     .then((store) => {
