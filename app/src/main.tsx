@@ -23,7 +23,7 @@ import { RoutePage, RouteScreens } from './component/route_page';
 import { hasPosterArgs, hasPosterBytesArgs, RequireRouteArgs } from './component/route_args_error';
 import { lazyScreen } from './component/lazy_screen';
 import { lockPortrait } from './platform/orientation';
-import { DataProvider, openAppData, type AppData } from './resources/data_provider';
+import { DataProvider, openAppData } from './resources/data_provider';
 import { earlyDashboard } from './resources/early_reply';
 import { IS_GUEST_USER_KEY, type ProfileStore } from './resources/preference_store';
 import { SplashScreen, SPLASH_DELAY_MS } from './screen/pre/splash_screen';
@@ -46,16 +46,12 @@ const SharePoster = lazyScreen(() => import('./screen/share_poster'), 'SharePost
  * code and reply that both of its buttons lead to (sooner, they would share the link with what the
  * details screen waits for).
  */
-function preloadStartupScreen(data: AppData) {
+function preloadStartupScreen(data: ReturnType<typeof openAppData>) {
   if (location.pathname !== '/') return;
   const dashboard = () => {
     earlyDashboard.start(() => data.server.apiCall('fetch_dashboard'));
-    // The code after the reply's request has gone (once the client's own code is in and its calls
-    // have run): its six downloads would otherwise hold every connection before the request.
-    return import('./resources/operation_with_server')
-      .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
-      .catch(() => undefined)
-      .then(() => HomePage.preload());
+    // The code once the reply's request has gone: its six downloads would hold every connection.
+    return new Promise((resolve) => setTimeout(resolve, 0)).then(() => HomePage.preload());
   };
   data.profileStore
     .then((store) => {
@@ -63,7 +59,8 @@ function preloadStartupScreen(data: AppData) {
       // The weights it draws (500 is the offline notice's, installed for use without a network).
       const faces = [400, 600, 700].map((weight) => document.fonts?.load(`${weight} 16px Roboto`));
       const shown = new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS - performance.now()));
-      const code = GuestUserPage.preload();
+      // The client comes with the screen's code: made then, a press of Submit or Skip sends at once.
+      const code = GuestUserPage.preload().then(() => data.server.warmUp());
       // Not while the details screen itself is still coming (its sample poster, requested by the
       // page itself, holds the link until it has come).
       const quiet = Promise.all([code, shown, ...faces, detailsShown])
