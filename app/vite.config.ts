@@ -8,6 +8,7 @@ import { ionicMdOnly } from './build/md_only.ts';
 import { messageCatalogues } from './build/message_catalogues.ts';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_POSTER_SIZES, DEFAULT_POSTER_SRCSET } from './src/screen/pre/sample_poster_sizes.ts';
+import { FIRST_PICTURE_ID } from './src/screen/pre/sample_poster.ts';
 
 const IONIC_PURE_MODULES = /node_modules[\\/](@ionic[\\/](core[\\/]components|react[\\/]dist)|ionicons[\\/]components)[\\/].*\.js$/;
 
@@ -50,7 +51,7 @@ export default defineConfig({
       // The profile store's flag as the browser's Preferences keep it.
       splash: { key: 'CapacitorStorage._isGuestUser', first: '/guestPage', returning: '/home' },
       firstFonts: /^assets\/roboto-latin-(400|600|700)-normal-[\w-]+\.woff2$/,
-      firstPicture: { srcset: DEFAULT_POSTER_SRCSET, sizes: DEFAULT_POSTER_SIZES },
+      firstPicture: { srcset: DEFAULT_POSTER_SRCSET, sizes: DEFAULT_POSTER_SIZES, id: FIRST_PICTURE_ID },
     }),
     VitePWA({
       strategies: 'generateSW',

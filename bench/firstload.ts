@@ -25,7 +25,7 @@ interface Profile {
   upKbit: number;
   rttMs: number;
   cpu: number;
-  targets: { paintRatio: number; detailsMs: number; picturesMs: number; detailsKb: number; sessionKb: number; picturePercent: number };
+  targets: { paintRatio: number; detailsMs: number; picturesMs: number; detailsKb: number; sessionKb: number; picturePercent: number; cls: number };
 }
 
 const PROFILES: Profile[] = [
@@ -36,7 +36,7 @@ const PROFILES: Profile[] = [
     upKbit: 750,
     rttMs: 150,
     cpu: 4,
-    targets: { paintRatio: 1.3, detailsMs: 4500, picturesMs: 2500, detailsKb: 300, sessionKb: 1200, picturePercent: 25 },
+    targets: { paintRatio: 1.3, detailsMs: 4500, picturesMs: 2500, detailsKb: 300, sessionKb: 1200, picturePercent: 25, cls: 0.02 },
   },
   {
     name: 'slow',
@@ -45,7 +45,7 @@ const PROFILES: Profile[] = [
     upKbit: 400,
     rttMs: 400,
     cpu: 6,
-    targets: { paintRatio: 1.3, detailsMs: 8000, picturesMs: 6000, detailsKb: 300, sessionKb: 1200, picturePercent: 25 },
+    targets: { paintRatio: 1.3, detailsMs: 8000, picturesMs: 6000, detailsKb: 300, sessionKb: 1200, picturePercent: 25, cls: 0.02 },
   },
 ];
 const chosen = (process.env.PROFILES ?? 'fast,slow').split(',');
@@ -220,12 +220,28 @@ class Lane {
 
 declare global {
   interface Window {
-    __fl: { fcp: number | null; lcp: number | null; detailsAt: number | null; skipAt: number | null; picturesAt: number | null; pictures: number };
+    __fl: {
+      fcp: number | null;
+      lcp: number | null;
+      detailsAt: number | null;
+      skipAt: number | null;
+      picturesAt: number | null;
+      pictures: number;
+      /** Layout shift on the way to the details screen and on it, until Skip. */
+      cls: number;
+      /** Submit and Skip inside the window, without scrolling, when the screen became usable. */
+      actionsInView: boolean | null;
+    };
   }
 }
 
 function pageProbe() {
-  const fl = (window.__fl = { fcp: null, lcp: null, detailsAt: null, skipAt: null, picturesAt: null, pictures: 0 } as Window['__fl']);
+  const fl = (window.__fl = { fcp: null, lcp: null, detailsAt: null, skipAt: null, picturesAt: null, pictures: 0, cls: 0, actionsInView: null } as Window['__fl']);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+      if (!entry.hadRecentInput && fl.skipAt === null) fl.cls += entry.value;
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') fl.fcp = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -247,6 +263,15 @@ function pageProbe() {
     if (!page.querySelector('ion-button.hydrated.guest-action--submit') || !page.querySelector('ion-button.hydrated.guest-action--skip')) return false;
     return [...page.querySelectorAll('img')].every(drawn) && document.fonts.status === 'loaded';
   };
+  const withinWindow = (el: Element | null) => {
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
+  };
+  const actionsInView = () => {
+    const page = shownPage('guest-page');
+    return !!page && withinWindow(page.querySelector('ion-button.guest-action--submit')) && withinWindow(page.querySelector('ion-button.guest-action--skip'));
+  };
   const picturesShown = () => {
     const page = shownPage('home-page');
     if (!page || page.querySelector('.catalogue-busy')) return false;
@@ -265,7 +290,10 @@ function pageProbe() {
     true,
   );
   const watch = setInterval(() => {
-    if (fl.detailsAt === null && detailsUsable()) fl.detailsAt = performance.now();
+    if (fl.detailsAt === null && detailsUsable()) {
+      fl.detailsAt = performance.now();
+      fl.actionsInView = actionsInView();
+    }
     if (fl.skipAt !== null && fl.picturesAt === null && picturesShown()) {
       fl.picturesAt = performance.now();
       clearInterval(watch);
@@ -281,6 +309,8 @@ interface Run {
   detailsMs?: number;
   picturesMs?: number;
   detailsKb?: number;
+  cls?: number;
+  actionsInView?: boolean;
   sessionKb?: number;
   pictureKb?: number;
   pictureFullKb?: number;
@@ -378,6 +408,8 @@ async function appRun(link: ThrottledLink, proxy: string, origin: string, full: 
         console.log(`    ${String(e.sentAt - Math.round(timeOrigin)).padStart(5)} ms ${String(e.status).padStart(3)} ${(e.bytes / 1024).toFixed(1).padStart(6)} KB ${e.method} ${e.url}`);
       }
     }
+    // Skip is pressed at once: the shifts until then.
+    const shifted = await page.evaluate(() => window.__fl.cls);
     const skipWall = Date.now();
     await page.locator('.ion-page.guest-page:not(.ion-page-hidden) ion-button.guest-action--skip').click();
     await page.waitForFunction(() => window.__fl.picturesAt !== null, null, { timeout: 60_000, polling: 100 });
@@ -393,7 +425,7 @@ async function appRun(link: ThrottledLink, proxy: string, origin: string, full: 
     }
     let pictureFullKb = 0;
     for (const e of pictures) pictureFullKb += (await fullSizeOf(origin, e.url)) / 1024;
-    const run: Run = { fcp: fl.fcp!, lcp: fl.lcp!, detailsMs: details.detailsAt!, picturesMs: fl.picturesAt! - fl.skipAt!, detailsKb, pictureKb, pictureFullKb };
+    const run: Run = { fcp: fl.fcp!, lcp: fl.lcp!, detailsMs: details.detailsAt!, picturesMs: fl.picturesAt! - fl.skipAt!, detailsKb, cls: shifted, actionsInView: details.actionsInView === true, pictureKb, pictureFullKb };
     if (full) {
       // The rest of the first session: the worker's install, then quiet.
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -479,6 +511,10 @@ function report(label: string, runs: Run[], floors: Run[]) {
   console.log(`  Skip to every dashboard picture in view shown: ${fmt(pictures, 'ms')} (target <= ${TARGETS.picturesMs} ms) ${ok(pictures <= TARGETS.picturesMs)}`);
   const detailsKb = median(runs.map((r) => r.detailsKb!));
   console.log(`  bytes until details usable: ${fmt(detailsKb, 'KB')} (target <= ${TARGETS.detailsKb} KB) ${ok(detailsKb <= TARGETS.detailsKb)}`);
+  const cls = median(runs.map((r) => r.cls!));
+  console.log(`  layout shift until Skip: ${cls.toFixed(3)} (target <= ${TARGETS.cls}) ${ok(cls <= TARGETS.cls)}`);
+  const inView = runs.filter((r) => r.actionsInView).length;
+  console.log(`  Submit and Skip in view at 392 x 850 when usable: ${inView} of ${runs.length} runs (target: all) ${ok(inView === runs.length)}`);
   const sessions = runs.filter((r) => r.sessionKb !== undefined);
   if (sessions.length) {
     const session = median(sessions.map((r) => r.sessionKb!));
@@ -544,7 +580,7 @@ async function sampleRuns() {
     runs.push(await appRun(link, proxy, service.origin, true));
     const r = runs.at(-1)!;
     console.log(
-      `  run ${i + 1}: floor fcp ${floors.at(-1)!.fcp.toFixed(0)} lcp ${floors.at(-1)!.lcp.toFixed(0)} | app fcp ${r.fcp.toFixed(0)} lcp ${r.lcp.toFixed(0)} details ${r.detailsMs!.toFixed(0)} ms ${r.detailsKb!.toFixed(0)} KB, pictures ${r.picturesMs!.toFixed(0)} ms ${r.pictureKb!.toFixed(0)}/${r.pictureFullKb!.toFixed(0)} KB, session ${r.sessionKb!.toFixed(0)} KB`,
+      `  run ${i + 1}: floor fcp ${floors.at(-1)!.fcp.toFixed(0)} lcp ${floors.at(-1)!.lcp.toFixed(0)} | app fcp ${r.fcp.toFixed(0)} lcp ${r.lcp.toFixed(0)} details ${r.detailsMs!.toFixed(0)} ms ${r.detailsKb!.toFixed(0)} KB CLS ${r.cls!.toFixed(3)}${r.actionsInView ? '' : ' (actions below the fold)'}, pictures ${r.picturesMs!.toFixed(0)} ms ${r.pictureKb!.toFixed(0)}/${r.pictureFullKb!.toFixed(0)} KB, session ${r.sessionKb!.toFixed(0)} KB`,
     );
   }
   report(`Sample catalogue, ${profile.name} link`, runs, floors);

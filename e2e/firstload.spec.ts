@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { presetGuestPassed, visiblePage, visibleTitle } from './helpers';
+import { guestScreen } from './guest_helpers';
 
 // Requests must reach page.route, not the service worker's cache.
 test.use({ serviceWorkers: 'block' });
@@ -120,5 +121,68 @@ test.describe('first paint of "/"', () => {
     await page.goto('/home');
     await expect(visiblePage(page).getByTestId('category-grid')).toBeVisible();
     expect(pictures).toEqual([]);
+  });
+});
+
+/** The layout shifts the page has seen, without those right after an input, summed as the browser scores them. */
+async function watchLayoutShift(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number };
+    w.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!entry.hadRecentInput) w.__shift += entry.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+}
+
+test.describe('the details screen on first start', () => {
+  test('at 392 x 850 it comes without a jump, with Submit and Skip in view in the order of its parts', async ({ page }) => {
+    const layoutShift = await watchLayoutShift(page);
+    await page.goto('/');
+    const guest = guestScreen(page);
+    await expect(guest.submit).toBeEnabled({ timeout: 15_000 });
+    await expect(guest.skip).toBeEnabled();
+    // At rest: its poster and faces have come.
+    const poster = guest.screen.locator('img.guest-preview__poster');
+    await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))));
+
+    const { width, height } = page.viewportSize()!;
+    for (const button of [guest.submit, guest.skip]) {
+      const box = (await button.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      expect(box.y + box.height).toBeLessThanOrEqual(height);
+    }
+    const tops = await Promise.all(
+      [guest.screen.getByTestId('guest-preview'), guest.name, guest.phone, guest.email, guest.address, guest.upload, guest.submit].map(
+        async (part) => (await part.boundingBox())!.y,
+      ),
+    );
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
+    expect(await guest.skip.evaluate((el) => el.getBoundingClientRect().top)).toBeCloseTo(tops.at(-1)!, 0);
+    expect(await layoutShift()).toBeLessThanOrEqual(0.02);
+  });
+
+  test('Skip pressed before the sample poster has come lets go of its download', async ({ page }) => {
+    const posters: string[] = [];
+    // The poster never comes while the screen is shown.
+    await page.route(/\/assets\/poster\/default_poster[-.]/, (route) => {
+      posters.push(route.request().url());
+    });
+    const abandoned = page.waitForEvent('requestfailed', (request) => /\/assets\/poster\/default_poster[-.]/.test(request.url()));
+    await page.goto('/');
+    const guest = guestScreen(page);
+    await expect(guest.skip).toBeEnabled({ timeout: 15_000 });
+    expect(posters).toHaveLength(1);
+    await guest.skip.click();
+    await expect(visiblePage(page).getByTestId('category-grid').locator('.catalogue-cell').first()).toBeVisible();
+    expect((await abandoned).failure()?.errorText).toMatch(/ABORTED/);
+    // Nor is it asked for again by the screen on its way out.
+    expect(posters).toHaveLength(1);
   });
 });

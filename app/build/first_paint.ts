@@ -4,20 +4,23 @@ import { chunksOf, walkImports } from './chunks.ts';
 /**
  * The built page paints the splash before it waits for anything: the app's stylesheet moves below
  * the splash (a stylesheet in the head holds back the first paint and the inline script that
- * starts the picture), and on "/" the app's code is asked for once the picture has arrived, so the
- * two don't share the link while the picture loads. Elsewhere the code is asked for at once, and
- * with it the code of the screen of the route opened (`routes`: path to the screen's module), which
- * would otherwise wait for the app's code to ask for it.
+ * starts the picture). The app's code is asked for right after the splash picture, beside it (on a
+ * slow link the code is most of the wait for the next screen), and with it the code of the screen
+ * of the route opened (`routes`: path to the screen's module), which would otherwise wait for the
+ * app's code to ask for it.
  */
 export interface FirstPaintOptions {
-  /** Chunks every start asks for right after the entry (the device plugins' browser adapters): announced with it. */
+  /** Chunks every start asks for right after the entry (the device plugins' browser adapters): announced with it (on the splash, once it has come). */
   withEntry?: RegExp;
   /** On "/" the splash leads to one of two routes: `returning` when the stored `key` is "true", else `first`. */
   splash?: { key: string; first: string; returning: string };
   /** Font files the first route after the splash draws with (`splash.first`): fetched beside its code. */
   firstFonts?: RegExp;
-  /** A picture that route draws, as srcset and sizes: fetched beside its code too. */
-  firstPicture?: { srcset: string; sizes: string };
+  /**
+   * A picture that route draws, as srcset and sizes: fetched beside its code too. A `<meta>` with the `id` names
+   * the copy (content), is marked `data-pending` until it has come, and lets go of the download on a "drop" event.
+   */
+  firstPicture?: { srcset: string; sizes: string; id?: string };
 }
 
 export function firstPaintFirst(routes: Record<string, RegExp> = {}, options: FirstPaintOptions = {}): Plugin {
@@ -36,6 +39,8 @@ export function firstPaintFirst(routes: Record<string, RegExp> = {}, options: Fi
             // The loader asks for the entry itself; the walk does not go through it.
             if (chunk.isEntry) return false;
             files.add(chunk.fileName);
+            // Its styles too, which the import would otherwise ask for only once the app's code runs.
+            for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
             return true;
           });
           if (files.size) early[route] = [...files].map((file) => `/${file}`);
@@ -60,54 +65,78 @@ export function firstPaintFirst(routes: Record<string, RegExp> = {}, options: Fi
         const loader = `
     <script>
       (() => {
-        const start = () => {
-          const s = document.createElement('script');
-          s.type = 'module';
-          s.crossOrigin = '';
-          s.src = '${entry[1]}';
-          document.head.appendChild(s);
-          // Announced together, the screen's files cross the link side by side instead of in waves of round trips.
-          const splash = ${JSON.stringify(splash)};
-          let route = location.pathname;
-          let fonts = [];
-          let picture = null;
-          if (splash && route === '/') {
-            let returning = false;
-            try {
-              returning = localStorage.getItem(splash.key) === 'true';
-            } catch {}
-            route = returning ? splash.returning : splash.first;
-            if (!returning) fonts = ${JSON.stringify(fonts)};
-            if (!returning) picture = ${JSON.stringify(options.firstPicture ?? null)};
-          }
-          const link = (rel, href) => {
-            const l = document.createElement('link');
-            l.rel = rel;
-            l.crossOrigin = '';
-            l.href = href;
-            if (rel === 'preload') l.as = 'font';
-            document.head.appendChild(l);
-          };
-          const announce = () => {
-            for (const href of ${JSON.stringify(withEntry)}.concat((${JSON.stringify(early)})[route] || [])) link('modulepreload', href);
-            for (const href of fonts) link('preload', href);
-            if (picture) {
-              const p = document.createElement('link');
-              p.rel = 'preload';
-              p.as = 'image';
-              p.setAttribute('imagesrcset', picture.srcset);
-              p.setAttribute('imagesizes', picture.sizes);
-              document.head.appendChild(p);
-            }
-          };
-          // Behind the splash: after its first paint, which needs none of them.
-          if (route !== location.pathname) requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(announce, 0)));
-          else announce();
+        const s = document.createElement('script');
+        s.type = 'module';
+        s.crossOrigin = '';
+        s.src = '${entry[1]}';
+        // Told when the code has arrived, before it runs.
+        const code = document.createElement('link');
+        code.rel = 'modulepreload';
+        code.crossOrigin = '';
+        code.href = s.src;
+        document.head.appendChild(code);
+        document.head.appendChild(s);
+        // Announced together, the screen's files cross the link side by side instead of in waves of round trips.
+        const splash = ${JSON.stringify(splash)};
+        let route = location.pathname;
+        let fonts = [];
+        let picture = null;
+        if (splash && route === '/') {
+          let returning = false;
+          try {
+            returning = localStorage.getItem(splash.key) === 'true';
+          } catch {}
+          route = returning ? splash.returning : splash.first;
+          if (!returning) fonts = ${JSON.stringify(fonts)};
+          if (!returning) picture = ${JSON.stringify(options.firstPicture ?? null)};
+        }
+        const link = (rel, href, as) => {
+          const l = document.createElement('link');
+          l.rel = rel;
+          l.crossOrigin = '';
+          l.href = href;
+          if (as) l.as = as;
+          document.head.appendChild(l);
         };
-        const splash = document.querySelector('#boot-splash img');
-        if (!splash || splash.complete) return start();
-        splash.addEventListener('load', start, { once: true });
-        splash.addEventListener('error', start, { once: true });
+        const announce = () => {
+          for (const href of ${JSON.stringify(withEntry)}) link('modulepreload', href);
+          for (const href of (${JSON.stringify(early)})[route] || []) {
+            if (href.endsWith('.css')) link('preload', href, 'style');
+            else link('modulepreload', href);
+          }
+          for (const href of fonts) link('preload', href, 'font');
+          if (picture) {
+            // Fetched rather than preloaded, so that it can be let go of when its screen is left first
+            // (the browser finishes a picture's download even when no element asks for it any more).
+            // The copy a screen-wide picture would choose; the mark tells the screen which one, and when.
+            const need = innerWidth * (devicePixelRatio || 1);
+            const copies = picture.srcset.split(',').map((c) => c.trim().split(' ').filter(Boolean)).map(([url, w]) => ({ url, width: parseInt(w, 10) }));
+            copies.sort((a, b) => a.width - b.width);
+            const copy = copies.find((c) => c.width >= need) || copies[copies.length - 1];
+            const mark = document.createElement('meta');
+            mark.id = picture.id;
+            mark.content = copy.url;
+            mark.dataset.pending = '';
+            const stop = new AbortController();
+            mark.addEventListener('drop', () => stop.abort(), { once: true });
+            fetch(copy.url, { signal: stop.signal })
+              .then((r) => r.blob())
+              .catch(() => undefined)
+              .then(() => {
+                delete mark.dataset.pending;
+                mark.dispatchEvent(new Event('settled'));
+              });
+            document.head.appendChild(mark);
+          }
+        };
+        // Behind the splash, the other files wait for the app's code, which comes beside the splash
+        // picture: they cross the link while the code runs instead of slowing the two down.
+        if (route !== location.pathname) {
+          let once = false;
+          const go = () => once || ((once = true), announce());
+          code.addEventListener('load', go, { once: true });
+          code.addEventListener('error', go, { once: true });
+        } else announce();
       })();
     </script>`;
         return page.slice(0, at) + loader + styles.map((s) => s[0]).join('') + page.slice(at);

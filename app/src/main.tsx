@@ -15,7 +15,7 @@ import '@fontsource/roboto/latin-600.css';
 import '@fontsource/roboto/latin-700.css';
 import './utils/app_theme';
 import { registerServiceWorker } from './platform/service_worker';
-import { firstViewDrawn } from './platform/link_quiet';
+import { firstViewDrawn, networkQuiet } from './platform/link_quiet';
 import { installBackButton } from './platform/back_button';
 import { startLanguage } from './i18n/i18n';
 
@@ -23,12 +23,11 @@ import { RoutePage, RouteScreens } from './component/route_page';
 import { hasPosterArgs, hasPosterBytesArgs, RequireRouteArgs } from './component/route_args_error';
 import { lazyScreen } from './component/lazy_screen';
 import { lockPortrait } from './platform/orientation';
-import { DataProvider, openAppData, type AppData } from './resources/data_provider';
+import { DataProvider, openAppData } from './resources/data_provider';
 import { earlyDashboard } from './resources/early_reply';
 import { IS_GUEST_USER_KEY, type ProfileStore } from './resources/preference_store';
 import { SplashScreen, SPLASH_DELAY_MS } from './screen/pre/splash_screen';
-import { DEFAULT_POSTER } from './screen/pre/sample_poster';
-import { DEFAULT_POSTER_SIZES, DEFAULT_POSTER_SRCSET } from './screen/pre/sample_poster_sizes';
+import { detailsLeaving, detailsShown } from './screen/pre/details_moments';
 
 // Only the splash comes with the first download; every other screen's code (the carousel, the
 // canvas, the editors, the fonts) loads when its route is first opened.
@@ -43,36 +42,41 @@ const SharePoster = lazyScreen(() => import('./screen/share_poster'), 'SharePost
 /**
  * The splash leads to one of two screens: fetch that one's code while the splash is shown, and
  * for the details screen its sample poster and its faces too, so it is whole when it slides in;
- * then, once it has everything and shows, the dashboard's code and reply that both of its buttons
- * lead to, so that a Skip pressed at once finds them.
+ * then, once it shows and the link has gone quiet (or one of its buttons is pressed), the dashboard's
+ * code and reply that both of its buttons lead to (sooner, they would share the link with what the
+ * details screen waits for).
  */
-function preloadStartupScreen(data: AppData) {
+function preloadStartupScreen(data: ReturnType<typeof openAppData>) {
   if (location.pathname !== '/') return;
   const dashboard = () => {
     earlyDashboard.start(() => data.server.apiCall('fetch_dashboard'));
-    return HomePage.preload();
+    // The code once the reply's request has gone: its six downloads would hold every connection.
+    return new Promise((resolve) => setTimeout(resolve, 0)).then(() => HomePage.preload());
   };
   data.profileStore
     .then((store) => {
       if (store.getBool(IS_GUEST_USER_KEY) === true) return dashboard();
-      // The copy the screen's own picture will choose.
-      const poster = new Image();
-      poster.sizes = DEFAULT_POSTER_SIZES;
-      poster.srcset = DEFAULT_POSTER_SRCSET;
-      poster.src = DEFAULT_POSTER;
       // The weights it draws (500 is the offline notice's, installed for use without a network).
       const faces = [400, 600, 700].map((weight) => document.fonts?.load(`${weight} 16px Roboto`));
       const shown = new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS - performance.now()));
-      const code = GuestUserPage.preload();
-      // Not while the details screen itself is still coming.
-      Promise.all([code, shown, poster.decode(), ...faces])
+      // The client comes with the screen's code: made then, a press of Submit or Skip sends at once.
+      const code = GuestUserPage.preload().then(() => data.server.warmUp());
+      // Not while the details screen itself is still coming (its sample poster, requested by the
+      // page itself, holds the link until it has come).
+      const quiet = Promise.all([code, shown, ...faces, detailsShown])
         .catch(() => undefined)
+        .then(() => networkQuiet(DASHBOARD_QUIET_MS));
+      // At once when Submit or Skip is pressed before that.
+      Promise.race([quiet, detailsLeaving])
         .then(dashboard)
         .catch(() => undefined);
       return code;
     })
     .catch((error: unknown) => console.error(error));
 }
+
+// The pause in the details screen's downloads that the dashboard's preload waits for.
+const DASHBOARD_QUIET_MS = 300;
 
 // How long the worker's install waits for the user to leave the details screen.
 const DETAILS_WORKER_WAIT_MS = 30_000;

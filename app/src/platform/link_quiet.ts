@@ -18,10 +18,10 @@ export function holdLink(): () => void {
 }
 
 /**
- * Resolves once nothing holds the link and no download of the page has ended for `QUIET_MS`; at `LATEST_MS`
+ * Resolves once nothing holds the link and no download of the page has ended for `quietMs`; at `LATEST_MS`
  * when nothing holds it.
  */
-export function networkQuiet(): Promise<void> {
+export function networkQuiet(quietMs = QUIET_MS): Promise<void> {
   let lastEnd = 0;
   let observer: PerformanceObserver | null = null;
   try {
@@ -35,7 +35,7 @@ export function networkQuiet(): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
       const now = performance.now();
-      if (holds === 0 && (now - lastEnd >= QUIET_MS || now >= LATEST_MS)) {
+      if (holds === 0 && (now - lastEnd >= quietMs || now >= LATEST_MS)) {
         observer?.disconnect();
         resolve();
       } else setTimeout(check, 250);

@@ -17,7 +17,7 @@ export function registerServiceWorker(notBefore = 0, after: Promise<unknown> = P
       )
       .catch((error: unknown) => console.error('service worker', error));
   };
-  const afterLoad = () => setTimeout(() => after.then(networkQuiet).then(register), Math.max(0, notBefore - performance.now()));
+  const afterLoad = () => setTimeout(() => after.then(() => networkQuiet()).then(register), Math.max(0, notBefore - performance.now()));
   if (document.readyState === 'complete') afterLoad();
   else window.addEventListener('load', afterLoad, { once: true });
 }

@@ -4,7 +4,7 @@ import type { BandPalette, TextStyle } from '../utils/band_style';
 import { readText, writeText } from '../platform/preferences';
 import { blueShade, whiteShade } from '../utils/color';
 import { contrastRatio, MIN_CONTRAST, parseHex, readableOn, relativeLuminance, sameColor, toHex } from '../utils/contrast';
-import { isMap } from './records';
+import { isMap } from './json_values';
 
 /** The chosen band colours, as JSON text with a version. */
 export const BAND_COLOURS_KEY = 'BandColours';

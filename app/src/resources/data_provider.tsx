@@ -16,7 +16,7 @@ export interface AppData {
  * The one client, made on the first call: its code comes with the screens that ask the service,
  * not with the splash. Like the client itself it never throws; code that fails to load is false.
  */
-function serviceClient(): ServiceClient {
+function serviceClient(): ServiceClient & { warmUp(): void } {
   let client: Promise<OperationWithServer> | null = null;
   const ready = () => {
     client ??= import('./operation_with_server').then((m) => new m.OperationWithServer());
@@ -26,11 +26,13 @@ function serviceClient(): ServiceClient {
   return {
     apiCall: (...args) => ready().then((c) => c.apiCall(...args), () => false as const),
     registerGuest: (...args) => ready().then((c) => c.registerGuest(...args), () => false as const),
+    // Made ahead, so that a request sent later leaves in the same turn.
+    warmUp: () => void ready().catch(() => undefined),
   };
 }
 
 /** The client and the store as the app uses them; the store starts loading now. */
-export function openAppData(): AppData {
+export function openAppData(): AppData & { server: { warmUp(): void } } {
   return { server: serviceClient(), profileStore: PreferenceStore.open() };
 }
 

@@ -1,5 +1,5 @@
 // Pure pieces of "Delete my details": what the stored profile allows and how the service's reply is read.
-import { isMap } from '../../resources/records';
+import { isMap } from '../../resources/json_values';
 import { isSampleProfile } from './guest_submission';
 
 /** Where the registration's deletion goes, under the service's base address. */

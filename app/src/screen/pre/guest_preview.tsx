@@ -1,9 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { bandFontTexts, canvasMeasure, defaultBandStyles, describeBands, drawBands, layoutBands } from '../../component/contact_bands';
 import { CachedNetworkImage } from '../../component/network_image';
 import { DEFAULT_BAND_COLOURS, bandLook, readBandColours, type BandColourChoice } from '../../resources/band_colours';
 import { ensureTextFonts, onFontsLoaded, textFontsReady } from '../../utils/fonts';
-import { DEFAULT_POSTER } from './sample_poster';
+import { DEFAULT_POSTER, FIRST_PICTURE_ID } from './sample_poster';
+import { holdLink } from '../../platform/link_quiet';
 import { DEFAULT_POSTER_SHAPE, DEFAULT_POSTER_SIZES, DEFAULT_POSTER_SRCSET } from './sample_poster_sizes';
 import { t } from '../../i18n/i18n';
 
@@ -20,6 +22,12 @@ export interface GuestPreviewProps {
 }
 
 const measure = canvasMeasure();
+
+/** The page's own early download of the sample poster (app/build/first_paint.ts), if it made one. */
+function earlyPoster(): HTMLMetaElement | null {
+  const mark = typeof document === 'undefined' ? null : document.getElementById(FIRST_PICTURE_ID);
+  return mark instanceof HTMLMetaElement && mark.content ? mark : null;
+}
 
 /** The sample poster with the contact bands along its bottom edge and the logo top-left. */
 export function GuestPreview({ name = '', phone, email, address, logo }: GuestPreviewProps) {
@@ -43,6 +51,35 @@ export function GuestPreview({ name = '', phone, email, address, logo }: GuestPr
   }, []);
 
   useEffect(() => onFontsLoaded(() => setFontEpoch((n) => n + 1)), []);
+
+  // The copy the page is fetching already is asked for once it has come, from the browser's cache: it
+  // can be let go of until then, when the screen is left first.
+  const [early] = useState(earlyPoster);
+  const [posterWaits, setPosterWaits] = useState(() => early?.dataset.pending !== undefined);
+  const [posterCame, setPosterCame] = useState(false);
+  const left = useRef(false);
+  useEffect(() => {
+    if (!early || !posterWaits) return;
+    const settled = () => left.current || setPosterWaits(false);
+    early.addEventListener('settled', settled, { once: true });
+    return () => early.removeEventListener('settled', settled);
+  }, [early, posterWaits]);
+  const letGo = () => {
+    left.current = true;
+    if (early?.dataset.pending !== undefined) early.dispatchEvent(new Event('drop'));
+  };
+  useEffect(() => letGo, []);
+  useIonViewWillLeave(letGo);
+  useIonViewWillEnter(() => {
+    left.current = false;
+    if (early?.dataset.pending === undefined) setPosterWaits(false);
+  });
+
+  // Until the sample poster has come, the link is busy with what the screen waits for.
+  useEffect(() => {
+    if (posterCame) return;
+    return holdLink();
+  }, [posterCame]);
 
   // The band colours chosen in the composer show here too.
   const [colours, setColours] = useState<BandColourChoice>(DEFAULT_BAND_COLOURS);
@@ -102,12 +139,14 @@ export function GuestPreview({ name = '', phone, email, address, logo }: GuestPr
       {/* Its shape holds its place before it arrives, so the form below does not jump. */}
       <img
         className="guest-preview__poster"
-        srcSet={DEFAULT_POSTER_SRCSET}
-        sizes={DEFAULT_POSTER_SIZES}
-        src={DEFAULT_POSTER}
+        srcSet={early || posterWaits ? undefined : DEFAULT_POSTER_SRCSET}
+        sizes={early || posterWaits ? undefined : DEFAULT_POSTER_SIZES}
+        src={posterWaits ? undefined : (early?.content ?? DEFAULT_POSTER)}
         width={DEFAULT_POSTER_SHAPE.width}
         height={DEFAULT_POSTER_SHAPE.height}
-        alt={t('Sample poster')}
+        alt={posterWaits ? '' : t('Sample poster')}
+        onLoad={() => setPosterCame(true)}
+        onError={() => setPosterCame(true)}
         draggable={false}
       />
       <canvas

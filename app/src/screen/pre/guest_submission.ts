@@ -1,6 +1,6 @@
 // Pure pieces of the guest registration: request shapes, the logo's upload name,
 // the sample profile and the judging of the service's replies. No framework, no I/O.
-import { isMap } from '../../resources/records';
+import { isMap } from '../../resources/json_values';
 
 /** The four texts the details screen sends. */
 export interface GuestTexts {

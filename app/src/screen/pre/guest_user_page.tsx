@@ -8,6 +8,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
 import { IonInput } from '../../component/ion_input';
@@ -25,7 +26,7 @@ import { useProfileStore, useServer } from '../../resources/data_provider';
 import { normalizeUrl } from '../../resources/picture_url';
 import { IS_GUEST_USER_KEY, readUserProfile, writeUserProfile } from '../../resources/preference_store';
 import { DELETE_ENDPOINT, DELETE_FAILED_MESSAGE, judgeDeletionReply, replacedRegistration } from './delete_details';
-import { shownText } from '../../resources/records';
+import { shownText } from '../../resources/json_values';
 import { errorShade } from '../../utils/color';
 import { showSnackMsg } from '../../component/show_message';
 import { useOpenRoute } from '../../utils/navigation';
@@ -35,6 +36,7 @@ import { emailProblem, phoneProblem } from './contact_checks';
 import { DeleteMyDetails } from './delete_my_details';
 import { PrivacyLink } from './privacy_link';
 import { fetchPictureBytes, readAllBytes } from '../../resources/fetch_bytes';
+import { detailsCame, detailsGoing } from './details_moments';
 import {
   applyStoredProfile,
   imageNameFor,
@@ -125,6 +127,9 @@ export function GuestUserPage() {
   useIonViewWillLeave(() => {
     if (!leftForHome.current) endVisit();
   });
+
+  // Shown: the dashboard's preload may go once the link is quiet.
+  useIonViewDidEnter(detailsCame);
 
   // A picked picture's blob address is let go once another takes its place or the screen closes.
   useEffect(() => {
@@ -302,6 +307,8 @@ export function GuestUserPage() {
     if (running.current !== null || leftForHome.current) return;
     const v = visit.current;
     running.current = action;
+    // The dashboard's code and reply may come at once, beside the registration.
+    detailsGoing();
     setBusy(true);
     saveDetails(action)
       .catch((error: unknown) => console.error(`${action} failed`, error))
@@ -477,24 +484,27 @@ export function GuestUserPage() {
               <PrivacyLink />
               <DeleteMyDetails />
             </form>
-            <IonAlert
-              isOpen={skipAsked}
-              cssClass="guest-skip-confirm"
-              header={t(SKIP_CONFIRM_QUESTION)}
-              message={t(SKIP_CONFIRM_DETAIL)}
-              buttons={[
-                { text: t('Cancel'), role: 'cancel' },
-                {
-                  text: t(SKIP_CONFIRM_BUTTON),
-                  role: 'confirm',
-                  handler: () => {
-                    releaseSkipQuestion();
-                    start('Skip', setSkipBusy);
+            {/* Made when asked only: its title is the one text in weight 500, which would fetch that face. */}
+            {skipAsked ? (
+              <IonAlert
+                isOpen
+                cssClass="guest-skip-confirm"
+                header={t(SKIP_CONFIRM_QUESTION)}
+                message={t(SKIP_CONFIRM_DETAIL)}
+                buttons={[
+                  { text: t('Cancel'), role: 'cancel' },
+                  {
+                    text: t(SKIP_CONFIRM_BUTTON),
+                    role: 'confirm',
+                    handler: () => {
+                      releaseSkipQuestion();
+                      start('Skip', setSkipBusy);
+                    },
                   },
-                },
-              ]}
-              onDidDismiss={() => setSkipAsked(false)}
-            />
+                ]}
+                onDidDismiss={() => setSkipAsked(false)}
+              />
+            ) : null}
           </div>
         )}
       </IonContent>
