@@ -314,7 +314,9 @@ test.describe('catalogue names after a language change, without a reload', () =>
     await page.clock.runFor(4_500);
     await page.clock.resume();
     await expect(topPage(page).locator('ion-title')).toHaveText('Enter Your Details');
-    // The dashboard is asked for ahead while the details screen shows.
+    // The dashboard is asked for ahead while the details screen shows, once the link is quiet. The page's
+    // clock was moved on by hand, so resource timings run ahead of it: past the latest wait, quiet or not.
+    await page.clock.fastForward(20_000);
     await expect.poll(() => asked).toEqual(['en']);
     await topPage(page).getByTestId('language-picker').selectOption('hi');
     await topPage(page).locator('ion-button', { hasText: hi.Skip }).click();

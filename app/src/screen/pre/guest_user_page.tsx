@@ -128,8 +128,10 @@ export function GuestUserPage() {
     if (!leftForHome.current) endVisit();
   });
 
-  // Shown: the dashboard's preload may go once the link is quiet.
+  // Shown: the dashboard's preload may go once the link is quiet. The first screen of a start gets no
+  // enter event when it is drawn before its page registers for one, so being drawn counts too.
   useIonViewDidEnter(detailsCame);
+  useEffect(detailsCame, []);
 
   // A picked picture's blob address is let go once another takes its place or the screen closes.
   useEffect(() => {
