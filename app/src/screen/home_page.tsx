@@ -25,6 +25,7 @@ import { earlyDashboard } from '../resources/early_reply';
 import { PosterCarousel } from '../component/poster_carousel';
 import { RecentStrip } from '../component/recent_strip';
 import { StripThumb } from '../component/strip_thumb';
+import { useTouchRipple } from '../component/touch_ripple';
 import { useServer } from '../resources/data_provider';
 import {
   emptyDashboard,
@@ -61,15 +62,25 @@ const bannerKey = (name: string) => name;
 
 function EventCard({ card, copy, onOpen }: { card: PosterCard | UpcomingCard; copy: boolean; onOpen: () => void }) {
   const dateTag = 'dateTag' in card ? card.dateTag : null;
+  const touch = useTouchRipple();
   return (
-    <button type="button" className="event-card ion-activatable" onClick={onOpen} aria-label={card.name ? undefined : t('Poster')} tabIndex={copy ? -1 : undefined}>
+    <button
+      type="button"
+      className="event-card ion-activatable"
+      onClick={onOpen}
+      onPointerDown={touch.onPointerDown}
+      aria-label={card.name ? undefined : t('Poster')}
+      tabIndex={copy ? -1 : undefined}
+    >
       <NetworkImage src={card.imageUrl} sized fit="cover" className="event-card__picture" />
       {dateTag ? <span className="event-card__date">{dateTag}</span> : null}
       {card.name ? <span className="event-card__name">{card.name}</span> : null}
-      <IonRippleEffect />
+      {touch.ripple}
     </button>
   );
 }
+
+let bannerLaidOut = false;
 
 /**
  * A banner, asked for once its box is laid out: until the page's components are ready its content is not drawn,
@@ -77,7 +88,8 @@ function EventCard({ card, copy, onOpen }: { card: PosterCard | UpcomingCard; co
  */
 function BannerPicture({ name }: { name: string }) {
   const box = useRef<HTMLImageElement>(null);
-  const [laidOut, setLaidOut] = useState(false);
+  // Once one was laid out the page is ready: the carousel's pages, made as it starts, show theirs at once.
+  const [laidOut, setLaidOut] = useState(bannerLaidOut);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || laidOut) return;
@@ -86,7 +98,10 @@ function BannerPicture({ name }: { name: string }) {
       return;
     }
     const observer = new ResizeObserver(() => {
-      if (el.offsetWidth > 0) setLaidOut(true);
+      if (el.offsetWidth > 0) {
+        bannerLaidOut = true;
+        setLaidOut(true);
+      }
     });
     observer.observe(el);
     return () => observer.disconnect();
