@@ -19,7 +19,7 @@ import { useEntryStanding } from '../component/route_page';
 import { BottomNavLayout } from '../component/bottom_nav_layout';
 import { InternetError } from '../component/internet_error';
 import { NetworkImage, precacheImage } from '../component/network_image';
-import { holdLink } from '../platform/link_quiet';
+import { holdLink, networkQuiet } from '../platform/link_quiet';
 import { ASK_AGAIN_MS, watchAnswer } from '../resources/no_answer';
 import { earlyDashboard } from '../resources/early_reply';
 import { PosterCarousel } from '../component/poster_carousel';
@@ -44,6 +44,10 @@ import './catalogue.css';
 import { t, useLanguage } from '../i18n/i18n';
 
 const BANNER_IMAGES = ['subscription1.jpg', 'subscription2.jpg', 'subscription3.jpg'] as const;
+
+// The composer and its canvas, which a tap on any card opens: fetched once the dashboard is idle, or at the tap.
+const loadCanvasCode = (): Promise<unknown> =>
+  Promise.all([import('./poster/create_poster'), import('./poster/poster_canvas')]).catch(() => undefined);
 const BANNER_HEIGHT = 190;
 const EVENT_CAROUSEL_HEIGHT = 150;
 
@@ -280,8 +284,11 @@ export function HomePage() {
   // A card, or a recent poster: what the composer needs is the record and its picture's address.
   const openComposer = useCallback(
     (card: Pick<PosterCard, 'poster' | 'imageUrl'>) => {
-      // Asked for at the tap, beside the composer's code, not once the composer has drawn.
-      void precacheImage(card.imageUrl);
+      // Asked for at the tap, beside the composer's code, not once the composer has drawn; the canvas code too,
+      // which the composer would only ask for once its own code had come.
+      // Until both have come, the worker's install and the preloads keep off the link.
+      const unhold = holdLink();
+      void Promise.all([precacheImage(card.imageUrl), loadCanvasCode()]).finally(unhold);
       open.push('/postermaker', { poster: card.poster, image_url: card.imageUrl });
     },
     [open],
@@ -310,7 +317,16 @@ export function HomePage() {
   useEffect(() => {
     if (!firstView) return;
     firstView.laidOut();
-    return () => firstView.close();
+    // Once the pictures in sight have come and nothing else is downloading, the composer's code.
+    const stop = firstView.onRelease(() => {
+      void networkQuiet().then(() => {
+        if (mounted.current) void loadCanvasCode();
+      });
+    });
+    return () => {
+      stop();
+      firstView.close();
+    };
   }, [firstView]);
   const categoryGrid = useGrowingList(dashboard.categories.length);
   // A dashboard kept beneath another of the same route is hidden: its carousels rest.
