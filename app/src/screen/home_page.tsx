@@ -48,6 +48,13 @@ const BANNER_IMAGES = ['subscription1.jpg', 'subscription2.jpg', 'subscription3.
 // The composer and its canvas, which a tap on any card opens: fetched once the dashboard is idle, or at the tap.
 const loadCanvasCode = (): Promise<unknown> =>
   Promise.all([import('./poster/create_poster'), import('./poster/poster_canvas')]).catch(() => undefined);
+
+// Ahead of need, one after the other: each module's start-up then runs in a task of its own.
+const preloadCanvasCode = (): Promise<unknown> =>
+  import('./poster/poster_canvas')
+    .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+    .then(() => import('./poster/create_poster'))
+    .catch(() => undefined);
 const BANNER_HEIGHT = 190;
 const EVENT_CAROUSEL_HEIGHT = 150;
 
@@ -320,7 +327,7 @@ export function HomePage() {
     // Once the pictures in sight have come and nothing else is downloading, the composer's code.
     const stop = firstView.onRelease(() => {
       void networkQuiet().then(() => {
-        if (mounted.current) void loadCanvasCode();
+        if (mounted.current) void preloadCanvasCode();
       });
     });
     return () => {
