@@ -1,6 +1,7 @@
-import { IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import type { GrowingList } from './growing_list';
 import { CachedNetworkImage } from './network_image';
+import { useTouchRipple } from './touch_ripple';
 import { t } from '../i18n/i18n';
 
 export interface CatalogueCellProps {
@@ -12,11 +13,12 @@ export interface CatalogueCellProps {
 
 /** One square cell of a catalogue grid: the picture, with its label in a band along the bottom. */
 export function CatalogueCell({ imageUrl, label, smallLabel = false, onOpen }: CatalogueCellProps) {
+  const touch = useTouchRipple();
   return (
-    <button type="button" className="catalogue-cell ion-activatable" onClick={onOpen}>
+    <button type="button" className="catalogue-cell ion-activatable" onClick={onOpen} onPointerDown={touch.onPointerDown}>
       <CachedNetworkImage src={imageUrl ?? ''} sized fit="cover" className="catalogue-cell__picture" />
       <span className={smallLabel ? 'catalogue-cell__label catalogue-cell__label--small' : 'catalogue-cell__label'}>{label}</span>
-      <IonRippleEffect />
+      {touch.ripple}
     </button>
   );
 }

@@ -139,5 +139,7 @@ export function useFirstViewTurn(ref: RefObject<HTMLElement | null>): { mayLoad:
       tell(false);
     };
   }, [view, ref, state.mayLoad]);
+  // Nor one gone before it loaded (a carousel's first page, drawn again as the carousel starts).
+  useEffect(() => state.settled, [state.settled]);
   return state;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type FocusEvent, type ReactNode } from 'react';
+import { startTransition, useContext, useEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Autoplay, Virtual } from 'swiper/modules';
 import type { Swiper as SwiperClass } from 'swiper';
@@ -11,6 +11,8 @@ import {
   VIEWPORT_FRACTION,
   pageScale,
 } from './carousel_scale';
+import { afterPaint } from './after_paint';
+import { FirstViewContext } from './first_view';
 import './poster_carousel.css';
 import { useLanguage } from '../i18n/i18n';
 import { languageOf } from '../i18n/languages';
@@ -79,6 +81,31 @@ export function PosterCarousel<T>({ items, height, active, renderItem, itemKey, 
   useEffect(() => {
     if (swiper && !swiper.destroyed && swiper.rtl !== (dir === 'rtl')) swiper.changeLanguageDirection(dir);
   }, [swiper, dir]);
+  // Swiper measures the page as it starts (a forced layout of the whole screen): in the draw that brings the
+  // carousel it would make one long task of it, so it starts once the screen is drawn, one carousel at a time,
+  // its slides drawn in slices between frames; meanwhile its box shows the centred page alone.
+  const [started, setStarted] = useState(false);
+  const startDone = useRef<() => void>(() => undefined);
+  useEffect(
+    () =>
+      afterPaint((done) => {
+        startDone.current = done;
+        startTransition(() => setStarted(true));
+      }),
+    [],
+  );
+  useEffect(() => {
+    if (started) startDone.current();
+  }, [started]);
+  // Its pictures have yet to say whether they are in sight: the first view waits for them.
+  const view = useContext(FirstViewContext);
+  useEffect(() => {
+    if (started || !view) return;
+    const tell = view.watching();
+    return () => {
+      tell(false);
+    };
+  }, [view, started]);
 
   const isVirtual = items.length > VIRTUAL_FROM;
   const slides = useMemo(() => {
@@ -103,6 +130,13 @@ export function PosterCarousel<T>({ items, height, active, renderItem, itemKey, 
   }, [swiper, active, touched, focused, reducedMotion]);
 
   if (slides.length === 0) return null;
+  if (!started) {
+    return (
+      <div className={`poster-carousel poster-carousel--still ${className ?? ''}`} style={{ height }} data-testid={rest['data-testid']}>
+        <div className="poster-carousel__page">{renderItem(items[0], 0, false)}</div>
+      </div>
+    );
+  }
 
   // Swiper takes every on… prop as one of its own events, so focus is followed on a wrapper.
   return (

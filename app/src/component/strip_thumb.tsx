@@ -1,5 +1,5 @@
-import { IonRippleEffect } from '@ionic/react';
 import { CachedNetworkImage } from './network_image';
+import { useTouchRipple } from './touch_ripple';
 import { t } from '../i18n/i18n';
 
 /**
@@ -7,14 +7,15 @@ import { t } from '../i18n/i18n';
  * `localSrc`: a picture already on the device, shown whole instead of the network one.
  */
 export function StripThumb({ label, imageUrl, localSrc, onOpen }: { label: string; imageUrl: string; localSrc?: string; onOpen: () => void }) {
+  const touch = useTouchRipple();
   return (
-    <button type="button" className="featured-strip__thumb ion-activatable" aria-label={label || t('Poster')} onClick={onOpen}>
+    <button type="button" className="featured-strip__thumb ion-activatable" aria-label={label || t('Poster')} onClick={onOpen} onPointerDown={touch.onPointerDown}>
       {localSrc ? (
         <img className="featured-strip__picture" src={localSrc} alt="" draggable={false} style={{ display: 'block', objectFit: 'contain' }} />
       ) : (
         <CachedNetworkImage src={imageUrl} sized fit="cover" className="featured-strip__picture" />
       )}
-      <IonRippleEffect />
+      {touch.ripple}
     </button>
   );
 }

@@ -19,12 +19,13 @@ import { useEntryStanding } from '../component/route_page';
 import { BottomNavLayout } from '../component/bottom_nav_layout';
 import { InternetError } from '../component/internet_error';
 import { NetworkImage, precacheImage } from '../component/network_image';
-import { holdLink } from '../platform/link_quiet';
+import { holdLink, networkQuiet } from '../platform/link_quiet';
 import { ASK_AGAIN_MS, watchAnswer } from '../resources/no_answer';
 import { earlyDashboard } from '../resources/early_reply';
 import { PosterCarousel } from '../component/poster_carousel';
 import { RecentStrip } from '../component/recent_strip';
 import { StripThumb } from '../component/strip_thumb';
+import { useTouchRipple } from '../component/touch_ripple';
 import { useServer } from '../resources/data_provider';
 import {
   emptyDashboard,
@@ -43,6 +44,17 @@ import './catalogue.css';
 import { currentLanguage, t, useLanguage } from '../i18n/i18n';
 
 const BANNER_IMAGES = ['subscription1.jpg', 'subscription2.jpg', 'subscription3.jpg'] as const;
+
+// The composer and its canvas, which a tap on any card opens: fetched once the dashboard is idle, or at the tap.
+const loadCanvasCode = (): Promise<unknown> =>
+  Promise.all([import('./poster/create_poster'), import('./poster/poster_canvas')]).catch(() => undefined);
+
+// Ahead of need, one after the other: each module's start-up then runs in a task of its own.
+const preloadCanvasCode = (): Promise<unknown> =>
+  import('./poster/poster_canvas')
+    .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+    .then(() => import('./poster/create_poster'))
+    .catch(() => undefined);
 const BANNER_HEIGHT = 190;
 const EVENT_CAROUSEL_HEIGHT = 150;
 
@@ -61,15 +73,25 @@ const bannerKey = (name: string) => name;
 
 function EventCard({ card, copy, onOpen }: { card: PosterCard | UpcomingCard; copy: boolean; onOpen: () => void }) {
   const dateTag = 'dateTag' in card ? card.dateTag : null;
+  const touch = useTouchRipple();
   return (
-    <button type="button" className="event-card ion-activatable" onClick={onOpen} aria-label={card.name ? undefined : t('Poster')} tabIndex={copy ? -1 : undefined}>
+    <button
+      type="button"
+      className="event-card ion-activatable"
+      onClick={onOpen}
+      onPointerDown={touch.onPointerDown}
+      aria-label={card.name ? undefined : t('Poster')}
+      tabIndex={copy ? -1 : undefined}
+    >
       <NetworkImage src={card.imageUrl} sized fit="cover" className="event-card__picture" />
       {dateTag ? <span className="event-card__date">{dateTag}</span> : null}
       {card.name ? <span className="event-card__name">{card.name}</span> : null}
-      <IonRippleEffect />
+      {touch.ripple}
     </button>
   );
 }
+
+let bannerLaidOut = false;
 
 /**
  * A banner, asked for once its box is laid out: until the page's components are ready its content is not drawn,
@@ -77,7 +99,8 @@ function EventCard({ card, copy, onOpen }: { card: PosterCard | UpcomingCard; co
  */
 function BannerPicture({ name }: { name: string }) {
   const box = useRef<HTMLImageElement>(null);
-  const [laidOut, setLaidOut] = useState(false);
+  // Once one was laid out the page is ready: the carousel's pages, made as it starts, show theirs at once.
+  const [laidOut, setLaidOut] = useState(bannerLaidOut);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || laidOut) return;
@@ -86,7 +109,10 @@ function BannerPicture({ name }: { name: string }) {
       return;
     }
     const observer = new ResizeObserver(() => {
-      if (el.offsetWidth > 0) setLaidOut(true);
+      if (el.offsetWidth > 0) {
+        bannerLaidOut = true;
+        setLaidOut(true);
+      }
     });
     observer.observe(el);
     return () => observer.disconnect();
@@ -274,8 +300,11 @@ export function HomePage() {
   // A card, or a recent poster: what the composer needs is the record and its picture's address.
   const openComposer = useCallback(
     (card: Pick<PosterCard, 'poster' | 'imageUrl'>) => {
-      // Asked for at the tap, beside the composer's code, not once the composer has drawn.
-      void precacheImage(card.imageUrl);
+      // Asked for at the tap, beside the composer's code, not once the composer has drawn; the canvas code too,
+      // which the composer would only ask for once its own code had come.
+      // Until both have come, the worker's install and the preloads keep off the link.
+      const unhold = holdLink();
+      void Promise.all([precacheImage(card.imageUrl), loadCanvasCode()]).finally(unhold);
       open.push('/postermaker', { poster: card.poster, image_url: card.imageUrl });
     },
     [open],
@@ -304,7 +333,16 @@ export function HomePage() {
   useEffect(() => {
     if (!firstView) return;
     firstView.laidOut();
-    return () => firstView.close();
+    // Once the pictures in sight have come and nothing else is downloading, the composer's code.
+    const stop = firstView.onRelease(() => {
+      void networkQuiet().then(() => {
+        if (mounted.current) void preloadCanvasCode();
+      });
+    });
+    return () => {
+      stop();
+      firstView.close();
+    };
   }, [firstView]);
   const categoryGrid = useGrowingList(dashboard.categories.length);
   // A dashboard kept beneath another of the same route is hidden: its carousels rest.
