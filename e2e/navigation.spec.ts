@@ -270,7 +270,8 @@ test.describe('the same route twice on the stack', () => {
       await settled(page);
       await expect(topPage(page).getByTestId('field-phone')).toBeVisible();
       // A moment on the details screen, as a user takes: what Ionic clears after a replace is gone by then.
-      await page.waitForFunction(() => document.querySelectorAll('.ion-page.home-page').length === 1);
+      // Ionic drops the replaced dashboard's page a moment after the transition.
+      await page.waitForFunction(() => document.querySelector('.ion-page.home-page') === null);
       await calm(page);
 
       if (throughPosters) {
