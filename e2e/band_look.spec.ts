@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type ElementHandle, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import {
   SAMPLE_PROFILE,
@@ -15,6 +15,8 @@ import {
   POSTER_DPR,
   shot,
 } from './composer_helpers';
+import { calm } from './axe_helpers';
+import { canvasStill } from './wait_helpers';
 
 function sheet(page: Page) {
   return page.locator('ion-modal.colours-sheet');
@@ -24,7 +26,7 @@ async function openSheet(page: Page) {
   await composer(page).control('Colours').click();
   await expect(sheet(page)).toBeVisible();
   // The sheet slides up inside its shadow root, out of reach of the page's animation list.
-  await page.waitForTimeout(600);
+  await calm(page);
 }
 
 const hex = (h: string): [number, number, number] => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16)) as [number, number, number];
@@ -65,7 +67,8 @@ test.describe('band colours', () => {
       ['email', '#FFFFFF'],
       ['address', '#013952'],
     ]);
-    await page.waitForTimeout(300);
+    await calm(page);
+    await canvasStill(page);
     await shot(page, 'branded-poster.png');
     const jpeg = (await downloadPoster(page)).bytes;
     const [contact, address] = await bandSamples(page);
@@ -85,7 +88,16 @@ test.describe('band colours', () => {
     await page.goto('/guestPage');
     const bands = topPage(page).getByTestId('guest-bands');
     await expect(bands).toBeVisible();
-    await page.waitForTimeout(300);
+    // Drawn in the stored pair once it is read (in the app's own pair until then), the page's entrance over.
+    await page.waitForFunction((el) => {
+      const rows = JSON.parse(el.dataset.bands ?? '[]') as { y: number; height: number }[];
+      const scale = el.width / el.getBoundingClientRect().width;
+      const top = el.height / scale - rows.reduce((s, b) => s + b.height, 0);
+      const at = (b: { y: number; height: number }) =>
+        [...el.getContext('2d')!.getImageData(Math.round(1.2 * scale), Math.round((top + b.y + b.height / 2) * scale), 1, 1).data].join();
+      return rows.length === 2 && at(rows[0]).endsWith(',255') && at(rows[0]) !== '1,57,82,255' && at(rows[1]) !== '241,106,54,255';
+    }, (await bands.elementHandle()) as ElementHandle<HTMLCanvasElement>);
+    await calm(page);
     const box = (await bands.boundingBox())!;
     const screen = await page.screenshot();
     const { data, info } = await sharp(screen).removeAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -143,7 +155,8 @@ test.describe('contact QR code', () => {
     await expect(c.area).toHaveAttribute('data-qr', /side/);
     await page.goBack();
     await expect(sheet(page)).toBeHidden();
-    await page.waitForTimeout(300);
+    await calm(page);
+    await canvasStill(page);
     await shot(page, 'qr-poster.png');
 
     const expected = [

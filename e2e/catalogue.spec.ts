@@ -1,4 +1,6 @@
 import { expect, test, type BrowserContext, type Locator, type Page, type Request, type Route } from '@playwright/test';
+import { calm } from './axe_helpers';
+import { frames } from './wait_helpers';
 
 // Browsing the sample catalogue from the dashboard down to one poster, on the real service.
 
@@ -397,10 +399,13 @@ test.describe('offline, then back', () => {
     await expect(home.getByTestId('internet-error')).toContainText('Please check your internet connectivity.');
     const retry = home.getByRole('button', { name: 'Try again' });
     await expect(retry).toBeVisible();
-    await page.waitForTimeout(400);
+    await calm(page);
     await page.screenshot({ path: test.info().outputPath('dashboard-offline-try-again.png') });
+    const asked = page.waitForRequest((r) => r.url().includes(`${API}/fetch_dashboard/`));
     await retry.click();
-    await page.waitForTimeout(300);
+    // The retry's request has ended (offline, it fails) and the screen has drawn what it made of it.
+    await (await asked).response();
+    await frames(page);
     await expect(home.getByTestId('internet-error')).toBeVisible();
 
     const [url, length] = [page.url(), await page.evaluate(() => history.length)];

@@ -16,6 +16,8 @@ import {
   topPage,
   touchDrag,
 } from './composer_helpers';
+import { calm } from './axe_helpers';
+import { frames } from './wait_helpers';
 
 const W = 392;
 
@@ -88,6 +90,8 @@ test.describe('composer', () => {
   });
 
   test('dragging stops the logo at W - 70 and W - 59, a tap leaves it framed', async ({ page }) => {
+    // The page's time, to move it past the double-tap window at once.
+    await page.clock.install();
     const { c } = await registeredComposer(page, { width: 300, height: 300 });
     const origin = await areaOrigin(page);
     const logoCentre = async () => {
@@ -124,7 +128,8 @@ test.describe('composer', () => {
     from = await logoCentre();
     await page.touchscreen.tap(from.x, from.y);
     await expect(c.area).toHaveAttribute('data-logo-selected', 'true');
-    await page.waitForTimeout(400); // past the double-tap window
+    await page.clock.runFor(400); // past the double-tap window
+    await frames(page);
     await expect(c.area).toHaveAttribute('data-logo-selected', 'true');
     // The frame's black line at the box edge; the shrunk picture leaves a margin inside it.
     expect(near(await areaPixel(page, 0.6, 30), [0, 0, 0], 60)).toBe(true);
@@ -262,8 +267,17 @@ test.describe('composer', () => {
     };
 
     const contact = scene.bands[0];
+    // The stage tells when it has taken two taps for a double tap.
+    await c.area.evaluate((area) => {
+      type Stage = { container(): HTMLElement; on(events: string, handler: () => void): void };
+      const w = window as unknown as { Konva: { stages: Stage[] }; stageDoubleTaps: number };
+      w.stageDoubleTaps = 0;
+      w.Konva.stages.find((s) => area.contains(s.container()))!.on('pointerdblclick.e2e', () => w.stageDoubleTaps++);
+    });
     await doubleTap(W / 2, contact.y + contact.height / 2); // between the two items
-    await page.waitForTimeout(500);
+    // Taken as a double tap on no item; anything it opened would be drawn a frame later.
+    await page.waitForFunction(() => (window as unknown as { stageDoubleTaps: number }).stageDoubleTaps === 1);
+    await frames(page);
     await expect(editor).toHaveCount(0);
 
     const email = item(scene, 'email')!;
@@ -411,7 +425,8 @@ test.describe('composer', () => {
     await expect(c.screen.getByRole('button', { name: 'Try again' })).toBeVisible();
     // Still offline, "Try again" keeps the notice.
     await c.screen.getByRole('button', { name: 'Try again' }).click();
-    await page.waitForTimeout(300);
+    // The probe of the connection answers at once: what it changes is drawn a frame or two later.
+    await frames(page);
     await expect(c.screen.getByTestId('internet-error')).toBeVisible();
     // The network back: the composer shows by itself, without leaving it.
     await context.setOffline(false);
@@ -499,7 +514,7 @@ test.describe('undo', () => {
     await expect(c.area).toHaveAttribute('data-logo', 'none');
     await expect(snack(page)).toContainText('Image deleted.');
     await expect(undo(page)).toBeVisible();
-    await page.waitForTimeout(400);
+    await calm(page);
     await page.screenshot({ path: test.info().outputPath('undo-snack.png') });
     await undo(page).click();
     await expect(c.area).toHaveAttribute('data-logo', 'ready');
@@ -536,7 +551,7 @@ test.describe('undo', () => {
     await c.control('Colours').click();
     const sheet = page.locator('ion-modal.colours-sheet');
     await expect(sheet).toBeVisible();
-    await page.waitForTimeout(600);
+    await calm(page);
     const edited = await readScene(page);
     expect(item(edited, 'address')!.lines.join(' ')).toBe('Shop 4, MG Road');
 

@@ -13,6 +13,7 @@ import {
   SAMPLE_PROFILE,
   settled,
 } from './composer_helpers';
+import { canvasStill } from './wait_helpers';
 
 const W = 392;
 const SUCCESS = '#358539';
@@ -44,7 +45,7 @@ async function openPoster(page: Page, withLogo: boolean, record: Record<string, 
   if (withLogo) await expect(c.area).toHaveAttribute('data-logo', 'ready');
   await settled(page);
   // The logo's fade-in is over before anything is compared.
-  await page.waitForTimeout(400);
+  await canvasStill(page);
   return c;
 }
 

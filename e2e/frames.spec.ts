@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { areaOrigin, composer, downloadPoster, item, makeLogo, openComposerWithArgs, presetProfile, readScene, registerWithLogo, settled, shot } from './composer_helpers';
+import { canvasStill } from './wait_helpers';
 
 const POSTERS = [
   { label: 'a portrait poster', url: '/orvanta/images/posters/diwali%20lights.jpg' },
@@ -62,7 +63,7 @@ test.describe('frames', () => {
         await choice.selectOption(frame.value);
         await expect(c.area).toHaveAttribute('data-frame', `${frame.size[0]}x${frame.size[1]}`);
         // The logo fades in again on the new canvas size.
-        await page.waitForTimeout(400);
+        await canvasStill(page);
         const scene = await readScene(page);
         const area = (await c.area.boundingBox())!;
         expect(area.height / area.width).toBeCloseTo(frame.size[1] / frame.size[0], 2);

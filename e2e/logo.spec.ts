@@ -10,6 +10,7 @@ import {
   presetProfile,
   registerWithLogo,
 } from './composer_helpers';
+import { canvasStill } from './wait_helpers';
 import { FLAG_KEY, PROFILE_KEY, guestScreen, isRegistration, openGuestPage, storedValues } from './guest_helpers';
 
 /** A red disc on a see-through background: the corners of its box are clear. */
@@ -51,7 +52,7 @@ test('a transparent logo stays transparent through the image editor and into the
   const holder = c.screen.locator('.composer__poster-width');
   await expect(holder).toHaveAttribute('data-logo-file', /^edited_image-.*\.png$/);
   await expect(c.area).toHaveAttribute('data-logo', 'ready');
-  await page.waitForTimeout(400); // the logo's fade-in
+  await canvasStill(page); // the logo's fade-in
   const box = await logoBox(page);
   const withLogo = await download(page);
   await page.screenshot({ path: test.info().outputPath('transparent-logo.png') });

@@ -1,6 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SAMPLE_PROFILE, areaOrigin, composer, item, makeLogo, openComposerFromHome, presetProfile, readScene, registerWithLogo, settled, topPage } from './composer_helpers';
 import { pausedClock, presetGuestPassed } from './helpers';
+import { calm } from './axe_helpers';
+import { frames, scrollSettled } from './wait_helpers';
 
 // Back from every side — the browser's back, and a screen opened over another — loses nothing.
 
@@ -102,7 +104,9 @@ test('a screen opened over the splash within its four seconds stays: the splash 
 
   await page.clock.runFor(4_000);
   await page.clock.resume();
-  await page.waitForTimeout(500);
+  // The splash's timer has fired; whatever it went on to do is drawn once the page is still again.
+  await frames(page);
+  await calm(page);
   await expect(page).toHaveURL(/\/guestPage$/);
   expect(await page.evaluate(() => [history.length, history.state?.key])).toEqual([length, 'over-splash']);
   await expect(topPage(page).locator('ion-title')).toHaveText(/./);
@@ -119,7 +123,9 @@ async function expectFirstDashboardAsLeft(page: Page, scrolled: number, dashboar
   const again = page.locator('.home-page:not(.ion-page-hidden) ion-content:visible');
   await expect(again).toHaveAttribute('data-first', 'yes');
   await expect.poll(() => scrollTop(again)).toBe(scrolled);
-  await page.waitForTimeout(500);
+  // A dashboard made anew would have asked for its list on the way in: the way back is over.
+  await settled(page);
+  await frames(page);
   expect(dashboards).toHaveLength(2);
   await expect(again.getByTestId('category-grid')).toBeVisible();
 }
@@ -219,7 +225,7 @@ test.describe('the same route twice on the stack', () => {
     const again = page.locator('.home-page:not(.ion-page-hidden) ion-content:visible');
     await expect(again).toHaveAttribute('data-first', 'yes');
     await settled(page);
-    await page.waitForTimeout(300);
+    await scrollSettled(again);
     expect(Math.abs((await scrollTop(again)) - 900)).toBeLessThanOrEqual(1);
     expect(dashboards).toHaveLength(2);
   });
@@ -264,7 +270,9 @@ test.describe('the same route twice on the stack', () => {
       await settled(page);
       await expect(topPage(page).getByTestId('field-phone')).toBeVisible();
       // A moment on the details screen, as a user takes: what Ionic clears after a replace is gone by then.
-      await page.waitForTimeout(1000);
+      // Ionic drops the replaced dashboard's page a moment after the transition.
+      await page.waitForFunction(() => document.querySelector('.ion-page.home-page') === null);
+      await calm(page);
 
       if (throughPosters) {
         await page.goBack();

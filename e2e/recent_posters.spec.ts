@@ -22,6 +22,7 @@ import {
   areaPixel,
 } from './composer_helpers';
 import { readPreference } from './helpers';
+import { canvasStill } from './wait_helpers';
 
 const recentStrip = (page: Page) => topPage(page).getByTestId('recent-strip');
 
@@ -129,7 +130,14 @@ test.describe('recent posters', () => {
     await page.goBack();
     await expect(sheet).toBeHidden();
     const left = await readScene(page);
-    await page.waitForTimeout(700);
+    // The visit is written once the changes rest, with a thumbnail of the poster as left.
+    await expect
+      .poll(async () => {
+        const [entry] = await storedRecent(page);
+        const snapshot = (entry as { snapshot?: { colours?: unknown; showQr?: unknown; logoOffset?: unknown } } | undefined)?.snapshot;
+        return [snapshot?.colours, snapshot?.showQr, snapshot?.logoOffset, typeof entry?.thumb];
+      })
+      .toEqual([{ kind: 'pair', id: 'teal' }, true, { x: left.logoX, y: left.logoY }, 'string']);
 
     // Back on the dashboard: the strip, right after today's events, with this poster as it was left.
     await page.goBack();
@@ -163,7 +171,7 @@ test.describe('recent posters', () => {
     expect([back.logoX, back.logoY]).toEqual([left.logoX, left.logoY]);
     expect(item(back, 'email')?.lines).toEqual(['new@example.com']);
     await expect(c.area).toHaveAttribute('data-fonts-ready', 'true');
-    await page.waitForTimeout(400);
+    await canvasStill(page);
     await shot(page, 'reopened-poster.png');
 
     // The file shows it too, and it is what the strip showed.

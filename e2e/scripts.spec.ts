@@ -139,7 +139,8 @@ test.describe('export of a text in a script', () => {
 
     const exportOnce = async () => (await downloadPoster(page)).bytes;
     const early = exportOnce();
-    await page.waitForTimeout(500);
+    // Under way, and held by the face still on its way.
+    await expect(c.download).toBeDisabled();
     open();
     const first = await early;
     await expect(c.area).toHaveAttribute('data-fonts-ready', 'true');
