@@ -11,10 +11,10 @@
 // Each of 200 drag updates is one pointer move followed by one frame. Per update it prints the work
 // (the move's handling up to the committed scene, plus the logo layer's draw) and the time from the
 // move to the end of that draw, as median and p95. Target: median work under one frame (16 ms).
-import { chromium } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { median, registerBenchProfile, startBenchService } from './harness.ts';
-import { ThrottledLink, type LinkShape } from './throttled_link.ts';
+import { settle, ThrottledLink, type LinkShape } from './throttled_link.ts';
 
 const UPDATES = 200;
 const TARGET_MS = 16;
@@ -82,6 +82,16 @@ interface ColdRun {
   floorMs: number;
 }
 
+/** A phone-sized page context whose stored profile is `userData`, so the app opens on the dashboard. */
+async function phoneWithProfile(browser: Browser, userData: unknown): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 392, height: 850 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true });
+  await context.addInitScript((userData) => {
+    localStorage.setItem('CapacitorStorage._isGuestUser', 'true');
+    localStorage.setItem('CapacitorStorage.UserData', JSON.stringify(userData));
+  }, userData);
+  return context;
+}
+
 async function coldRun(link: ThrottledLink, proxy: string, userData: unknown, idle: boolean): Promise<ColdRun> {
   link.reset();
   const browser = await chromium.launch({
@@ -89,11 +99,7 @@ async function coldRun(link: ThrottledLink, proxy: string, userData: unknown, id
     args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 392, height: 850 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true });
-    await context.addInitScript((userData) => {
-      localStorage.setItem('CapacitorStorage._isGuestUser', 'true');
-      localStorage.setItem('CapacitorStorage.UserData', JSON.stringify(userData));
-    }, userData);
+    const context = await phoneWithProfile(browser, userData);
     // tsx keeps function names through a helper the page does not have.
     await context.addInitScript({ content: `var __name = (fn) => fn; (${coldProbe.toString()})();` });
     const page = await context.newPage();
@@ -137,16 +143,6 @@ async function coldRun(link: ThrottledLink, proxy: string, userData: unknown, id
   }
 }
 
-/** Waits until nothing has crossed the link for `quietMs`. */
-async function settle(link: ThrottledLink, quietMs: number, limitMs: number) {
-  const end = Date.now() + limitMs;
-  while (Date.now() < end) {
-    const last = link.delivered.at(-1)?.at ?? 0;
-    if (Date.now() - last > quietMs) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 if (COLD_RUNS > 0) {
   const { hostname, port } = new URL(origin);
   const link = new ThrottledLink({ host: hostname, port: Number(port) }, () => LINK);
@@ -180,11 +176,7 @@ if (COLD_RUNS > 0) {
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
 try {
 
-  const context = await browser.newContext({ viewport: { width: 392, height: 850 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true });
-  await context.addInitScript((userData) => {
-    localStorage.setItem('CapacitorStorage._isGuestUser', 'true');
-    localStorage.setItem('CapacitorStorage.UserData', JSON.stringify(userData));
-  }, userData);
+  const context = await phoneWithProfile(browser, userData);
   const page = await context.newPage();
   await page.goto(`${origin}/home`);
   await page.locator('.featured-strip__thumb').first().click();

@@ -12,7 +12,7 @@ import { chromium, type Browser } from 'playwright-core';
 import sharp from 'sharp';
 import { findChromium } from '../scripts/chromium.mjs';
 import { importBenchCatalogue, median, startBenchService } from './harness';
-import { ThrottledLink } from './throttled_link';
+import { settle, ThrottledLink } from './throttled_link';
 
 const PHOTO_RUNS = Number(process.env.PHOTO_RUNS ?? 3);
 const PROXY_PORT = Number(process.env.FIRSTLOAD_PORT ?? 18150);
@@ -170,16 +170,6 @@ async function openThrottled(browser: Browser) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
   return { context, page };
-}
-
-/** Waits until nothing has crossed the link for `quietMs`. */
-async function settle(link: ThrottledLink, quietMs: number, limitMs: number) {
-  const end = Date.now() + limitMs;
-  while (Date.now() < end) {
-    const last = link.delivered.at(-1)?.at ?? 0;
-    if (Date.now() - last > quietMs) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 const fullSizes = new Map<string, number>();

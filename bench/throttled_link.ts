@@ -175,3 +175,13 @@ class Lane {
     this.credit = 0;
   }
 }
+
+/** Waits until nothing has crossed the link for `quietMs`. */
+export async function settle(link: ThrottledLink, quietMs: number, limitMs: number) {
+  const end = Date.now() + limitMs;
+  while (Date.now() < end) {
+    const last = link.delivered.at(-1)?.at ?? 0;
+    if (Date.now() - last > quietMs) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

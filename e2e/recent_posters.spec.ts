@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import {
   composer,
@@ -87,6 +87,16 @@ async function logoBox(page: Page) {
 }
 
 /** From the dashboard, the poster of a featured strip at `index`, opened in the composer. */
+/** A change that makes a visit worth keeping: teal bands; then back out of the sheet and the composer. */
+async function tealAndLeave(page: Page, c: { control(name: string): Locator }) {
+  await c.control('Colours').click();
+  const sheet = page.locator('ion-modal.colours-sheet');
+  await sheet.getByTestId('colours-teal').click();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await page.goBack();
+}
+
 async function openFeatured(page: Page, index: number) {
   await topPage(page).locator('[data-testid="featured-strip"] .featured-strip__thumb').nth(index).click();
   const c = composer(page);
@@ -209,12 +219,7 @@ test.describe('recent posters', () => {
     // The composer opens from its defaults, and its visit, once it changes the poster, replaces the broken list.
     const c = await openComposerFromHome(page);
     await expect(c.area).toHaveAttribute('data-band-colours', 'default');
-    await c.control('Colours').click();
-    const sheet = page.locator('ion-modal.colours-sheet');
-    await sheet.getByTestId('colours-teal').click();
-    await page.goBack();
-    await expect(sheet).toBeHidden();
-    await page.goBack();
+    await tealAndLeave(page, c);
     await expect(recentStrip(page).locator('.featured-strip__thumb')).toHaveCount(1);
   });
 
@@ -327,11 +332,7 @@ test.describe('recent posters', () => {
     // Changed: the colours.
     c = await openFeatured(page, 1);
     const changed = await posterKey();
-    await c.control('Colours').click();
-    await sheet.getByTestId('colours-teal').click();
-    await page.goBack();
-    await expect(sheet).toBeHidden();
-    await page.goBack();
+    await tealAndLeave(page, c);
     await homeLoaded(page);
     await expect(recentStrip(page).locator('.featured-strip__thumb')).toHaveCount(1);
     expect((await storedRecent(page)).map((e) => e.key)).toEqual([changed]);
@@ -345,12 +346,7 @@ test.describe('recent posters', () => {
     const choice = c.screen.getByTestId('frame-choice');
     await choice.selectOption('square');
     await expect(c.area).toHaveAttribute('data-frame', '1080x1080');
-    await c.control('Colours').click();
-    const sheet = page.locator('ion-modal.colours-sheet');
-    await sheet.getByTestId('colours-teal').click();
-    await page.goBack();
-    await expect(sheet).toBeHidden();
-    await page.goBack();
+    await tealAndLeave(page, c);
     await homeLoaded(page);
     await expect(recentStrip(page).locator('.featured-strip__thumb')).toHaveCount(1);
     const frameKept = async () => ((await storedRecent(page))[0] as { snapshot?: { frame?: string } } | undefined)?.snapshot?.frame;
