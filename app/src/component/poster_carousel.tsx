@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useMemo, useRef, useState, type FocusEvent, type PointerEvent, type ReactNode } from 'react';
+import { startTransition, useContext, useEffect, useMemo, useRef, useState, type FocusEvent, type PointerEvent, type ReactNode } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Autoplay, Virtual } from 'swiper/modules';
 import type { Swiper as SwiperClass } from 'swiper';
@@ -12,6 +12,7 @@ import {
   pageScale,
 } from './carousel_scale';
 import { afterPaint } from './after_paint';
+import { FirstViewContext } from './first_view';
 import './poster_carousel.css';
 import { useLanguage } from '../i18n/i18n';
 import { languageOf } from '../i18n/languages';
@@ -104,6 +105,22 @@ export function PosterCarousel<T>({ items, height, active, renderItem, itemKey, 
     setStartWanted(true);
   };
   const pressedAt = useRef<{ x: number; y: number } | null>(null);
+  // Still, the pages in sight are drawn with the screen, the others in a task of their own after a frame; until
+  // then the first view waits for their pictures to say whether they are in sight.
+  const [allDrawn, setAllDrawn] = useState(false);
+  const view = useContext(FirstViewContext);
+  useEffect(() => {
+    if (allDrawn) return;
+    const tell = view?.watching();
+    const cancel = afterPaint((done) => {
+      setAllDrawn(true);
+      done();
+    });
+    return () => {
+      cancel();
+      tell?.(false);
+    };
+  }, [view, allDrawn]);
 
   const isVirtual = items.length > VIRTUAL_FROM;
   const slides = useMemo(() => {
@@ -138,7 +155,8 @@ export function PosterCarousel<T>({ items, height, active, renderItem, itemKey, 
   if (slides.length === 0) return null;
   if (!started) {
     // The centred page second, after the one before it in the loop; a virtual list keeps to the pages in sight.
-    const shown = isVirtual ? [slides[slides.length - 1], ...slides.slice(0, 3)] : [slides[slides.length - 1], ...slides.slice(0, -1)];
+    const loop = [slides[slides.length - 1], ...slides.slice(0, -1)];
+    const shown = loop.slice(0, allDrawn && !isVirtual ? loop.length : 3);
     const drag = (e: PointerEvent<HTMLElement>) => {
       const at = pressedAt.current;
       if (!at || startWanted) return;
