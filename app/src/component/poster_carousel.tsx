@@ -164,6 +164,14 @@ export function PosterCarousel<T>({ items, height, active, renderItem, itemKey, 
       if (Math.abs(dx) < 10 || Math.abs(dx) < Math.abs(e.clientY - at.y)) return;
       // A drag towards the start of the line brings the next page.
       start((dx < 0) === (dir === 'ltr') ? 'next' : 'prev');
+      // Swiper, there before the finger is lifted, never saw this press begin: its end is followed here.
+      const lifted = () => {
+        removeEventListener('pointerup', lifted, true);
+        removeEventListener('pointercancel', lifted, true);
+        release();
+      };
+      addEventListener('pointerup', lifted, true);
+      addEventListener('pointercancel', lifted, true);
     };
     const release = () => {
       pressedAt.current = null;
