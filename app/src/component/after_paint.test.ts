@@ -63,4 +63,24 @@ describe('afterPaint', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(log).toEqual(cancelWhileRunning ? ['first', 'second'] : ['second']);
   });
+
+  it('runs a set-up queued ahead before those still waiting, never before the one running', async () => {
+    const afterPaint = await load();
+    const log: string[] = [];
+    const dones: Record<string, () => void> = {};
+    const queue = (name: string, ahead = false) =>
+      afterPaint((done) => {
+        log.push(name);
+        dones[name] = done;
+      }, ahead);
+    queue('a');
+    queue('b');
+    await vi.advanceTimersByTimeAsync(150);
+    queue('urgent', true);
+    dones.a();
+    await vi.advanceTimersByTimeAsync(150);
+    dones.urgent();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(log).toEqual(['a', 'urgent', 'b']);
+  });
 });

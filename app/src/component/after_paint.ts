@@ -50,9 +50,13 @@ function pump() {
   });
 }
 
-/** Queues `run` after those before it, each after a frame; gives the call that cancels it (and ends it, when running). */
-export function afterPaint(run: Run): () => void {
-  queue.push(run);
+/**
+ * Queues `run` after those before it (`ahead`: before those still waiting), each after a frame; gives the call that
+ * cancels it (and ends it, when running).
+ */
+export function afterPaint(run: Run, ahead = false): () => void {
+  if (ahead) queue.unshift(run);
+  else queue.push(run);
   pump();
   return () => {
     const at = queue.indexOf(run);

@@ -1,4 +1,4 @@
-import { startTransition, useContext, useEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode } from 'react';
+import { startTransition, useContext, useEffect, useMemo, useRef, useState, type FocusEvent, type PointerEvent, type ReactNode } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Autoplay, Virtual } from 'swiper/modules';
 import type { Swiper as SwiperClass } from 'swiper';
@@ -81,31 +81,46 @@ export function PosterCarousel<T>({ items, height, active, renderItem, itemKey, 
   useEffect(() => {
     if (swiper && !swiper.destroyed && swiper.rtl !== (dir === 'rtl')) swiper.changeLanguageDirection(dir);
   }, [swiper, dir]);
-  // Swiper measures the page as it starts (a forced layout of the whole screen): in the draw that brings the
-  // carousel it would make one long task of it, so it starts once the screen is drawn, one carousel at a time,
-  // its slides drawn in slices between frames; meanwhile its box shows the centred page alone.
+  // Swiper measures the page as it starts (a long task of a forced layout, for each carousel): until it is needed,
+  // at the first sideways drag or the first advance, the carousel is drawn still by CSS alone, as Swiper would
+  // show it. Its start then waits for a frame, one carousel at a time, its slides drawn in slices between frames.
+  const [startWanted, setStartWanted] = useState(false);
   const [started, setStarted] = useState(false);
+  // The move that asked for the start, made once Swiper is there.
+  const firstMove = useRef<'next' | 'prev' | null>(null);
   const startDone = useRef<() => void>(() => undefined);
-  useEffect(
-    () =>
-      afterPaint((done) => {
-        startDone.current = done;
-        startTransition(() => setStarted(true));
-      }),
-    [],
-  );
+  useEffect(() => {
+    if (!startWanted) return;
+    return afterPaint((done) => {
+      startDone.current = done;
+      startTransition(() => setStarted(true));
+    });
+  }, [startWanted]);
   useEffect(() => {
     if (started) startDone.current();
   }, [started]);
-  // Its pictures have yet to say whether they are in sight: the first view waits for them.
+  const start = (move: 'next' | 'prev') => {
+    if (startWanted) return;
+    firstMove.current = move;
+    setStartWanted(true);
+  };
+  const pressedAt = useRef<{ x: number; y: number } | null>(null);
+  // Still, the pages in sight are drawn with the screen, the others in a task of their own after a frame; until
+  // then the first view waits for their pictures to say whether they are in sight.
+  const [allDrawn, setAllDrawn] = useState(false);
   const view = useContext(FirstViewContext);
   useEffect(() => {
-    if (started || !view) return;
-    const tell = view.watching();
+    if (allDrawn) return;
+    const tell = view?.watching();
+    const cancel = afterPaint((done) => {
+      setAllDrawn(true);
+      done();
+    });
     return () => {
-      tell(false);
+      cancel();
+      tell?.(false);
     };
-  }, [view, started]);
+  }, [view, allDrawn]);
 
   const isVirtual = items.length > VIRTUAL_FROM;
   const slides = useMemo(() => {
@@ -128,12 +143,75 @@ export function PosterCarousel<T>({ items, height, active, renderItem, itemKey, 
     if (active && !touched && !focused && !reducedMotion) swiper.autoplay.start();
     else swiper.autoplay.stop();
   }, [swiper, active, touched, focused, reducedMotion]);
+  // Still, the first advance is due an interval after the carousel could run, as Swiper's own would be.
+  const mayAdvance = active && !touched && !focused && !reducedMotion && slides.length > 1;
+  useEffect(() => {
+    if (started || startWanted || !mayAdvance) return;
+    const timer = setTimeout(() => start('next'), AUTOPLAY_INTERVAL_MS);
+    return () => clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [started, startWanted, mayAdvance]);
 
   if (slides.length === 0) return null;
   if (!started) {
+    // The centred page second, after the one before it in the loop; a virtual list keeps to the pages in sight.
+    const loop = [slides[slides.length - 1], ...slides.slice(0, -1)];
+    const shown = loop.slice(0, allDrawn && !isVirtual ? loop.length : 3);
+    const drag = (e: PointerEvent<HTMLElement>) => {
+      const at = pressedAt.current;
+      if (!at || startWanted) return;
+      const dx = e.clientX - at.x;
+      if (Math.abs(dx) < 10 || Math.abs(dx) < Math.abs(e.clientY - at.y)) return;
+      // A drag towards the start of the line brings the next page.
+      start((dx < 0) === (dir === 'ltr') ? 'next' : 'prev');
+      // Swiper, there before the finger is lifted, never saw this press begin: its end is followed here.
+      const lifted = () => {
+        removeEventListener('pointerup', lifted, true);
+        removeEventListener('pointercancel', lifted, true);
+        release();
+      };
+      addEventListener('pointerup', lifted, true);
+      addEventListener('pointercancel', lifted, true);
+    };
+    const release = () => {
+      pressedAt.current = null;
+      setTouched(false);
+    };
+    // Swiper's own class names: to styles and to whoever looks for the centred page, the still carousel is the same.
     return (
-      <div className={`poster-carousel poster-carousel--still ${className ?? ''}`} style={{ height }} data-testid={rest['data-testid']}>
-        <div className="poster-carousel__page">{renderItem(items[0], 0, false)}</div>
+      <div
+        className={`poster-carousel poster-carousel--still ${className ?? ''}`}
+        dir={dir}
+        style={{ height }}
+        data-testid={rest['data-testid']}
+        onPointerDown={(e) => {
+          pressedAt.current = { x: e.clientX, y: e.clientY };
+          setTouched(true);
+        }}
+        onPointerMove={drag}
+        onPointerUp={release}
+        onPointerCancel={(e) => {
+          drag(e);
+          release();
+        }}
+        onFocus={() => setFocused(true)}
+        onBlur={(e: FocusEvent<HTMLElement>) => {
+          if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setFocused(false);
+        }}
+      >
+        <div className="poster-carousel__track">
+          {shown.map(({ item, index, key, copy }, at) => (
+            <div
+              key={key}
+              className={`swiper-slide poster-carousel__slide${at === 1 ? ' swiper-slide-active' : ''}`}
+              aria-hidden={copy || undefined}
+            >
+              <div className="poster-carousel__page" style={{ transform: `scale(${pageScale(at === 1 ? 0 : 1)})` }}>
+                {renderItem(item, index, copy)}
+              </div>
+            </div>
+          ))}
+        </div>
       </div>
     );
   }
@@ -166,6 +244,10 @@ export function PosterCarousel<T>({ items, height, active, renderItem, itemKey, 
           if (!active || reducedMotion) instance.autoplay?.stop();
           setSwiper(instance);
           applyScales(instance);
+          const move = firstMove.current;
+          firstMove.current = null;
+          if (move === 'next') instance.slideNext();
+          else if (move === 'prev') instance.slidePrev();
         }}
         onProgress={applyScales}
         onSetTranslate={applyScales}

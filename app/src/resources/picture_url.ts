@@ -5,6 +5,8 @@
 // RFC 3986 unreserved and reserved characters: these may stand in a URI as they are.
 const ALLOWED = /[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=]/;
 const HEX = /^[0-9A-Fa-f]{2}$/;
+// An address already fit to load, as the service's nearly always are: one test instead of one per character.
+const FIT = /^(?:[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
 const utf8 = new TextEncoder();
 
 function escapeChar(char: string): string {
@@ -16,6 +18,7 @@ function escapeChar(char: string): string {
 
 /** Percent-encodes what may not stand in a URI, and every "%" that does not begin a valid escape. */
 export function normalizeUrl(text: string): string {
+  if (FIT.test(text)) return text;
   let out = '';
   for (let i = 0; i < text.length; ) {
     const code = text.codePointAt(i)!;

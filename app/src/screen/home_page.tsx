@@ -23,6 +23,7 @@ import { holdLink, networkQuiet } from '../platform/link_quiet';
 import { ASK_AGAIN_MS, watchAnswer } from '../resources/no_answer';
 import { earlyDashboard } from '../resources/early_reply';
 import { PosterCarousel } from '../component/poster_carousel';
+import { afterPaint } from '../component/after_paint';
 import { RecentStrip } from '../component/recent_strip';
 import { StripThumb } from '../component/strip_thumb';
 import { useTouchRipple } from '../component/touch_ripple';
@@ -55,6 +56,24 @@ const preloadCanvasCode = (): Promise<unknown> =>
     .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
     .then(() => import('./poster/create_poster'))
     .catch(() => undefined);
+
+/**
+ * Calls `run` at the reader's first press or key on the page; gives the call that cancels it. The composer's
+ * start-up is a long task of its own: begun at the press of a tap on a card it is well ahead of the click, and it
+ * never holds up the dashboard's first seconds.
+ */
+function onFirstInput(run: () => void): () => void {
+  const events = ['pointerdown', 'keydown'] as const;
+  const stop = () => {
+    for (const name of events) removeEventListener(name, go, true);
+  };
+  const go = () => {
+    stop();
+    run();
+  };
+  for (const name of events) addEventListener(name, go, { capture: true, passive: true });
+  return stop;
+}
 const BANNER_HEIGHT = 190;
 const EVENT_CAROUSEL_HEIGHT = 150;
 
@@ -333,17 +352,35 @@ export function HomePage() {
   useEffect(() => {
     if (!firstView) return;
     firstView.laidOut();
-    // Once the pictures in sight have come and nothing else is downloading, the composer's code.
+    // Once the pictures in sight have come and nothing else is downloading, the composer's code, at the first input.
+    let stopWaiting = () => {};
     const stop = firstView.onRelease(() => {
       void networkQuiet().then(() => {
-        if (mounted.current) void preloadCanvasCode();
+        if (mounted.current) stopWaiting = onFirstInput(() => void preloadCanvasCode());
       });
     });
     return () => {
       stop();
+      stopWaiting();
       firstView.close();
     };
   }, [firstView]);
+  // The strips, then the category grid, most of the dashboard's elements, are drawn one a task after the sections
+  // above them: one draw of it all would hold a slow phone for a long task. Until they have been drawn and their
+  // pictures have said whether they are in sight, the first view is not released. Once drawn they stay: a dashboard
+  // asked again (another language) keeps its height and where it was scrolled.
+  const [lowerDrawn, setLowerDrawn] = useState(0);
+  const lowerCount = dashboard.subCategories.length + 1;
+  useEffect(() => {
+    if (!firstView || lowerDrawn >= lowerCount) return;
+    const tell = firstView.watching();
+    const cancel = afterPaint(() => setLowerDrawn((n) => n + 1), true);
+    // Run as one is drawn, before its pictures' own effects, which count themselves before the view checks.
+    return () => {
+      cancel();
+      tell(false);
+    };
+  }, [firstView, lowerDrawn, lowerCount]);
   const categoryGrid = useGrowingList(dashboard.categories.length);
   // A dashboard kept beneath another of the same route is hidden: its carousels rest.
   const { shown } = useEntryStanding();
@@ -396,7 +433,7 @@ export function HomePage() {
                 testId="upcoming-events"
               />
 
-              {dashboard.subCategories.map((strip, stripIndex) => (
+              {dashboard.subCategories.slice(0, lowerDrawn).map((strip, stripIndex) => (
                 <section className="featured-strip" key={`${stripIndex}:${strip.id}`} data-testid="featured-strip">
                   <div className="featured-strip__head">
                     <h3 className="featured-strip__title">{strip.name}</h3>
@@ -413,25 +450,27 @@ export function HomePage() {
                 </section>
               ))}
 
-              <section className="home__section home__categories">
-                <SectionHeading>{t("Poster's Category")}</SectionHeading>
-                {dashboard.categories.length > 0 ? (
-                  <GrowingCatalogueGrid
-                    items={dashboard.categories}
-                    grid={categoryGrid}
-                    inline
-                    testId="category-grid"
-                    cellKey={(tile, index) => `${index}:${tile.id}`}
-                    cell={(tile) => ({ imageUrl: tile.imageUrl, label: tile.name, onOpen: () => openCategory(tile) })}
-                  />
-                ) : isLoading ? (
-                  <div className="catalogue-busy">
-                    <IonSpinner name="crescent" className="catalogue-spinner" aria-label={t('Loading')} />
-                  </div>
-                ) : (
-                  <p className="catalogue-empty">{t('No Records Founded')}</p>
-                )}
-              </section>
+              {lowerDrawn >= lowerCount || dashboard === emptyDashboard ? (
+                <section className="home__section home__categories">
+                  <SectionHeading>{t("Poster's Category")}</SectionHeading>
+                  {dashboard.categories.length > 0 ? (
+                    <GrowingCatalogueGrid
+                      items={dashboard.categories}
+                      grid={categoryGrid}
+                      inline
+                      testId="category-grid"
+                      cellKey={(tile, index) => `${index}:${tile.id}`}
+                      cell={(tile) => ({ imageUrl: tile.imageUrl, label: tile.name, onOpen: () => openCategory(tile) })}
+                    />
+                  ) : isLoading ? (
+                    <div className="catalogue-busy">
+                      <IonSpinner name="crescent" className="catalogue-spinner" aria-label={t('Loading')} />
+                    </div>
+                  ) : (
+                    <p className="catalogue-empty">{t('No Records Founded')}</p>
+                  )}
+                </section>
+              ) : null}
             </div>
           </FirstViewContext.Provider>
         )}
