@@ -376,8 +376,16 @@ writeFileSync(
   path.join(appDir, 'floor.html'),
   `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>floor</title>
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"></head>
-<body style="margin:0"><div style="position:fixed;inset:0"><img alt="" fetchpriority="high" sizes="100vw" srcset="${splash[1]}" src="${splash[2]}"
-style="display:block;width:100%;height:100%;object-fit:cover;clip-path:inset(0 0 1px 0)"></div></body></html>`,
+<body style="margin:0"><div id="floor" style="position:fixed;inset:0"></div><script>
+const i = document.createElement('img');
+i.alt = '';
+i.fetchPriority = 'high';
+i.sizes = Math.ceil((innerWidth * Math.min(devicePixelRatio || 1, 2)) / (devicePixelRatio || 1)) + 'px';
+i.srcset = '${splash[1]}';
+i.src = '${splash[2]}';
+i.style.cssText = 'display:block;width:100%;height:100%;object-fit:cover;clip-path:inset(0 0 1px 0)';
+document.getElementById('floor').appendChild(i);
+</script></body></html>`,
 );
 
 const link = new ThrottledLink({ host: hostname, port: Number(port) }, () => profile);

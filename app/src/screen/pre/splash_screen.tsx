@@ -74,7 +74,7 @@ export function SplashScreen() {
             className="splash-screen__picture"
             src={SPLASH_PICTURE.src}
             srcSet={SPLASH_PICTURE.srcSet}
-            sizes={SPLASH_PICTURE.sizes}
+            sizes={splashSizes()}
             alt="Orvanta Maker"
           />
         </div>
