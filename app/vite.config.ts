@@ -5,6 +5,7 @@ import { precompress } from './build/precompress.ts';
 import { shellFiles } from './build/shell_files.ts';
 import { firstPaintFirst } from './build/first_paint.ts';
 import { ionicMdOnly } from './build/md_only.ts';
+import { ionicReactPure } from './build/ionic_react_pure.ts';
 import { messageCatalogues } from './build/message_catalogues.ts';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_POSTER_SIZES, DEFAULT_POSTER_SRCSET } from './src/screen/pre/sample_poster_sizes.ts';
@@ -45,12 +46,13 @@ export default defineConfig({
     react(),
     messageCatalogues(),
     ionicMdOnly(),
+    ionicReactPure(),
     shell.plugin,
     firstPaintFirst(Object.fromEntries(SCREENS.map((s) => [s.route, new RegExp(`${screenPattern(s.file)}$`)])), {
       withEntry: /@capacitor[\\/](app|network|preferences|screen-orientation)[\\/].+[\\/]web\.js$/,
       // The profile store's flag as the browser's Preferences keep it.
       splash: { key: 'CapacitorStorage._isGuestUser', first: '/guestPage', returning: '/home' },
-      firstFonts: /^assets\/roboto-latin-(400|600|700)-normal-[\w-]+\.woff2$/,
+      firstFonts: /^assets\/roboto-latin-wght-normal-[\w-]+\.woff2$/,
       firstPicture: { srcset: DEFAULT_POSTER_SRCSET, sizes: DEFAULT_POSTER_SIZES, id: FIRST_PICTURE_ID },
     }),
     VitePWA({

@@ -12,9 +12,10 @@ const posterDir = path.join(root, 'app', 'public', 'assets', 'poster');
 const indexHtml = path.join(root, 'app', 'index.html');
 const pictureModule = path.join(root, 'app', 'src', 'screen', 'pre', 'splash_picture.ts');
 
-// 720 serves a 360-wide screen at 2x, 1080 a 392-wide one at 2.75x; the brand sits in the middle,
-// so covering a wider or taller screen crops only sky.
-const WIDTHS = [720, 1080];
+// 720 serves a 360-wide screen at 2x, 800 a 392-wide one at 2x, 1080 a wider one (a tablet); the
+// brand sits in the middle, so covering a wider or taller screen crops only sky. The page asks for
+// no more than 2x (SPLASH_SIZES): finer pixels do not show on a picture that fills a phone.
+const WIDTHS = [720, 800, 1080];
 const QUALITY = 75;
 
 for (const file of readdirSync(posterDir)) {
@@ -41,8 +42,12 @@ writeFileSync(
 export const SPLASH_PICTURE = {
   src: '${src}',
   srcSet: '${srcset}',
-  sizes: '100vw',
 } as const;
+
+/** \`sizes\` for the window's width at a pixel ratio of at most 2; app/index.html works it out the same way. */
+export function splashSizes(width = window.innerWidth, ratio = window.devicePixelRatio || 1): string {
+  return \`\${Math.ceil((width * Math.min(ratio, 2)) / ratio)}px\`;
+}
 `,
 );
 console.log('wrote', path.relative(root, pictureModule));

@@ -8,11 +8,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-// The start-up screens are in English: the Latin faces of the weights they draw.
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-600.css';
-import '@fontsource/roboto/latin-700.css';
+// The start-up screens are in English: Roboto's Latin letters, every weight in one file.
+import './utils/roboto_latin.css';
 import './utils/app_theme';
 import { registerServiceWorker } from './platform/service_worker';
 import { firstViewDrawn, networkQuiet } from './platform/link_quiet';

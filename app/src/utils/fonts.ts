@@ -23,7 +23,26 @@ export const FONT_FAMILIES: readonly string[] = [
 
 // Static import paths, so the bundler emits each face as a file of the composer's chunk.
 const FACE_STYLESHEETS: Record<string, () => Promise<unknown>> = {
-  Roboto: () => Promise.all([import('@fontsource/roboto/400.css'), import('@fontsource/roboto/500.css')]),
+  // Its Latin letters come with the first screen (utils/roboto_latin.css), every weight in one file.
+  Roboto: () =>
+    Promise.all([
+      import('@fontsource/roboto/latin-ext-400.css'),
+      import('@fontsource/roboto/latin-ext-500.css'),
+      import('@fontsource/roboto/cyrillic-400.css'),
+      import('@fontsource/roboto/cyrillic-500.css'),
+      import('@fontsource/roboto/cyrillic-ext-400.css'),
+      import('@fontsource/roboto/cyrillic-ext-500.css'),
+      import('@fontsource/roboto/greek-400.css'),
+      import('@fontsource/roboto/greek-500.css'),
+      import('@fontsource/roboto/greek-ext-400.css'),
+      import('@fontsource/roboto/greek-ext-500.css'),
+      import('@fontsource/roboto/vietnamese-400.css'),
+      import('@fontsource/roboto/vietnamese-500.css'),
+      import('@fontsource/roboto/math-400.css'),
+      import('@fontsource/roboto/math-500.css'),
+      import('@fontsource/roboto/symbols-400.css'),
+      import('@fontsource/roboto/symbols-500.css'),
+    ]),
   'Dancing Script': () => import('@fontsource/dancing-script/400.css'),
   Quicksand: () => import('@fontsource/quicksand/400.css'),
   'Open Sans': () => import('@fontsource/open-sans/400.css'),

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/react';
 import { useProfileStore } from '../../resources/data_provider';
 import { IS_GUEST_USER_KEY } from '../../resources/preference_store';
 import { useIsCurrentEntry, useOpenRoute } from '../../utils/navigation';
-import { SPLASH_PICTURE } from './splash_picture';
+import { SPLASH_PICTURE, splashSizes } from './splash_picture';
 import { languageStarted } from '../../i18n/i18n';
 
 export const SPLASH_DELAY_MS = 4000;
@@ -74,7 +74,7 @@ export function SplashScreen() {
             className="splash-screen__picture"
             src={SPLASH_PICTURE.src}
             srcSet={SPLASH_PICTURE.srcSet}
-            sizes={SPLASH_PICTURE.sizes}
+            sizes={splashSizes()}
             alt="Orvanta Maker"
           />
         </div>
