@@ -224,6 +224,16 @@ export async function layoutFaults(page: Page, within = '.ion-page:not(.ion-page
       });
       if (out) faults.push({ kind: 'clipped', what: `${label(el)} out of its control` });
     }
+    // A native select cuts its chosen label to its own width: the label, measured in its font, must fit beside the arrow.
+    const measure = document.createElement('canvas').getContext('2d')!;
+    for (const select of roots.flatMap((root) => [...root.querySelectorAll('select')])) {
+      const style = getComputedStyle(select);
+      measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const chosen = select.selectedOptions[0]?.text ?? '';
+      // Chromium keeps about 20 px for its arrow, whatever the text size; 16 leaves no doubt.
+      const room = select.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - 16;
+      if (select.clientWidth > 0 && measure.measureText(chosen).width > room) faults.push({ kind: 'clipped', what: `select "${chosen}"` });
+    }
     // A title wrapped out of its bar is cut by the bar.
     for (const title of roots.flatMap((root) => [...root.querySelectorAll('ion-toolbar ion-title')])) {
       const bar = title.closest('ion-toolbar')!.getBoundingClientRect();
