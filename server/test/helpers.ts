@@ -1,9 +1,10 @@
 import http from 'node:http';
 import net from 'node:net';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { settingsFromEnv, type Settings } from '../src/settings.ts';
@@ -262,4 +263,21 @@ export function multipartBody(boundary: string, parts: { name: string; filename?
   }
   pieces.push(Buffer.from(`--${boundary}--\r\n`));
   return Buffer.concat(pieces);
+}
+
+/**
+ * A one-poster catalogue folder: its poster a solid picture of `colour` (1080 × 1350), its sub-category a
+ * PNG with transparency. `poster` adds fields to the poster's record. Gives the two pictures' bytes.
+ */
+export async function writeOnePosterCatalogue(folder: string, colour: string, poster: Record<string, unknown> = {}): Promise<{ poster: Buffer; clear: Buffer }> {
+  for (const kind of ['categories', 'subcategories', 'posters']) mkdirSync(path.join(folder, kind), { recursive: true });
+  writeFileSync(path.join(folder, 'categories', 'c.jpg'), await sharp({ create: { width: 400, height: 400, channels: 3, background: '#013952' } }).jpeg().toBuffer());
+  const clear = await sharp({ create: { width: 600, height: 300, channels: 4, background: { r: 241, g: 106, b: 54, alpha: 0.25 } } }).png().toBuffer();
+  writeFileSync(path.join(folder, 'subcategories', 'clear.png'), clear);
+  const picture = await sharp({ create: { width: 1080, height: 1350, channels: 3, background: colour } }).jpeg({ quality: 90 }).toBuffer();
+  writeFileSync(path.join(folder, 'posters', 'big poster.jpg'), picture);
+  const posters = [{ id: 'p', name: 'P', image: 'posters/big poster.jpg', ...poster }];
+  const sub_categories = [{ id: 's', name: 'S', image: 'subcategories/clear.png', featured: true, posters }];
+  writeFileSync(path.join(folder, 'catalogue.json'), JSON.stringify({ categories: [{ id: 'c', name: 'C', image: 'categories/c.jpg', sub_categories }] }));
+  return { poster: picture, clear };
 }

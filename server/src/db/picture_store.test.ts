@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importCatalogue } from '../catalogue/import.ts';
 import { LogoStore } from '../lib/logos.ts';
-import { backends, freshDatabase, multipart, post, rawGet, removeDir, startService, tempDir, testSettings, type Running } from '../../test/helpers.ts';
+import { backends, freshDatabase, multipart, post, rawGet, removeDir, startService, tempDir, testSettings, writeOnePosterCatalogue, type Running } from '../../test/helpers.ts';
 import type { Settings } from '../settings.ts';
 import { openDatabase, type DatabaseHandle } from './connection.ts';
 import { PICTURE_SWEEP_GRACE_MS, contentDir, pictureStoreFor, type PictureStore } from './picture_store.ts';
@@ -15,30 +15,6 @@ const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // What a page needs and a picture does not.
 const PAGE_HEADERS = ['content-security-policy', 'x-frame-options', 'referrer-policy', 'strict-transport-security', 'cross-origin-opener-policy', 'origin-agent-cluster', 'x-dns-prefetch-control'];
-
-/** A one-poster catalogue: a poster of `colour` (JPEG) and a transparent sub-category picture (PNG). */
-async function writeCatalogue(folder: string, colour: string): Promise<{ poster: Buffer; clear: Buffer }> {
-  for (const kind of ['categories', 'subcategories', 'posters']) mkdirSync(path.join(folder, kind), { recursive: true });
-  writeFileSync(path.join(folder, 'categories', 'c.jpg'), await sharp({ create: { width: 200, height: 200, channels: 3, background: '#013952' } }).jpeg().toBuffer());
-  const clear = await sharp({ create: { width: 600, height: 300, channels: 4, background: { r: 241, g: 106, b: 54, alpha: 0.25 } } }).png().toBuffer();
-  writeFileSync(path.join(folder, 'subcategories', 'clear.png'), clear);
-  const poster = await sharp({ create: { width: 1080, height: 1350, channels: 3, background: colour } }).jpeg({ quality: 90 }).toBuffer();
-  writeFileSync(path.join(folder, 'posters', 'big poster.jpg'), poster);
-  writeFileSync(
-    path.join(folder, 'catalogue.json'),
-    JSON.stringify({
-      categories: [
-        {
-          id: 'c',
-          name: 'C',
-          image: 'categories/c.jpg',
-          sub_categories: [{ id: 's', name: 'S', image: 'subcategories/clear.png', featured: true, posters: [{ id: 'p', name: 'P', image: 'posters/big poster.jpg', event: 'daily' }] }],
-        },
-      ],
-    }),
-  );
-  return { poster, clear };
-}
 
 const logoUpload = (origin: string, bytes: Buffer) =>
   post(origin, 'guest_users', { body: multipart({ name: 'n', phoneNo: '98765 43210', email: '', address: '', image_name: '1_logo.png' }, { bytes, filename: '1_logo.png' }) });
@@ -61,7 +37,7 @@ describe.each(backends)('pictures named by their content on $name', ({ url, skip
     if (skip) return;
     dataDir = tempDir();
     folder = tempDir('orvanta-catalogue-');
-    source = await writeCatalogue(folder, '#ff0000');
+    source = await writeOnePosterCatalogue(folder, '#ff0000', { event: 'daily' });
     const fresh = await freshDatabase(url());
     drop = fresh.drop;
     service = await startService(testSettings({ dataDir, databaseUrl: fresh.url, sampleDir: folder }));
@@ -150,7 +126,7 @@ describe.each(backends)('pictures named by their content on $name', ({ url, skip
     const replacement = tempDir('orvanta-catalogue-');
     let blue: Buffer;
     try {
-      ({ poster: blue } = await writeCatalogue(replacement, '#0000ff'));
+      ({ poster: blue } = await writeOnePosterCatalogue(replacement, '#0000ff', { event: 'daily' }));
       const { repo, catalogue, pictures } = service.app.orvanta;
       await importCatalogue({ folder: replacement, dataDir, repo, today: catalogue.today(), store: pictures });
     } finally {
@@ -178,7 +154,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two service processes on one Po
     const fresh = await freshDatabase(process.env.TEST_DATABASE_URL);
     drop = fresh.drop;
     folder = tempDir('orvanta-catalogue-');
-    await writeCatalogue(folder, '#ff0000');
+    await writeOnePosterCatalogue(folder, '#ff0000', { event: 'daily' });
     const dir = () => {
       const made = tempDir();
       dirs.push(made);
@@ -218,7 +194,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two service processes on one Po
     const replacement = tempDir('orvanta-catalogue-');
     let green: Buffer;
     try {
-      ({ poster: green } = await writeCatalogue(replacement, '#00ff00'));
+      ({ poster: green } = await writeOnePosterCatalogue(replacement, '#00ff00', { event: 'daily' }));
       const { repo, catalogue, pictures } = a.app.orvanta;
       await importCatalogue({ folder: replacement, dataDir: dirs[0], repo, today: catalogue.today(), store: pictures });
     } finally {
@@ -301,7 +277,7 @@ describe.each(backends)('the pictures sweep on $name', ({ url, skip }) => {
   async function importPoster(colour: string): Promise<string> {
     const folder = tempDir('orvanta-catalogue-');
     folders.push(folder);
-    const { poster } = await writeCatalogue(folder, colour);
+    const { poster } = await writeOnePosterCatalogue(folder, colour, { event: 'daily' });
     await importCatalogue({ folder, dataDir, repo, today: '2026-12-21', store });
     return `${sha256(poster)}.jpg`;
   }

@@ -1,39 +1,12 @@
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importCatalogue } from '../catalogue/import.ts';
 import { negotiateFormat, variantsDir } from './picture_variants.ts';
-import { rawGet, removeDir, startService, tempDir, testSettings, type Running } from '../../test/helpers.ts';
+import { rawGet, removeDir, startService, tempDir, testSettings, writeOnePosterCatalogue, type Running } from '../../test/helpers.ts';
 
 const CHROMIUM_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
-
-function solid(width: number, height: number, background: string) {
-  return sharp({ create: { width, height, channels: 3, background } });
-}
-
-/** A one-poster catalogue whose poster is a solid picture of `colour`, plus a logo-like PNG with transparency. */
-async function writeCatalogue(folder: string, colour: string) {
-  for (const kind of ['categories', 'subcategories', 'posters']) mkdirSync(path.join(folder, kind), { recursive: true });
-  await solid(400, 400, '#013952').jpeg().toFile(path.join(folder, 'categories', 'c.jpg'));
-  await sharp({ create: { width: 600, height: 300, channels: 4, background: { r: 241, g: 106, b: 54, alpha: 0.25 } } })
-    .png()
-    .toFile(path.join(folder, 'subcategories', 'clear.png'));
-  await solid(1080, 1350, colour).jpeg({ quality: 90 }).toFile(path.join(folder, 'posters', 'big poster.jpg'));
-  writeFileSync(
-    path.join(folder, 'catalogue.json'),
-    JSON.stringify({
-      categories: [
-        {
-          id: 'c',
-          name: 'C',
-          image: 'categories/c.jpg',
-          sub_categories: [{ id: 's', name: 'S', image: 'subcategories/clear.png', featured: true, posters: [{ id: 'p', name: 'P', image: 'posters/big poster.jpg' }] }],
-        },
-      ],
-    }),
-  );
-}
 
 describe('negotiateFormat', () => {
   it.each([
@@ -60,7 +33,7 @@ describe('sized catalogue pictures', () => {
   beforeAll(async () => {
     dataDir = tempDir();
     folder = tempDir('orvanta-catalogue-');
-    await writeCatalogue(folder, '#ff0000');
+    await writeOnePosterCatalogue(folder, '#ff0000');
     service = await startService(testSettings({ dataDir, sampleDir: folder }));
   });
 
@@ -153,7 +126,7 @@ describe('sized catalogue pictures', () => {
 
     const replacement = tempDir('orvanta-catalogue-');
     try {
-      await writeCatalogue(replacement, '#0000ff');
+      await writeOnePosterCatalogue(replacement, '#0000ff');
       const { repo, catalogue } = service.app.orvanta;
       const result = await importCatalogue({ folder: replacement, dataDir, repo, today: catalogue.today() });
       expect(result.picturesWritten).toBe(1);
