@@ -324,4 +324,18 @@ test.describe('catalogue names after a language change, without a reload', () =>
     await expect(namesOn(page).first()).toHaveText('त्योहार');
     expect(asked).toEqual(['en', 'hi']);
   });
+
+  test('a returning user in Hindi: the dashboard asked ahead at start is asked in Hindi, once', async ({ page }) => {
+    const hi = catalogue('hi');
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/fetch_dashboard')) asked.push(r.headers()['accept-language']);
+    });
+    await presetProfile(page.context(), SAMPLE_PROFILE);
+    await presetPreferences(page, { AppLanguage: 'hi' });
+    await page.goto('/');
+    await expect(topPage(page).locator('ion-title')).toHaveText(hi.Dashboard);
+    await expect(namesOn(page).first()).toHaveText('त्योहार');
+    expect(asked).toEqual(['hi']);
+  });
 });

@@ -14,7 +14,7 @@ import './utils/app_theme';
 import { registerServiceWorker } from './platform/service_worker';
 import { firstViewDrawn, networkQuiet } from './platform/link_quiet';
 import { installBackButton } from './platform/back_button';
-import { startLanguage } from './i18n/i18n';
+import { languageStarted, startLanguage } from './i18n/i18n';
 
 import { RoutePage, RouteScreens } from './component/route_page';
 import { hasPosterArgs, hasPosterBytesArgs, RequireRouteArgs } from './component/route_args_error';
@@ -45,10 +45,14 @@ const SharePoster = lazyScreen(() => import('./screen/share_poster'), 'SharePost
  */
 function preloadStartupScreen(data: ReturnType<typeof openAppData>) {
   if (location.pathname !== '/') return;
-  const dashboard = () => {
+  const dashboard = async () => {
+    // Its names come in the request's language: asked before the start's language is in, the reply would
+    // be one the dashboard cannot use, and it would ask again.
+    await languageStarted();
     earlyDashboard.start(() => data.server.apiCall('fetch_dashboard'));
     // The code once the reply's request has gone: its six downloads would hold every connection.
-    return new Promise((resolve) => setTimeout(resolve, 0)).then(() => HomePage.preload());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return HomePage.preload();
   };
   data.profileStore
     .then((store) => {
