@@ -105,6 +105,8 @@ test.describe('accessibility', () => {
     await expectUsable(page, 'composer');
 
     // The image editor: our bar and tool tabs are checked, the third-party drawing area is not ours.
+    // It edits the logo, which the poster area says it has drawn: sooner, the editor says it is not ready.
+    await expect(c.area).toHaveAttribute('data-logo', 'ready');
     await c.control('Edit Image').click();
     const imageEditor = page.getByTestId('image-editor');
     await expect(imageEditor.locator('.image-editor-tab').first()).toBeVisible();
