@@ -141,6 +141,7 @@ export default defineConfig({
     // The end-to-end run builds into a folder of its own so parallel runs don't collide.
     outDir: process.env.APP_OUT_DIR ?? fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
+    sourcemap: process.env.APP_SOURCEMAP === '1',
     rolldownOptions: {
       treeshake: {
         // Ionic's packages declare no "sideEffects", so every component they list would stay in

@@ -207,6 +207,12 @@ async function appRun(link: ThrottledLink, proxy: string, origin: string, full: 
   const browser = await launch();
   try {
     const { page } = await openThrottled(browser);
+    // FIRSTLOAD_TRACE=folder: a Chromium trace of each run up to the usable details screen.
+    const tracing = process.env.FIRSTLOAD_TRACE;
+    if (tracing) {
+      mkdirSync(tracing, { recursive: true });
+      await browser.startTracing(page, { path: path.join(tracing, `${profile.name}-${Date.now()}.json`), categories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'loading', 'disabled-by-default-devtools.timeline.stack'] });
+    }
     await page.goto(`${proxy}/`, { waitUntil: 'commit' });
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
     await page.waitForFunction(() => window.__fl.detailsAt !== null, null, { timeout: 60_000, polling: 100 }).catch(async (error: unknown) => {
@@ -227,6 +233,7 @@ async function appRun(link: ThrottledLink, proxy: string, origin: string, full: 
       throw error;
     });
     const details = await page.evaluate(() => window.__fl);
+    if (tracing) await browser.stopTracing();
     const detailsKb = link.bytesUntil(timeOrigin + details.detailsAt!) / 1024;
     if (process.env.FIRSTLOAD_LOG) {
       for (const e of link.exchanges.filter((x) => x.sentAt <= timeOrigin + details.detailsAt!)) {
