@@ -52,7 +52,7 @@ export default defineConfig({
       withEntry: /@capacitor[\\/](app|network|preferences|screen-orientation)[\\/].+[\\/]web\.js$/,
       // The profile store's flag as the browser's Preferences keep it.
       splash: { key: 'CapacitorStorage._isGuestUser', first: '/guestPage', returning: '/home' },
-      firstFonts: /^assets\/roboto-latin-wght-normal-[\w-]+\.woff2$/,
+      firstFonts: /^assets\/roboto-latin-wght-400-700-[\w-]+\.woff2$/,
       firstPicture: { srcset: DEFAULT_POSTER_SRCSET, sizes: DEFAULT_POSTER_SIZES, id: FIRST_PICTURE_ID },
     }),
     VitePWA({

@@ -24,7 +24,7 @@ const SHELL_PUBLIC = [
   /^assets\/poster\/splash-\d+-[\w-]+\.webp$/,
   /^assets\/poster\/offline_error\.png$/,
   // The Latin faces of the start-up screens' font.
-  /^assets\/roboto-latin-\d+-normal-[\w-]+\.woff2$/,
+  /^assets\/roboto-latin-wght-400-700-[\w-]+\.woff2$/,
 ];
 
 /** `startupModules`: the lazily loaded screens that follow the splash, as module path endings. */
