@@ -6,7 +6,7 @@ import { chunksOf, walkImports } from './chunks.ts';
  * the splash (a stylesheet in the head holds back the first paint and the inline script that
  * starts the picture). The app's code is asked for right after the splash picture, beside it (on a
  * slow link the code is most of the wait for the next screen), and with it the code of the screen
- * of the route opened (`routes`: path to the screen's module), which would otherwise wait for the
+ * the route leads to (`routes`: path to the screen's module), which would otherwise wait for the
  * app's code to ask for it.
  */
 export interface FirstPaintOptions {
@@ -98,12 +98,14 @@ export function firstPaintFirst(routes: Record<string, RegExp> = {}, options: Fi
           if (as) l.as = as;
           document.head.appendChild(l);
         };
-        const announce = () => {
+        const announceCode = () => {
           for (const href of ${JSON.stringify(withEntry)}) link('modulepreload', href);
           for (const href of (${JSON.stringify(early)})[route] || []) {
             if (href.endsWith('.css')) link('preload', href, 'style');
             else link('modulepreload', href);
           }
+        };
+        const announceRest = () => {
           for (const href of fonts) link('preload', href, 'font');
           if (picture) {
             // Fetched rather than preloaded, so that it can be let go of when its screen is left first
@@ -129,14 +131,16 @@ export function firstPaintFirst(routes: Record<string, RegExp> = {}, options: Fi
             document.head.appendChild(mark);
           }
         };
-        // Behind the splash, the other files wait for the app's code, which comes beside the splash
-        // picture: they cross the link while the code runs instead of slowing the two down.
+        // Nothing draws before both the app's code and the screen's have run: the screen's comes
+        // beside the app's. Behind the splash, its faces and picture wait for the app's code and
+        // cross the link while the code runs instead of slowing it down.
+        announceCode();
         if (route !== location.pathname) {
           let once = false;
-          const go = () => once || ((once = true), announce());
+          const go = () => once || ((once = true), announceRest());
           code.addEventListener('load', go, { once: true });
           code.addEventListener('error', go, { once: true });
-        } else announce();
+        } else announceRest();
       })();
     </script>`;
         return page.slice(0, at) + loader + styles.map((s) => s[0]).join('') + page.slice(at);
