@@ -211,7 +211,7 @@ async function appRun(link: ThrottledLink, proxy: string, origin: string, full: 
     const tracing = process.env.FIRSTLOAD_TRACE;
     if (tracing) {
       mkdirSync(tracing, { recursive: true });
-      await browser.startTracing(page, { path: path.join(tracing, `${profile.name}-${Date.now()}.json`), categories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'loading', 'disabled-by-default-devtools.timeline.stack'] });
+      await browser.startTracing(page, { path: path.join(tracing, `${profile.name}-${Date.now()}.json`), categories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'loading', 'disabled-by-default-devtools.timeline.stack', 'disabled-by-default-v8.cpu_profiler'] });
     }
     await page.goto(`${proxy}/`, { waitUntil: 'commit' });
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
