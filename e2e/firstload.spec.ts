@@ -114,6 +114,32 @@ test.describe('first paint of "/"', () => {
     expect((await request.get('/assets/poster/splash.png')).headers()['cache-control']).toBe('no-cache');
   });
 
+  test('a browser without userAgentData is given the WebP copies by the page and the screens alike, each file once', async ({ page }) => {
+    // As Safari and Firefox are: the page cannot be sure they decode AVIF.
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { userAgentData?: unknown }).userAgentData;
+    });
+    const pictures = new Set<string>();
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (/^\/assets\/poster\/(splash|default_poster)-/.test(pathname)) pictures.add(pathname);
+    });
+    await page.goto('/');
+    const splash = page.locator('img.splash-screen__picture');
+    await expect.poll(() => splash.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    const splashFile = new URL(await splash.evaluate((img: HTMLImageElement) => img.currentSrc)).pathname;
+    expect(splashFile).toMatch(/^\/assets\/poster\/splash-800-[\w-]+\.webp$/);
+
+    const guest = guestScreen(page);
+    await expect(guest.skip).toBeEnabled({ timeout: 15_000 });
+    const poster = guest.screen.locator('img.guest-preview__poster');
+    await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    const posterFile = new URL(await poster.evaluate((img: HTMLImageElement) => img.currentSrc)).pathname;
+    expect(posterFile).toMatch(/^\/assets\/poster\/default_poster-800-[\w-]+\.webp$/);
+    // The page's splash and its early download fetched the very files the screens drew.
+    expect([...pictures].sort()).toEqual([posterFile, splashFile].sort());
+  });
+
   test('other routes opened directly do not fetch the splash picture', async ({ page }) => {
     await presetGuestPassed(page);
     const pictures: string[] = [];
