@@ -8,7 +8,7 @@ import { ionicMdOnly } from './build/md_only.ts';
 import { ionicReactPure } from './build/ionic_react_pure.ts';
 import { messageCatalogues } from './build/message_catalogues.ts';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_POSTER_SIZES, DEFAULT_POSTER_SRCSET } from './src/screen/pre/sample_poster_sizes.ts';
+import { DEFAULT_POSTER_SIZES, DEFAULT_POSTER_SRCSETS } from './src/screen/pre/sample_poster_sizes.ts';
 import { FIRST_PICTURE_ID } from './src/screen/pre/sample_poster.ts';
 
 const IONIC_PURE_MODULES = /node_modules[\\/](@ionic[\\/](core[\\/]components|react[\\/]dist)|ionicons[\\/]components)[\\/].*\.js$/;
@@ -53,7 +53,7 @@ export default defineConfig({
       // The profile store's flag as the browser's Preferences keep it.
       splash: { key: 'CapacitorStorage._isGuestUser', first: '/guestPage', returning: '/home' },
       firstFonts: /^assets\/roboto-latin-wght-400-700-[\w-]+\.woff2$/,
-      firstPicture: { srcset: DEFAULT_POSTER_SRCSET, sizes: DEFAULT_POSTER_SIZES, id: FIRST_PICTURE_ID },
+      firstPicture: { srcsets: DEFAULT_POSTER_SRCSETS, sizes: DEFAULT_POSTER_SIZES, id: FIRST_PICTURE_ID },
     }),
     VitePWA({
       strategies: 'generateSW',
@@ -81,7 +81,7 @@ export default defineConfig({
       workbox: {
         // Installed ahead of use: the page, the start-up screens and the pictures they draw, enough to
         // open and show the offline notice. The rest is kept on first use (runtimeCaching).
-        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,svg,webp,webmanifest}', '**/*latin*.woff2'],
+        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,svg,webp,avif,webmanifest}', '**/*latin*.woff2'],
         manifestTransforms: [shell.transform],
         // Only content-named files may be fetched from the browser's cache; the others are fetched anew
         // whenever their revision changes.

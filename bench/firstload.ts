@@ -367,17 +367,22 @@ function report(label: string, runs: Run[], floors: Run[]) {
 const service = await startBenchService('firstload', Number(process.env.FIRSTLOAD_SERVICE_PORT ?? 0));
 const { hostname, port } = new URL(service.origin);
 const appDir = path.join(service.work, 'app');
-const splash = /const i = document[\s\S]*?i\.srcset = '([^']+)';\s*i\.src = '([^']+)';/.exec(readFileSync(path.join(appDir, 'index.html'), 'utf8'));
+const splash = /const i = document[\s\S]*?i\.srcset = avif \? '([^']+)' : '([^']+)';\s*i\.src = avif \? '([^']+)' : '([^']+)';/.exec(
+  readFileSync(path.join(appDir, 'index.html'), 'utf8'),
+);
 if (!splash) throw new Error('the splash picture was not found in index.html');
+const [, avifSrcset, webpSrcset, , webpSrc] = splash;
 // The page's own choice for the phone viewport below (392 wide at 2.75x): no more than 2x. The floor
-// page may run no script of its own (the service's script policy lets through only the page's).
+// page may run no script of its own (the service's script policy lets through only the page's), so it
+// offers the AVIF copies by their type: the Chromium that runs it decodes them and passes the page's
+// own test (userAgentData), so both fetch the same file.
 const floorSizes = Math.ceil((392 * Math.min(2.75, 2)) / 2.75);
 writeFileSync(
   path.join(appDir, 'floor.html'),
   `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>floor</title>
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"></head>
-<body style="margin:0"><div style="position:fixed;inset:0"><img alt="" fetchpriority="high" sizes="${floorSizes}px" srcset="${splash[1]}" src="${splash[2]}"
-style="display:block;width:100%;height:100%;object-fit:cover;clip-path:inset(0 0 1px 0)"></div></body></html>`,
+<body style="margin:0"><div style="position:fixed;inset:0"><picture><source type="image/avif" sizes="${floorSizes}px" srcset="${avifSrcset}"><img alt="" fetchpriority="high" sizes="${floorSizes}px" srcset="${webpSrcset}" src="${webpSrc}"
+style="display:block;width:100%;height:100%;object-fit:cover;clip-path:inset(0 0 1px 0)"></picture></div></body></html>`,
 );
 
 const link = new ThrottledLink({ host: hostname, port: Number(port) }, () => profile);

@@ -88,6 +88,8 @@ test.describe('first paint of "/"', () => {
     await expect.poll(() => boot.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     expect(await boot.boundingBox()).toEqual({ x: 0, y: 0, width: 392, height: 850 });
     const bootPicture = await boot.evaluate((img: HTMLImageElement) => img.currentSrc);
+    // Chromium has userAgentData, the page's test for a browser that surely decodes AVIF.
+    expect(bootPicture).toMatch(/\/assets\/poster\/splash-800-[\w-]+\.avif$/);
     const before = await page.screenshot();
 
     release();
@@ -100,16 +102,42 @@ test.describe('first paint of "/"', () => {
     expect(await differingPixels(before, await page.screenshot())).toBeLessThan(0.002);
   });
 
-  test('the splash copies are named by their content and kept for good; the named pictures are revalidated', async ({ request }) => {
+  test('the splash copies, AVIF and WebP, are named by their content and kept for good; the named pictures are revalidated', async ({ request }) => {
     const html = await (await request.get('/')).text();
-    const copies = [...html.matchAll(/\/assets\/poster\/splash-\d+-[\w-]+\.webp/g)].map((m) => m[0]);
-    expect(copies.length).toBeGreaterThan(0);
-    for (const url of [...new Set(copies)]) {
+    const copies = [...html.matchAll(/\/assets\/poster\/splash-\d+-[\w-]+\.(avif|webp)/g)];
+    expect([...new Set(copies.map((m) => m[1]))].sort()).toEqual(['avif', 'webp']);
+    for (const url of [...new Set(copies.map((m) => m[0]))]) {
       const reply = await request.get(url);
-      expect(reply.headers()['content-type']).toBe('image/webp');
+      expect(reply.headers()['content-type']).toBe(`image/${url.split('.').pop()}`);
       expect(reply.headers()['cache-control']).toContain('immutable');
     }
     expect((await request.get('/assets/poster/splash.png')).headers()['cache-control']).toBe('no-cache');
+  });
+
+  test('a browser without userAgentData is given the WebP copies by the page and the screens alike, each file once', async ({ page }) => {
+    // As Safari and Firefox are: the page cannot be sure they decode AVIF.
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { userAgentData?: unknown }).userAgentData;
+    });
+    const pictures = new Set<string>();
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (/^\/assets\/poster\/(splash|default_poster)-/.test(pathname)) pictures.add(pathname);
+    });
+    await page.goto('/');
+    const splash = page.locator('img.splash-screen__picture');
+    await expect.poll(() => splash.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    const splashFile = new URL(await splash.evaluate((img: HTMLImageElement) => img.currentSrc)).pathname;
+    expect(splashFile).toMatch(/^\/assets\/poster\/splash-800-[\w-]+\.webp$/);
+
+    const guest = guestScreen(page);
+    await expect(guest.skip).toBeEnabled({ timeout: 15_000 });
+    const poster = guest.screen.locator('img.guest-preview__poster');
+    await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    const posterFile = new URL(await poster.evaluate((img: HTMLImageElement) => img.currentSrc)).pathname;
+    expect(posterFile).toMatch(/^\/assets\/poster\/default_poster-800-[\w-]+\.webp$/);
+    // The page's splash and its early download fetched the very files the screens drew.
+    expect([...pictures].sort()).toEqual([posterFile, splashFile].sort());
   });
 
   test('other routes opened directly do not fetch the splash picture', async ({ page }) => {
@@ -148,6 +176,8 @@ test.describe('the details screen on first start', () => {
     // At rest: its poster and faces have come.
     const poster = guest.screen.locator('img.guest-preview__poster');
     await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    // The copy the page fetched early, in the splash's format.
+    expect(await poster.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/assets\/poster\/default_poster-800-[\w-]+\.avif$/);
     await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))));
 
     const { width, height } = page.viewportSize()!;

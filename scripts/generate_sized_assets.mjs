@@ -19,16 +19,17 @@ const QUALITY = 72;
 const BANNERS = ['subscription1.jpg', 'subscription2.jpg', 'subscription3.jpg'];
 
 for (const file of readdirSync(posterDir)) {
-  if (/^(subscription\d+|default_poster)-\d+-[\w-]+\.webp$/.test(file)) rmSync(path.join(posterDir, file));
+  if (/^(subscription\d+-\d+-[\w-]+\.webp|default_poster-\d+-[\w-]+\.(avif|webp))$/.test(file)) rmSync(path.join(posterDir, file));
 }
 
-/** WebP copies of one picture at `widths`, as a srcset. */
-async function sized(file, widths, quality) {
+/** WebP copies of one picture at `widths` (AVIF ones with `avif` set), as a srcset. */
+async function sized(file, widths, quality, avif = false) {
   const entries = [];
   for (const width of widths) {
-    const bytes = await sharp(path.join(posterDir, file)).resize({ width }).webp({ quality, effort: 6 }).toBuffer();
+    const image = sharp(path.join(posterDir, file)).resize({ width });
+    const bytes = await (avif ? image.avif({ quality, effort: 6 }) : image.webp({ quality, effort: 6 })).toBuffer();
     const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 10);
-    const name = `${file.replace(/\.\w+$/, '')}-${width}-${hash}.webp`;
+    const name = `${file.replace(/\.\w+$/, '')}-${width}-${hash}.${avif ? 'avif' : 'webp'}`;
     writeFileSync(path.join(posterDir, name), bytes);
     entries.push(`/assets/poster/${name} ${width}w`);
     console.log('wrote', `app/public/assets/poster/${name}`, `${(bytes.length / 1024).toFixed(1)} KB`);
@@ -50,13 +51,24 @@ export const BANNER_SIZES = '338px';
 );
 console.log('wrote', path.relative(root, pictureModule));
 
-// The preview spans the screen's width: 392 wide at 2x takes 800.
-const posterSet = await sized('default_poster.jpeg', [540, 800], 75);
+// The preview spans the screen's width: 392 wide at 2x takes 800. It is on the way to the first
+// screen a new user can use, so it comes as AVIF too (at 50 as good as WebP at 75, in three quarters
+// of the bytes) where the page is sure that decodes (src/screen/pre/picture_format.ts).
+const posterSets = {
+  avif: await sized('default_poster.jpeg', [540, 800], 50, true),
+  webp: await sized('default_poster.jpeg', [540, 800], 75),
+};
 writeFileSync(
   posterModule,
   `// Written by scripts/generate_sized_assets.mjs.
-/** The sample poster's sized copies, as a srcset, and its shape (the place it takes before it arrives). */
-export const DEFAULT_POSTER_SRCSET = '${posterSet}';
+/**
+ * The sample poster's sized copies, as a srcset in each format (fixedPictureFormat chooses), and its
+ * shape (the place it takes before it arrives).
+ */
+export const DEFAULT_POSTER_SRCSETS = {
+  avif: '${posterSets.avif}',
+  webp: '${posterSets.webp}',
+} as const;
 export const DEFAULT_POSTER_SIZES = '100vw';
 export const DEFAULT_POSTER_SHAPE = { width: 1080, height: 1350 } as const;
 `,

@@ -1,5 +1,5 @@
-// The splash as the first download shows it: WebP copies of assets/poster/splash.png sized for
-// phone screens, named by their content so they can be cached for good, and the two places that
+// The splash as the first download shows it: AVIF and WebP copies of assets/poster/splash.png sized
+// for phone screens, named by their content so they can be cached for good, and the two places that
 // name them (the page's own first paint in app/index.html and the splash screen) brought up to
 // date. Run after generate_assets.mjs: node scripts/generate_splash.mjs
 import { createHash } from 'node:crypto';
@@ -16,32 +16,48 @@ const pictureModule = path.join(root, 'app', 'src', 'screen', 'pre', 'splash_pic
 // brand sits in the middle, so covering a wider or taller screen crops only sky. The page asks for
 // no more than 2x (SPLASH_SIZES): finer pixels do not show on a picture that fills a phone.
 const WIDTHS = [720, 800, 1080];
-const QUALITY = 75;
+// AVIF at 50 looks as good as WebP at 75 here, in about three quarters of the bytes; WebP is for
+// the browsers the page cannot be sure decode AVIF (src/screen/pre/picture_format.ts).
+const ENCODINGS = {
+  avif: (image) => image.avif({ quality: 50, effort: 6 }),
+  webp: (image) => image.webp({ quality: 75, effort: 6 }),
+};
 
 for (const file of readdirSync(posterDir)) {
-  if (/^splash-.+\.webp$/.test(file)) rmSync(path.join(posterDir, file));
+  if (/^splash-.+\.(avif|webp)$/.test(file)) rmSync(path.join(posterDir, file));
 }
 
-const entries = [];
-for (const width of WIDTHS) {
-  const bytes = await sharp(path.join(posterDir, 'splash.png')).resize({ width }).webp({ quality: QUALITY, effort: 6 }).toBuffer();
-  const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 10);
-  const name = `splash-${width}-${hash}.webp`;
-  writeFileSync(path.join(posterDir, name), bytes);
-  entries.push({ url: `/assets/poster/${name}`, width });
-  console.log('wrote', `app/public/assets/poster/${name}`, `${(bytes.length / 1024).toFixed(1)} KB`);
+const pictures = {};
+for (const [format, encode] of Object.entries(ENCODINGS)) {
+  const entries = [];
+  for (const width of WIDTHS) {
+    const bytes = await encode(sharp(path.join(posterDir, 'splash.png')).resize({ width })).toBuffer();
+    const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 10);
+    const name = `splash-${width}-${hash}.${format}`;
+    writeFileSync(path.join(posterDir, name), bytes);
+    entries.push({ url: `/assets/poster/${name}`, width });
+    console.log('wrote', `app/public/assets/poster/${name}`, `${(bytes.length / 1024).toFixed(1)} KB`);
+  }
+  pictures[format] = { src: entries.at(-1).url, srcSet: entries.map((e) => `${e.url} ${e.width}w`).join(', ') };
 }
-
-const src = entries.at(-1).url;
-const srcset = entries.map((e) => `${e.url} ${e.width}w`).join(', ');
+const { avif, webp } = pictures;
 
 writeFileSync(
   pictureModule,
   `// Written by scripts/generate_splash.mjs; app/index.html names the same files.
-/** The splash picture as the page paints it before the app starts: the screen takes it over unchanged. */
-export const SPLASH_PICTURE = {
-  src: '${src}',
-  srcSet: '${srcset}',
+/**
+ * The splash picture's copies as the page paints them before the app starts, in the format the page
+ * chose (fixedPictureFormat): the screen takes them over unchanged.
+ */
+export const SPLASH_PICTURES = {
+  avif: {
+    src: '${avif.src}',
+    srcSet: '${avif.srcSet}',
+  },
+  webp: {
+    src: '${webp.src}',
+    srcSet: '${webp.srcSet}',
+  },
 } as const;
 
 /** \`sizes\` for the window's width at a pixel ratio of at most 2; app/index.html works it out the same way. */
@@ -52,10 +68,11 @@ export function splashSizes(width = window.innerWidth, ratio = window.devicePixe
 );
 console.log('wrote', path.relative(root, pictureModule));
 
+// app/index.html chooses by `const avif`, the page's own copy of fixedPictureFormat.
 const html = readFileSync(indexHtml, 'utf8');
 const updated = html
-  .replace(/i\.src = '[^']*';/, `i.src = '${src}';`)
-  .replace(/i\.srcset = '[^']*';/, `i.srcset = '${srcset}';`);
-if (updated === html && !html.includes(srcset)) throw new Error('app/index.html: the splash lines were not found');
+  .replace(/i\.src = avif \? '[^']*' : '[^']*';/, `i.src = avif ? '${avif.src}' : '${webp.src}';`)
+  .replace(/i\.srcset = avif \? '[^']*' : '[^']*';/, `i.srcset = avif ? '${avif.srcSet}' : '${webp.srcSet}';`);
+if (updated === html && !(html.includes(avif.srcSet) && html.includes(webp.srcSet))) throw new Error('app/index.html: the splash lines were not found');
 writeFileSync(indexHtml, updated);
 console.log('updated', path.relative(root, indexHtml));

@@ -17,10 +17,12 @@ export interface FirstPaintOptions {
   /** Font files the first route after the splash draws with (`splash.first`): fetched beside its code. */
   firstFonts?: RegExp;
   /**
-   * A picture that route draws, as srcset and sizes: fetched beside its code too. A `<meta>` with the `id` names
-   * the copy (content), is marked `data-pending` until it has come, and lets go of the download on a "drop" event.
+   * A picture that route draws, as a srcset in each format and sizes: fetched beside its code too, as AVIF where
+   * that surely decodes (the rule of src/screen/pre/picture_format.ts), else as WebP. A `<meta>` with the `id`
+   * names the copy (content), is marked `data-pending` until it has come, and lets go of the download on a
+   * "drop" event.
    */
-  firstPicture?: { srcset: string; sizes: string; id?: string };
+  firstPicture?: { srcsets: { avif: string; webp: string }; sizes: string; id?: string };
 }
 
 export function firstPaintFirst(routes: Record<string, RegExp> = {}, options: FirstPaintOptions = {}): Plugin {
@@ -112,7 +114,9 @@ export function firstPaintFirst(routes: Record<string, RegExp> = {}, options: Fi
             // (the browser finishes a picture's download even when no element asks for it any more).
             // The copy a screen-wide picture would choose; the mark tells the screen which one, and when.
             const need = innerWidth * (devicePixelRatio || 1);
-            const copies = picture.srcset.split(',').map((c) => c.trim().split(' ').filter(Boolean)).map(([url, w]) => ({ url, width: parseInt(w, 10) }));
+            // fixedPictureFormat's rule (src/screen/pre/picture_format.ts), which the screen follows too.
+            const srcset = 'userAgentData' in navigator ? picture.srcsets.avif : picture.srcsets.webp;
+            const copies = srcset.split(',').map((c) => c.trim().split(' ').filter(Boolean)).map(([url, w]) => ({ url, width: parseInt(w, 10) }));
             copies.sort((a, b) => a.width - b.width);
             const copy = copies.find((c) => c.width >= need) || copies[copies.length - 1];
             const mark = document.createElement('meta');

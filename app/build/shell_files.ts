@@ -21,7 +21,7 @@ export interface ShellFiles {
 const SHELL_PUBLIC = [
   /^index\.html$/,
   /^manifest\.webmanifest$/,
-  /^assets\/poster\/splash-\d+-[\w-]+\.webp$/,
+  /^assets\/poster\/splash-\d+-[\w-]+\.(avif|webp)$/,
   /^assets\/poster\/offline_error\.png$/,
   // The Latin faces of the start-up screens' font.
   /^assets\/roboto-latin-wght-400-700-[\w-]+\.woff2$/,

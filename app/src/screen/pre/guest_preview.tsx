@@ -6,7 +6,8 @@ import { DEFAULT_BAND_COLOURS, bandLook, readBandColours, type BandColourChoice 
 import { ensureTextFonts, onFontsLoaded, textFontsReady } from '../../utils/fonts';
 import { DEFAULT_POSTER, FIRST_PICTURE_ID } from './sample_poster';
 import { holdLink } from '../../platform/link_quiet';
-import { DEFAULT_POSTER_SHAPE, DEFAULT_POSTER_SIZES, DEFAULT_POSTER_SRCSET } from './sample_poster_sizes';
+import { DEFAULT_POSTER_SHAPE, DEFAULT_POSTER_SIZES, DEFAULT_POSTER_SRCSETS } from './sample_poster_sizes';
+import { fixedPictureFormat } from './picture_format';
 import { t } from '../../i18n/i18n';
 
 /** What the logo place shows: the stored address (already made fit to load) or a picked file. */
@@ -139,7 +140,7 @@ export function GuestPreview({ name = '', phone, email, address, logo }: GuestPr
       {/* Its shape holds its place before it arrives, so the form below does not jump. */}
       <img
         className="guest-preview__poster"
-        srcSet={early || posterWaits ? undefined : DEFAULT_POSTER_SRCSET}
+        srcSet={early || posterWaits ? undefined : DEFAULT_POSTER_SRCSETS[fixedPictureFormat()]}
         sizes={early || posterWaits ? undefined : DEFAULT_POSTER_SIZES}
         src={posterWaits ? undefined : (early?.content ?? DEFAULT_POSTER)}
         width={DEFAULT_POSTER_SHAPE.width}

@@ -3,7 +3,8 @@ import { IonContent } from '@ionic/react';
 import { useProfileStore } from '../../resources/data_provider';
 import { IS_GUEST_USER_KEY } from '../../resources/preference_store';
 import { useIsCurrentEntry, useOpenRoute } from '../../utils/navigation';
-import { SPLASH_PICTURE, splashSizes } from './splash_picture';
+import { SPLASH_PICTURES, splashSizes } from './splash_picture';
+import { fixedPictureFormat } from './picture_format';
 import { languageStarted } from '../../i18n/i18n';
 
 export const SPLASH_DELAY_MS = 4000;
@@ -35,6 +36,8 @@ export function SplashScreen() {
   const profileStore = useProfileStore();
   const picture = useRef<HTMLImageElement>(null);
   const [underlay, setUnderlay] = useState<string | null>(null);
+  // The format the page's own splash chose: the screen's picture is the file already fetched.
+  const copies = SPLASH_PICTURES[fixedPictureFormat()];
 
   useEffect(() => {
     // Hand over from the page's picture once ours is ready to paint in the same place.
@@ -72,8 +75,8 @@ export function SplashScreen() {
             style={PICTURE_STYLE}
             onLoad={(event) => setUnderlay(event.currentTarget.currentSrc)}
             className="splash-screen__picture"
-            src={SPLASH_PICTURE.src}
-            srcSet={SPLASH_PICTURE.srcSet}
+            src={copies.src}
+            srcSet={copies.srcSet}
             sizes={splashSizes()}
             alt="Orvanta Maker"
           />
