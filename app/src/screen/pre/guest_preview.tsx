@@ -4,7 +4,7 @@ import { bandFontTexts, canvasMeasure, defaultBandStyles, describeBands, drawBan
 import { CachedNetworkImage } from '../../component/network_image';
 import { DEFAULT_BAND_COLOURS, bandLook, readBandColours, type BandColourChoice } from '../../resources/band_colours';
 import { ensureTextFonts, onFontsLoaded, textFontsReady } from '../../utils/fonts';
-import { DEFAULT_POSTER, FIRST_PICTURE_ID } from './sample_poster';
+import { DEFAULT_POSTER, FIRST_PICTURE_ID, onEarlyPosterSettled } from './sample_poster';
 import { holdLink } from '../../platform/link_quiet';
 import { DEFAULT_POSTER_SHAPE, DEFAULT_POSTER_SIZES, DEFAULT_POSTER_SRCSETS } from './sample_poster_sizes';
 import { fixedPictureFormat } from './picture_format';
@@ -61,9 +61,7 @@ export function GuestPreview({ name = '', phone, email, address, logo }: GuestPr
   const left = useRef(false);
   useEffect(() => {
     if (!early || !posterWaits) return;
-    const settled = () => left.current || setPosterWaits(false);
-    early.addEventListener('settled', settled, { once: true });
-    return () => early.removeEventListener('settled', settled);
+    return onEarlyPosterSettled(early, () => left.current || setPosterWaits(false));
   }, [early, posterWaits]);
   const letGo = () => {
     left.current = true;
