@@ -136,9 +136,14 @@ export function firstPaintFirst(routes: Record<string, RegExp> = {}, options: Fi
           }
         };
         // Nothing draws before both the app's code and the screen's have run: the screen's comes
-        // beside the app's. Behind the splash, its faces and picture wait for the app's code and
-        // cross the link while the code runs instead of slowing it down.
-        announceCode();
+        // beside the app's, once the splash picture has come (it is the first paint). Behind the
+        // splash, the screen's faces and picture wait for the app's code and cross the link while the
+        // code runs instead of slowing it down.
+        const splashPicture = document.querySelector('#boot-splash img');
+        if (splashPicture && !splashPicture.complete) {
+          splashPicture.addEventListener('load', announceCode, { once: true });
+          splashPicture.addEventListener('error', announceCode, { once: true });
+        } else announceCode();
         if (route !== location.pathname) {
           let once = false;
           const go = () => once || ((once = true), announceRest());
