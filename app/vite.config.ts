@@ -10,6 +10,8 @@ import { messageCatalogues } from './build/message_catalogues.ts';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_POSTER_SIZES, DEFAULT_POSTER_SRCSETS } from './src/screen/pre/sample_poster_sizes.ts';
 import { FIRST_PICTURE_ID } from './src/screen/pre/sample_poster.ts';
+import { LANGUAGE_KEY, LANGUAGES } from './src/i18n/languages.ts';
+import { SCRIPT_FALLBACKS } from './src/utils/scripts.ts';
 
 const IONIC_PURE_MODULES = /node_modules[\\/](@ionic[\\/](core[\\/]components|react[\\/]dist)|ionicons[\\/]components)[\\/].*\.js$/;
 
@@ -52,7 +54,20 @@ export default defineConfig({
       withEntry: /@capacitor[\\/](app|network|preferences|screen-orientation)[\\/].+[\\/]web\.js$/,
       // The profile store's flag as the browser's Preferences keep it.
       splash: { key: 'CapacitorStorage._isGuestUser', first: '/guestPage', returning: '/home' },
+      // As the browser's Preferences keep it.
       firstFonts: /^assets\/roboto-latin-wght-400-700-[\w-]+\.woff2$/,
+      languages: {
+        key: `CapacitorStorage.${LANGUAGE_KEY}`,
+        codes: LANGUAGES.map((l) => l.code),
+        texts: (code) => new RegExp(String.raw`${SEP}src${SEP}i18n${SEP}locales${SEP}${code}\.json$`),
+        faceCode: new RegExp(String.raw`${SEP}src${SEP}utils${SEP}script_faces\.ts$`),
+        // The interface's one weight of the script's face (utils/script_faces.ts), by its package's name.
+        face: (code) => {
+          const script = LANGUAGES.find((l) => l.code === code)?.script;
+          const family = SCRIPT_FALLBACKS.find((f) => f.script === script)?.family;
+          return family ? new RegExp(String.raw`@fontsource${SEP}${family.toLowerCase().replace(/ /g, '-')}${SEP}.+-400-normal\.woff2$`) : null;
+        },
+      },
       firstPicture: { srcsets: DEFAULT_POSTER_SRCSETS, sizes: DEFAULT_POSTER_SIZES, id: FIRST_PICTURE_ID },
     }),
     VitePWA({

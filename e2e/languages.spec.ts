@@ -156,6 +156,30 @@ test.describe('first start', () => {
     await page.goto('/guestPage');
     await expect(topPage(page).locator('ion-title')).toHaveText(catalogue('ta')['Enter Your Details']);
   });
+
+  // Fetched beside the app's code by the page itself, not once the code has run and asked.
+  for (const { stored, texts, face } of [
+    { stored: null, texts: /^\/assets\/ta-[\w-]+\.js$/, face: /noto-sans-tamil-tamil-400-normal/ },
+    { stored: 'hi', texts: /^\/assets\/hi-[\w-]+\.js$/, face: /noto-sans-devanagari-devanagari-400-normal/ },
+  ]) {
+    test(`the start's language ${stored ? 'kept on the device' : 'of the browser'}: its texts and face come with the code, each once`, async ({ page }) => {
+      if (stored) await presetPreferences(page, { AppLanguage: stored });
+      const fonts: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('.woff2')) fonts.push(new URL(r.url()).pathname);
+      });
+      await page.goto('/');
+      await expect(topPage(page).locator('ion-title')).toHaveText(catalogue(stored ?? 'ta')['Enter Your Details'], { timeout: 15_000 });
+      const announced = await page.evaluate(() =>
+        [...document.head.querySelectorAll('link[rel="modulepreload"], link[rel="preload"][as="font"]')].map((l) => new URL((l as HTMLLinkElement).href).pathname),
+      );
+      expect(announced.filter((href) => texts.test(href))).toHaveLength(1);
+      expect(announced.filter((href) => face.test(href))).toHaveLength(1);
+      expect(fonts.filter((href) => face.test(href))).toHaveLength(1);
+      // Only the start's own script.
+      expect(announced.filter((href) => /noto-sans-/.test(href))).toHaveLength(1);
+    });
+  }
 });
 
 test.describe('the image editor in the language', () => {

@@ -22,6 +22,13 @@ export interface FirstPaintOptions {
    * names the copy (content), is marked `data-pending` until it has come, and lets go of the download on a
    * "drop" event.
    */
+  /**
+   * The language the app will start in, worked out as it will (the code stored under `key`, else the
+   * first of the browser's languages it has, by primary subtag): its texts' module (`texts`) and,
+   * for a language with a script of its own, the modules that set up its face (`faceCode`) and the
+   * face file (`face`), fetched beside the code and beside the fonts respectively.
+   */
+  languages?: { key: string; codes: string[]; texts: (code: string) => RegExp; faceCode: RegExp; face: (code: string) => RegExp | null };
   firstPicture?: { srcsets: { avif: string; webp: string }; sizes: string; id?: string };
 }
 
@@ -55,6 +62,22 @@ export function firstPaintFirst(routes: Record<string, RegExp> = {}, options: Fi
               .filter((item) => item.type === 'asset' && options.firstFonts!.test(item.fileName))
               .map((item) => `/${item.fileName}`)
           : [];
+        const languageFiles: Record<string, { code: string[]; fonts: string[] }> = {};
+        if (options.languages) {
+          const { codes, texts, faceCode, face } = options.languages;
+          const chunkFiles = (module: RegExp) =>
+            chunks.filter((chunk) => !chunk.isEntry && chunk.facadeModuleId !== null && module.test(chunk.facadeModuleId)).map((chunk) => `/${chunk.fileName}`);
+          for (const code of codes) {
+            const faceFile = face(code);
+            const fonts = faceFile
+              ? Object.values(ctx.bundle ?? {})
+                  .filter((item) => item.type === 'asset' && (item.originalFileNames ?? []).some((name) => faceFile.test(name)))
+                  .map((item) => `/${item.fileName}`)
+              : [];
+            languageFiles[code] = { code: [...chunkFiles(texts(code)), ...(faceFile ? chunkFiles(faceCode) : [])], fonts };
+          }
+        }
+        const languageKey = options.languages?.key ?? null;
         const splash = options.splash ?? null;
         const entry = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
         const styles = [...html.matchAll(/\s*<link rel="stylesheet" crossorigin href="[^"]+">/g)];
@@ -92,6 +115,24 @@ export function firstPaintFirst(routes: Record<string, RegExp> = {}, options: Fi
           if (!returning) fonts = ${JSON.stringify(fonts)};
           if (!returning) picture = ${JSON.stringify(options.firstPicture ?? null)};
         }
+        // The start's language, chosen as the app will choose it.
+        const languages = ${JSON.stringify(languageFiles)};
+        let language = null;
+        try {
+          language = ${JSON.stringify(languageKey)} && localStorage.getItem(${JSON.stringify(languageKey)});
+        } catch {}
+        if (!languages[language]) {
+          language = null;
+          for (const tag of navigator.languages && navigator.languages.length ? navigator.languages : [navigator.language]) {
+            const [primary, ...rest] = String(tag).toLowerCase().split(/[-_]/);
+            if (primary === 'pa' && rest.includes('arab')) continue;
+            if (languages[primary]) {
+              language = primary;
+              break;
+            }
+          }
+        }
+        const spoken = languages[language] || { code: [], fonts: [] };
         const link = (rel, href, as) => {
           const l = document.createElement('link');
           l.rel = rel;
@@ -106,9 +147,11 @@ export function firstPaintFirst(routes: Record<string, RegExp> = {}, options: Fi
             if (href.endsWith('.css')) link('preload', href, 'style');
             else link('modulepreload', href);
           }
+          for (const href of spoken.code) link('modulepreload', href);
         };
         const announceRest = () => {
           for (const href of fonts) link('preload', href, 'font');
+          for (const href of spoken.fonts) link('preload', href, 'font');
           if (picture) {
             // Fetched rather than preloaded, so that it can be let go of when its screen is left first
             // (the browser finishes a picture's download even when no element asks for it any more).

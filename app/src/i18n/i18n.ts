@@ -4,12 +4,10 @@
 import { useSyncExternalStore } from 'react';
 import { setupI18n, type Messages } from '@lingui/core';
 import english from './locales/en.json';
-import { DEFAULT_LANGUAGE, languageOf, pickLanguage, type LanguageCode } from './languages';
+import { DEFAULT_LANGUAGE, LANGUAGE_KEY, languageOf, pickLanguage, type LanguageCode } from './languages';
 import { readText, writeText } from '../platform/preferences';
 import { SCRIPT_FALLBACKS } from '../utils/scripts';
 
-/** The language the user chose, on the device. */
-export const LANGUAGE_KEY = 'AppLanguage';
 
 const CATALOGUES = import.meta.glob<{ default: Messages }>(['./locales/*.json', '!./locales/en.json']);
 

@@ -29,6 +29,9 @@ export const LANGUAGES: readonly Language[] = [
 
 export const DEFAULT_LANGUAGE: LanguageCode = 'en';
 
+/** The language the user chose, on the device. */
+export const LANGUAGE_KEY = 'AppLanguage';
+
 export function languageOf(code: string | null | undefined): Language | undefined {
   return LANGUAGES.find((l) => l.code === code);
 }
