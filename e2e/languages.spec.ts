@@ -112,6 +112,18 @@ test.describe('the interface in each language at 392 px', () => {
       await expect(page.locator('html')).toHaveAttribute('lang', code);
       await expect(topPage(page).getByTestId('language-picker')).toHaveValue(code);
       await look(page, code, 'details');
+      // An empty field's label waits in the middle of its outline, whatever the script's line height.
+      const offsets = await topPage(page)
+        .locator('ion-input.guest-field:not(.has-value)')
+        .evaluateAll((fields) =>
+          fields.map((field) => {
+            const outline = field.getBoundingClientRect();
+            const label = field.querySelector('.label-text-wrapper')!.getBoundingClientRect();
+            return Math.abs((label.top + label.bottom) / 2 - (outline.top + outline.bottom) / 2);
+          }),
+        );
+      expect(offsets).toHaveLength(4);
+      expect(Math.max(...offsets)).toBeLessThanOrEqual(1.5);
 
       // A message under a field, in the language too.
       await topPage(page).locator('[data-testid=field-phone] input').fill('12');
