@@ -88,6 +88,42 @@ test.describe('back with an editor open', () => {
   });
 });
 
+/** Presses back from the page itself the moment `modal` is drawn gone, before anything else runs. */
+async function backAsDrawnGone(page: Page, modal: Locator) {
+  await modal.evaluate((el) => {
+    const watch = new MutationObserver(() => {
+      if (!el.classList.contains('overlay-hidden')) return;
+      watch.disconnect();
+      history.back();
+    });
+    watch.observe(el, { attributes: true, attributeFilter: ['class'] });
+  });
+}
+
+test.describe('back the moment an editor has closed by its own means', () => {
+  // A busy phone may hand over a press just as the editor is gone: it is the screen's back then.
+  for (const { name, control, modal, ready, leave, withLogo } of [
+    { name: 'text overlay editor, its close', control: 'Edit Address', modal: 'ion-modal.text-overlay-modal', ready: '[data-testid=overlay-text]', leave: 'close' },
+    { name: 'text overlay editor, Escape', control: 'Edit Address', modal: 'ion-modal.text-overlay-modal', ready: '[data-testid=overlay-text]', leave: 'Escape' },
+    { name: 'colours sheet, Escape', control: 'Colours', modal: 'ion-modal.colours-sheet', ready: '[data-testid=colours-qr]', leave: 'Escape' },
+    { name: 'image editor, Escape', control: 'Edit Image', modal: 'ion-modal.image-editor-modal', ready: '.FIE_image_info', leave: 'Escape', withLogo: true },
+  ]) {
+    test(`${name}: the back goes to the dashboard`, async ({ page }) => {
+      await presetProfile(page.context(), withLogo ? await registerWithLogo(page.request, await makeLogo(300, 200)) : SAMPLE_PROFILE);
+      const c = await openComposerFromHome(page);
+      if (withLogo) await expect(c.area).toHaveAttribute('data-logo', 'ready');
+      await c.control(control).click();
+      await expect(page.locator(modal).locator(ready)).toBeVisible();
+      await backAsDrawnGone(page, page.locator(modal));
+      if (leave === 'close') await page.getByTestId('overlay-close').click();
+      else await page.keyboard.press('Escape');
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(topPage(page).locator('ion-title')).toHaveText('Dashboard');
+      await expect(page.locator('div.ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    });
+  }
+});
+
 test('a screen opened over the splash within its four seconds stays: the splash opens nothing', async ({ page }) => {
   await presetGuestPassed(page, SAMPLE_PROFILE);
   await pausedClock(page);
