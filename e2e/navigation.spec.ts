@@ -27,6 +27,9 @@ test.describe('back with an editor open', () => {
     await editor.getByTestId('overlay-color-FDD835').click();
     await editor.getByTestId('overlay-done').click();
     await expect(editor).toBeHidden();
+    // The editor fetched every family it lists: a text measured while one was on its way is measured
+    // again once it is in, so the texts are read with their faces in.
+    await expect(c.area).toHaveAttribute('data-fonts-ready', 'true');
     const phone = item(await readScene(page), 'phone');
     expect(phone?.lines).toEqual(['Call 24 x 7']);
     const email = item(await readScene(page), 'email');
@@ -37,6 +40,7 @@ test.describe('back with an editor open', () => {
     await page.goBack();
     await expect(editor).toBeHidden();
     await expectComposerOnTop(page);
+    await expect(c.area).toHaveAttribute('data-fonts-ready', 'true');
     expect(item(await readScene(page), 'phone')).toEqual(phone);
     expect(item(await readScene(page), 'email')).toEqual(email);
     await page.screenshot({ path: test.info().outputPath('back-from-text-editor.png') });
