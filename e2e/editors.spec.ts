@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { SAMPLE_PROFILE, composer, item, makeLogo, openComposerFromHome, presetProfile, readScene, registerWithLogo } from './composer_helpers';
 import { editedFileName, readCachedPicture, recordRequests } from './editors_helpers';
+import { frames } from './wait_helpers';
 
 async function composerWithLogo(page: Page, logo: Buffer) {
   const userData = await registerWithLogo(page.request, logo);
@@ -18,6 +19,30 @@ const flat = (width: number, height: number, rgb: [number, number, number]) =>
 const near = (a: number[], b: number[], tolerance = 30) => a.every((v, i) => Math.abs(v - b[i]) <= tolerance);
 
 test.describe('text overlay editor', () => {
+  test('the families it lists arrive as it opens, and the texts drawn measure as they did', async ({ page }) => {
+    await presetProfile(page.context(), SAMPLE_PROFILE);
+    const c = await openComposerFromHome(page);
+    await expect(c.area).toHaveAttribute('data-fonts-ready', 'true');
+    const before = (await readScene(page)).bands;
+
+    const editor = page.getByTestId('overlay-editor');
+    await c.control('Edit Number').click();
+    await expect(editor.getByTestId('overlay-text')).toBeVisible();
+    const families = await editor.locator('.text-overlay-families [role=radio]').allTextContents();
+    expect(families.length).toBeGreaterThan(1);
+    // Every family's face is in and none is still on its way.
+    await page.waitForFunction((names) => {
+      const loaded = new Set([...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/["']/g, '')));
+      return document.fonts.status === 'loaded' && names.every((name) => loaded.has(name));
+    }, families);
+    await page.keyboard.press('Escape');
+    await expect(editor).toBeHidden();
+    // The last arrival's redraw is on screen.
+    await frames(page);
+    await expect(c.area).toHaveAttribute('data-fonts-ready', 'true');
+    expect((await readScene(page)).bands).toEqual(before);
+  });
+
   test('draws over a 30 % grey layer; Escape and close change nothing; each opening starts from the current text', async ({ page }) => {
     await presetProfile(page.context(), SAMPLE_PROFILE);
     const c = await openComposerFromHome(page);

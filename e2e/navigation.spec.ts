@@ -27,6 +27,9 @@ test.describe('back with an editor open', () => {
     await editor.getByTestId('overlay-color-FDD835').click();
     await editor.getByTestId('overlay-done').click();
     await expect(editor).toBeHidden();
+    // The editor fetched every family it lists: a text measured while one was on its way is measured
+    // again once it is in, so the texts are read with their faces in.
+    await expect(c.area).toHaveAttribute('data-fonts-ready', 'true');
     const phone = item(await readScene(page), 'phone');
     expect(phone?.lines).toEqual(['Call 24 x 7']);
     const email = item(await readScene(page), 'email');
@@ -37,6 +40,7 @@ test.describe('back with an editor open', () => {
     await page.goBack();
     await expect(editor).toBeHidden();
     await expectComposerOnTop(page);
+    await expect(c.area).toHaveAttribute('data-fonts-ready', 'true');
     expect(item(await readScene(page), 'phone')).toEqual(phone);
     expect(item(await readScene(page), 'email')).toEqual(email);
     await page.screenshot({ path: test.info().outputPath('back-from-text-editor.png') });
@@ -86,6 +90,42 @@ test.describe('back with an editor open', () => {
     await expect(editor).toBeHidden();
     await expectComposerOnTop(page);
   });
+});
+
+/** Presses back from the page itself the moment `modal` is drawn gone, before anything else runs. */
+async function backAsDrawnGone(page: Page, modal: Locator) {
+  await modal.evaluate((el) => {
+    const watch = new MutationObserver(() => {
+      if (!el.classList.contains('overlay-hidden')) return;
+      watch.disconnect();
+      history.back();
+    });
+    watch.observe(el, { attributes: true, attributeFilter: ['class'] });
+  });
+}
+
+test.describe('back the moment an editor has closed by its own means', () => {
+  // A busy phone may hand over a press just as the editor is gone: it is the screen's back then.
+  for (const { name, control, modal, ready, leave, withLogo } of [
+    { name: 'text overlay editor, its close', control: 'Edit Address', modal: 'ion-modal.text-overlay-modal', ready: '[data-testid=overlay-text]', leave: 'close' },
+    { name: 'text overlay editor, Escape', control: 'Edit Address', modal: 'ion-modal.text-overlay-modal', ready: '[data-testid=overlay-text]', leave: 'Escape' },
+    { name: 'colours sheet, Escape', control: 'Colours', modal: 'ion-modal.colours-sheet', ready: '[data-testid=colours-qr]', leave: 'Escape' },
+    { name: 'image editor, Escape', control: 'Edit Image', modal: 'ion-modal.image-editor-modal', ready: '.FIE_image_info', leave: 'Escape', withLogo: true },
+  ]) {
+    test(`${name}: the back goes to the dashboard`, async ({ page }) => {
+      await presetProfile(page.context(), withLogo ? await registerWithLogo(page.request, await makeLogo(300, 200)) : SAMPLE_PROFILE);
+      const c = await openComposerFromHome(page);
+      if (withLogo) await expect(c.area).toHaveAttribute('data-logo', 'ready');
+      await c.control(control).click();
+      await expect(page.locator(modal).locator(ready)).toBeVisible();
+      await backAsDrawnGone(page, page.locator(modal));
+      if (leave === 'close') await page.getByTestId('overlay-close').click();
+      else await page.keyboard.press('Escape');
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(topPage(page).locator('ion-title')).toHaveText('Dashboard');
+      await expect(page.locator('div.ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    });
+  }
 });
 
 test('a screen opened over the splash within its four seconds stays: the splash opens nothing', async ({ page }) => {

@@ -214,7 +214,8 @@ export function loadComposerFonts(): Promise<void> {
   if (!composerFonts) {
     composerFonts = Promise.all([
       ...FONT_FAMILIES.map((family) => loadFace(FACE_STYLESHEETS[family], family, 400)),
-      loadFace(() => Promise.resolve(), 'Roboto', 500),
+      // After its stylesheet: a 500 face declared later would stay unloaded, and the texts in it unready.
+      loadFace(FACE_STYLESHEETS.Roboto, 'Roboto', 500),
     ]).then(() => undefined);
   }
   return composerFonts;

@@ -298,9 +298,28 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
   );
 
   // Back closes an open editor or sheet as its own close does, and the composer stays as it was.
-  useBackLayer(state.textEditor?.isOpen === true, on.closeTextEditor);
-  useBackLayer(state.imageEditor?.isOpen === true, () => void effects.closeImageEditor(null));
-  useBackLayer(state.coloursSheet?.isOpen === true, on.closeColours);
+  const releaseTextEditor = useBackLayer(state.textEditor?.isOpen === true, on.closeTextEditor);
+  const releaseImageEditor = useBackLayer(state.imageEditor?.isOpen === true, () => void effects.closeImageEditor(null));
+  const releaseColours = useBackLayer(state.coloursSheet?.isOpen === true, on.closeColours);
+  // Closed by its own means (Escape, a close), a modal may report it only as it is drawn gone: its
+  // layer lets go right then, not a render later, or a back pressed that moment closes nothing.
+  const closed = useMemo(
+    () => ({
+      textEditor: () => {
+        releaseTextEditor();
+        on.closeTextEditor();
+      },
+      imageEditor: (result: Uint8Array | null) => {
+        releaseImageEditor();
+        return effects.closeImageEditor(result);
+      },
+      colours: () => {
+        releaseColours();
+        on.closeColours();
+      },
+    }),
+    [releaseTextEditor, releaseImageEditor, releaseColours, on, effects.closeImageEditor],
+  );
 
   return (
     <>
@@ -370,7 +389,7 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
               minFontSize={MIN_FONT_SIZE}
               maxFontSize={MAX_FONT_SIZE}
               onDone={on.textDone}
-              onDismiss={on.closeTextEditor}
+              onDismiss={closed.textEditor}
             />
           </Suspense>
         ) : null}
@@ -385,13 +404,13 @@ function CreatePosterScreen({ args }: { args: ComposerArgs }): JSX.Element {
               onChoose={effects.chooseColours}
               onQrChange={effects.switchQr}
               onStartOver={state.details ? effects.startOver : undefined}
-              onDismiss={on.closeColours}
+              onDismiss={closed.colours}
             />
           </Suspense>
         ) : null}
         {state.imageEditor ? (
           <Suspense fallback={null}>
-            <ImageEditorModal isOpen={state.imageEditor.isOpen} source={state.imageEditor.source} onClose={effects.closeImageEditor} />
+            <ImageEditorModal isOpen={state.imageEditor.isOpen} source={state.imageEditor.source} onClose={closed.imageEditor} />
           </Suspense>
         ) : null}
       </IonContent>
