@@ -21,7 +21,9 @@ export interface ShellFiles {
 const SHELL_PUBLIC = [
   /^index\.html$/,
   /^manifest\.webmanifest$/,
-  /^assets\/poster\/splash-\d+-[\w-]+\.(avif|webp)$/,
+  // The splash in AVIF only, the copies nearly every phone draws: a browser that cannot decode it
+  // keeps the WebP copy it drew on its next start instead (installed too, those would cost 75 KB).
+  /^assets\/poster\/splash-\d+-[\w-]+\.avif$/,
   /^assets\/poster\/offline_error\.png$/,
   // The Latin faces of the start-up screens' font.
   /^assets\/roboto-latin-wght-400-700-[\w-]+\.woff2$/,
