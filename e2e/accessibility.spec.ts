@@ -255,6 +255,25 @@ test.describe('accessibility', () => {
       await expect(page).toHaveURL(/\/home$/);
       await expect(topPage(page)).toHaveClass(/home-page/);
     });
+
+    test(`a back pressed as ${dialogName} fades out after Cancel is the screen's, on a slow phone`, async ({ page }) => {
+      await presetGuestPassed(page, { name: 'Asha Traders', phone_no: '9876543210', email: 'asha@example.com', address: '12 Market Road, Pune' });
+      await page.goto('/home');
+      await expect(topPage(page)).toHaveClass(/home-page/);
+      await page.goto('/guestPage');
+      const guest = guestScreen(page);
+      await expect(guest.phone).toHaveValue('9876543210');
+      // Slowed, the question is hidden well before it has finished closing.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+      const dialog = page.locator(dialogSelector);
+      await guest.screen.locator('ion-button', { hasText: opener }).click();
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect(dialog).toBeHidden();
+      await page.goBack();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(topPage(page)).toHaveClass(/home-page/);
+    });
   }
 
   test('at twice the text size no text is cut or drawn over another, nor a field label over its outline, on every screen and sheet', async ({ page }) => {

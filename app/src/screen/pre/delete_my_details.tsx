@@ -116,6 +116,8 @@ export function DeleteMyDetails() {
             },
           },
         ]}
+        // As it starts to close: a back pressed while it fades out is the screen's.
+        onWillDismiss={releaseQuestion}
         onDidDismiss={() => setAsked(false)}
       />
     </div>

@@ -504,6 +504,9 @@ export function GuestUserPage() {
                     },
                   },
                 ]}
+                // Let go of its back entry as it starts to close (Cancel, say): a back pressed while it
+                // fades out is then the screen's, not taken by a question already answered.
+                onWillDismiss={releaseSkipQuestion}
                 onDidDismiss={() => setSkipAsked(false)}
               />
             ) : null}
