@@ -54,9 +54,9 @@ export default defineConfig({
       withEntry: /@capacitor[\\/](app|network|preferences|screen-orientation)[\\/].+[\\/]web\.js$/,
       // The profile store's flag as the browser's Preferences keep it.
       splash: { key: 'CapacitorStorage._isGuestUser', first: '/guestPage', returning: '/home' },
-      // As the browser's Preferences keep it.
       firstFonts: /^assets\/roboto-latin-wght-400-700-[\w-]+\.woff2$/,
       languages: {
+        // As the browser's Preferences keep it.
         key: `CapacitorStorage.${LANGUAGE_KEY}`,
         codes: LANGUAGES.map((l) => l.code),
         texts: (code) => new RegExp(String.raw`${SEP}src${SEP}i18n${SEP}locales${SEP}${code}\.json$`),

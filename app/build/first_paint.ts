@@ -14,14 +14,15 @@ export interface FirstPaintOptions {
   withEntry?: RegExp;
   /** On "/" the splash leads to one of two routes: `returning` when the stored `key` is "true", else `first`. */
   splash?: { key: string; first: string; returning: string };
-  /** Font files the first route after the splash draws with (`splash.first`): fetched beside its code. */
+  /** Font files the first route after the splash draws with (`splash.first`): fetched once the app's code has come, while it runs. */
   firstFonts?: RegExp;
   /**
-   * A picture that route draws, as a srcset in each format and sizes: fetched beside its code too, as AVIF where
+   * A picture that route draws, as a srcset in each format and sizes: fetched with its fonts, as AVIF where
    * that surely decodes (the rule of src/screen/pre/picture_format.ts), else as WebP. A `<meta>` with the `id`
    * names the copy (content), is marked `data-pending` until it has come, and lets go of the download on a
    * "drop" event.
    */
+  firstPicture?: { srcsets: { avif: string; webp: string }; sizes: string; id?: string };
   /**
    * The language the app will start in, worked out as it will (the code stored under `key`, else the
    * first of the browser's languages it has, by primary subtag): its texts' module (`texts`) and,
@@ -29,7 +30,6 @@ export interface FirstPaintOptions {
    * face file (`face`), fetched beside the code and beside the fonts respectively.
    */
   languages?: { key: string; codes: string[]; texts: (code: string) => RegExp; faceCode: RegExp; face: (code: string) => RegExp | null };
-  firstPicture?: { srcsets: { avif: string; webp: string }; sizes: string; id?: string };
 }
 
 export function firstPaintFirst(routes: Record<string, RegExp> = {}, options: FirstPaintOptions = {}): Plugin {
@@ -115,7 +115,7 @@ export function firstPaintFirst(routes: Record<string, RegExp> = {}, options: Fi
           if (!returning) fonts = ${JSON.stringify(fonts)};
           if (!returning) picture = ${JSON.stringify(options.firstPicture ?? null)};
         }
-        // The start's language, chosen as the app will choose it.
+        // The start's language, chosen as the app will choose it (pickLanguage, src/i18n/languages.ts).
         const languages = ${JSON.stringify(languageFiles)};
         let language = null;
         try {

@@ -8,7 +8,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-// The start-up screens are in English: Roboto's Latin letters, every weight in one file.
+// Roboto's Latin letters, every weight the start-up screens draw, in one file (another script's face comes with its language).
 import './utils/roboto_latin.css';
 import './utils/app_theme';
 import { registerServiceWorker } from './platform/service_worker';
