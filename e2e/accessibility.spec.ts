@@ -224,18 +224,24 @@ test.describe('accessibility', () => {
     expect(await layoutFaults(page)).toEqual([]);
   });
 
+  const registered = { name: 'Asha Traders', phone_no: '9876543210', email: 'asha@example.com', address: '12 Market Road, Pune' };
+  /** The details screen of a registered user, opened over the dashboard. */
+  async function detailsOverDashboard(page: Page) {
+    await presetGuestPassed(page, registered);
+    await page.goto('/home');
+    await expect(topPage(page)).toHaveClass(/home-page/);
+    await page.goto('/guestPage');
+    const guest = guestScreen(page);
+    await expect(guest.phone).toHaveValue('9876543210');
+    return guest;
+  }
+
   for (const [dialogName, opener, dialogSelector] of [
     ['the Skip question', 'Skip', 'ion-alert.guest-skip-confirm'],
     ['the deletion question', 'Delete my details', 'ion-alert.delete-details-confirm'],
   ] as const) {
     test(`back closes ${dialogName} as Cancel does, and the screen stays`, async ({ page }) => {
-      const profile = { name: 'Asha Traders', phone_no: '9876543210', email: 'asha@example.com', address: '12 Market Road, Pune' };
-      await presetGuestPassed(page, profile);
-      await page.goto('/home');
-      await expect(topPage(page)).toHaveClass(/home-page/);
-      await page.goto('/guestPage');
-      const guest = guestScreen(page);
-      await expect(guest.phone).toHaveValue('9876543210');
+      const guest = await detailsOverDashboard(page);
       const dialog = page.locator(dialogSelector);
       const button = guest.screen.locator('ion-button', { hasText: opener });
 
@@ -245,7 +251,7 @@ test.describe('accessibility', () => {
       await expect(dialog).toBeHidden();
       await expect(page).toHaveURL(/\/guestPage$/);
       await expect(guest.phone).toHaveValue('9876543210');
-      expect(JSON.parse((await storedValues(page)).profile!)).toEqual(profile);
+      expect(JSON.parse((await storedValues(page)).profile!)).toEqual(registered);
 
       // Opened again, it still answers; the next back leaves the screen for the one below.
       await button.click();
@@ -257,12 +263,7 @@ test.describe('accessibility', () => {
     });
 
     test(`a back pressed as ${dialogName} fades out after Cancel is the screen's, on a slow phone`, async ({ page }) => {
-      await presetGuestPassed(page, { name: 'Asha Traders', phone_no: '9876543210', email: 'asha@example.com', address: '12 Market Road, Pune' });
-      await page.goto('/home');
-      await expect(topPage(page)).toHaveClass(/home-page/);
-      await page.goto('/guestPage');
-      const guest = guestScreen(page);
-      await expect(guest.phone).toHaveValue('9876543210');
+      const guest = await detailsOverDashboard(page);
       // Slowed, the question is hidden well before it has finished closing.
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
