@@ -239,6 +239,14 @@ async function appRun(link: ThrottledLink, proxy: string, origin: string, full: 
       for (const e of link.exchanges.filter((x) => x.sentAt <= timeOrigin + details.detailsAt!)) {
         console.log(`    ${String(e.sentAt - Math.round(timeOrigin)).padStart(5)} ms ${String(e.status).padStart(3)} ${(e.bytes / 1024).toFixed(1).padStart(6)} KB ${e.method} ${e.url}`);
       }
+      // How busy the link was, half a second at a time: an idle stretch before the screen is usable is time lost.
+      const slots: number[] = [];
+      for (const d of link.delivered) {
+        const at = d.at - timeOrigin;
+        if (at <= details.detailsAt!) slots[Math.floor(at / 500)] = (slots[Math.floor(at / 500)] ?? 0) + d.bytes;
+      }
+      const full = (profile.downKbit * 1000) / 8 / 2;
+      console.log(`    link use per 500 ms: ${Array.from(slots, (n) => `${Math.round(((n ?? 0) / full) * 100)}%`).join(' ')}`);
     }
     // Skip is pressed at once: the shifts until then.
     const shifted = await page.evaluate(() => window.__fl.cls);

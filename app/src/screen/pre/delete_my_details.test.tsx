@@ -8,10 +8,9 @@ import type { ServiceClient } from '../../resources/data_provider';
 import type { ProfileStore } from '../../resources/preference_store';
 
 // Ionic's alert is Ionic's own; what the component asks it to say, and what its buttons do, are ours.
-vi.mock('@ionic/react', async (original) => {
-  const ionic = await original<typeof import('@ionic/react')>();
+vi.mock('../../component/question', () => {
   type Button = { text: string; handler?: () => void };
-  const IonAlert = (props: { isOpen: boolean; header?: string; message?: string; buttons: Button[]; onDidDismiss?: () => void }) =>
+  const Question = (props: { isOpen: boolean; header?: string; message?: string; buttons: Button[]; onDidDismiss?: () => void }) =>
     props.isOpen ? (
       <div role="alertdialog" aria-label={props.header}>
         <p>{props.message}</p>
@@ -28,7 +27,7 @@ vi.mock('@ionic/react', async (original) => {
         ))}
       </div>
     ) : null;
-  return { ...ionic, IonAlert };
+  return { Question };
 });
 const snacks: { message: string; color: string }[] = [];
 vi.mock('../../component/show_message', () => ({ showSnackMsg: (message: string, color: string) => void snacks.push({ message, color }) }));

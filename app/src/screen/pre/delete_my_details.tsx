@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonAlert, IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { mdiDeleteOutline } from '@mdi/js';
 
 import { MdiIcon } from '../../component/mdi_icon';
+import { Question } from '../../component/question';
 import { useProfileStore, useServer } from '../../resources/data_provider';
 import { IS_GUEST_USER_KEY, readUserProfile, USER_DATA_KEY } from '../../resources/preference_store';
 import { errorShade, successShade } from '../../utils/color';
@@ -100,7 +101,7 @@ export function DeleteMyDetails() {
           <span>{t(DELETE_BUTTON)}</span>
         </IonButton>
       )}
-      <IonAlert
+      <Question
         isOpen={asked}
         cssClass="delete-details-confirm"
         header={t(DELETE_CONFIRM_QUESTION)}

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import {
-  IonAlert,
   IonButton,
   IonContent,
   IonFooter,
@@ -15,6 +14,7 @@ import { IonInput } from '../../component/ion_input';
 import { mdiApplicationEdit, mdiCameraPlus, mdiSkateboarding } from '@mdi/js';
 
 import { MdiIcon } from '../../component/mdi_icon';
+import { Question } from '../../component/question';
 import { BottomNavLayout } from '../../component/bottom_nav_layout';
 import { InternetError } from '../../component/internet_error';
 import { LanguagePicker } from '../../component/language_picker';
@@ -488,7 +488,7 @@ export function GuestUserPage() {
             </form>
             {/* Made when asked only: its title is the one text in weight 500, which would fetch that face. */}
             {skipAsked ? (
-              <IonAlert
+              <Question
                 isOpen
                 cssClass="guest-skip-confirm"
                 header={t(SKIP_CONFIRM_QUESTION)}
