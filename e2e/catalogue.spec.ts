@@ -199,6 +199,34 @@ test.describe('dashboard', () => {
     await waitForPath(page, '/home');
     await expectTitle(page, 'Dashboard');
   });
+
+  for (const { browser, userAgentData, format } of [
+    { browser: 'Chromium', userAgentData: true, format: 'avif' },
+    // As Safari and Firefox are: the page cannot be sure they decode AVIF.
+    { browser: 'a browser without userAgentData', userAgentData: false, format: 'webp' },
+  ]) {
+    test(`${browser} is given the banners' sized ${format} copies only`, async ({ page }) => {
+      if (!userAgentData) {
+        await page.addInitScript(() => {
+          delete (Navigator.prototype as { userAgentData?: unknown }).userAgentData;
+        });
+      }
+      const fetched = new Set<string>();
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (pathname.startsWith('/assets/poster/subscription')) fetched.add(pathname);
+      });
+      const home = await openDashboard(page);
+      const banners = home.getByTestId('banner-carousel').locator('img.home-banner');
+      await expect
+        .poll(() => banners.evaluateAll((imgs) => imgs.length > 0 && imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
+        .toBe(true);
+      const drawn = await banners.evaluateAll((imgs) => [...new Set(imgs.map((img) => new URL((img as HTMLImageElement).currentSrc).pathname))]);
+      expect(drawn.sort()).toEqual([1, 2, 3].map((n) => expect.stringMatching(new RegExp(`^/assets/poster/subscription${n}-720-[\\w-]+\\.${format}$`))));
+      // Nothing else: neither the other format nor the full pictures.
+      expect([...fetched].sort()).toEqual(drawn);
+    });
+  }
 });
 
 test.describe('from a category down to a poster', () => {

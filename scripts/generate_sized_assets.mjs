@@ -1,7 +1,8 @@
 // Fixed pictures as the screens show them, named by their content so they can be cached for good,
 // and the modules that name them: the dashboard's banners (assets/poster/subscription*.jpg) at the
 // widths a 190-high carousel covers at 1x and 2x (more does not show at that size), and the details
-// screen's sample poster at the widths of a phone's full width at 1x and 2x.
+// screen's sample poster at the widths of a phone's full width at 1x and 2x. Both come as AVIF and
+// WebP: the screens draw the format fixedPictureFormat chooses (src/screen/pre/picture_format.ts).
 // Run after generate_assets.mjs: node scripts/generate_sized_assets.mjs
 import { createHash } from 'node:crypto';
 import { readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,10 +17,12 @@ const posterModule = path.join(root, 'app', 'src', 'screen', 'pre', 'sample_post
 // A 16:9 picture covering a box 190 high is drawn 338 wide: 720 pixels serve it at 2x.
 const WIDTHS = [480, 720];
 const QUALITY = 72;
+// As the sample poster and the splash: AVIF at 50 looks as good as WebP at 72 to 75 here.
+const AVIF_QUALITY = 50;
 const BANNERS = ['subscription1.jpg', 'subscription2.jpg', 'subscription3.jpg'];
 
 for (const file of readdirSync(posterDir)) {
-  if (/^(subscription\d+-\d+-[\w-]+\.webp|default_poster-\d+-[\w-]+\.(avif|webp))$/.test(file)) rmSync(path.join(posterDir, file));
+  if (/^(subscription\d+-\d+-[\w-]+\.(avif|webp)|default_poster-\d+-[\w-]+\.(avif|webp))$/.test(file)) rmSync(path.join(posterDir, file));
 }
 
 /** WebP copies of one picture at `widths` (AVIF ones with `avif` set), as a srcset. */
@@ -37,14 +40,24 @@ async function sized(file, widths, quality, avif = false) {
   return entries.join(', ');
 }
 
-const sets = {};
-for (const banner of BANNERS) sets[banner] = await sized(banner, WIDTHS, QUALITY);
+const sets = { avif: {}, webp: {} };
+for (const banner of BANNERS) {
+  sets.avif[banner] = await sized(banner, WIDTHS, AVIF_QUALITY, true);
+  sets.webp[banner] = await sized(banner, WIDTHS, QUALITY);
+}
 
 writeFileSync(
   pictureModule,
   `// Written by scripts/generate_sized_assets.mjs.
-/** Each banner's sized copies, as a srcset; the carousel draws a banner 338 CSS pixels wide. */
-export const BANNER_SRCSETS: Record<string, string> = ${JSON.stringify(sets, null, 2).replace(/"/g, "'")};
+import type { FixedPictureFormat } from './pre/picture_format';
+
+/**
+ * Each banner's sized copies, as a srcset in each format (fixedPictureFormat chooses); the carousel
+ * draws a banner 338 CSS pixels wide.
+ */
+export const BANNER_SRCSETS: Record<FixedPictureFormat, Record<string, string>> = ${JSON.stringify(sets, null, 2)
+  .replace(/"/g, "'")
+  .replace(/'(avif|webp)':/g, '$1:')};
 
 export const BANNER_SIZES = '338px';
 `,

@@ -40,6 +40,7 @@ import {
 } from '../resources/records';
 import { viewAllButtonStyle } from '../utils/app_theme';
 import { BANNER_SIZES, BANNER_SRCSETS } from './banner_pictures';
+import { fixedPictureFormat } from './pre/picture_format';
 import { useOpenRoute } from '../utils/navigation';
 import './catalogue.css';
 import { currentLanguage, t, useLanguage } from '../i18n/i18n';
@@ -136,12 +137,13 @@ function BannerPicture({ name }: { name: string }) {
     observer.observe(el);
     return () => observer.disconnect();
   }, [laidOut]);
-  // The full picture stays as the fallback; a browser with srcset takes a sized copy.
+  // The full picture stays as the fallback; a browser with srcset takes a sized copy, in the one format the page
+  // chose for its fixed pictures (as the splash and the sample poster).
   return (
     <img
       ref={box}
       className="home-banner"
-      srcSet={laidOut ? BANNER_SRCSETS[name] : undefined}
+      srcSet={laidOut ? BANNER_SRCSETS[fixedPictureFormat()][name] : undefined}
       sizes={BANNER_SIZES}
       src={laidOut ? `/assets/poster/${name}` : undefined}
       alt=""
