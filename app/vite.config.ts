@@ -13,7 +13,7 @@ import { FIRST_PICTURE_ID } from './src/screen/pre/sample_poster.ts';
 import { LANGUAGE_KEY, LANGUAGES } from './src/i18n/languages.ts';
 import { SCRIPT_FALLBACKS } from './src/utils/scripts.ts';
 
-const IONIC_PURE_MODULES = /node_modules[\\/](@ionic[\\/](core[\\/]components|react[\\/]dist)|ionicons[\\/]components)[\\/].*\.js$/;
+const IONIC_PURE_MODULES = /node_modules[\\/](@ionic[\\/](core[\\/]components|react[\\/]dist)|ionicons[\\/]components)[\\/].*\.js(\?.*)?$/;
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 

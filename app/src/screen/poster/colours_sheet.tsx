@@ -1,5 +1,6 @@
 import { useEffect, useState, type JSX } from 'react';
-import { IonModal, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonModal } from '../../component/ion_modal';
 import { IonToggle } from '../../component/ion_toggle';
 import { mdiCheck, mdiRestore } from '@mdi/js';
 import { MdiIcon } from '../../component/mdi_icon';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type JSX } from 'react';
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../component/ion_modal';
 import { IonRange } from '../../component/ion_range';
 import { MdiIcon } from '../../component/mdi_icon';
 import { useModalOpenings } from '../../component/modal_openings';
