@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 
-const IONIC_REACT = /node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+// With a query too: the modal has an instance of its own (src/component/ion_modal.ts).
+const IONIC_REACT = /node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js(\?.*)?$/;
 // Wrappers @ionic/react makes at the top of its module without marking the call as free of side effects.
 const UNMARKED = /^(const \w+ = )((?:React\.memo|React\.forwardRef|create(?:ForwardRef|ReactComponent))\()/gm;
 
