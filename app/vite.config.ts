@@ -51,7 +51,8 @@ export default defineConfig({
     ionicReactPure(),
     shell.plugin,
     firstPaintFirst(Object.fromEntries(SCREENS.map((s) => [s.route, new RegExp(`${screenPattern(s.file)}$`)])), {
-      withEntry: /@capacitor[\\/](app|network|preferences|screen-orientation)[\\/].+[\\/]web\.js$/,
+      // The one plugin a browser start calls (the others are the phone app's only).
+      withEntry: /@capacitor[\\/]preferences[\\/].+[\\/]web\.js$/,
       // The profile store's flag as the browser's Preferences keep it.
       splash: { key: 'CapacitorStorage._isGuestUser', first: '/guestPage', returning: '/home' },
       firstFonts: /^assets\/roboto-latin-wght-400-700-[\w-]+\.woff2$/,

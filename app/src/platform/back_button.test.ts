@@ -1,12 +1,17 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The device, faked at the plugin boundary: the App plugin's back button and exit.
+// The device, faked at the plugin boundary: the App plugin's back button and exit, on the phone app.
 const device = vi.hoisted(() => ({
+  native: true,
   backButton: null as null | (() => void),
   exitApp: vi.fn(() => Promise.resolve()),
   remove: vi.fn(() => Promise.resolve()),
 }));
+vi.mock('@capacitor/core', async (original) => {
+  const core = await original<typeof import('@capacitor/core')>();
+  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => device.native } };
+});
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: vi.fn((event: string, listener: () => void) => {
@@ -102,6 +107,20 @@ describe('the Android back button', () => {
     await settle();
     expect(device.exitApp).not.toHaveBeenCalled();
     expect(routerPops).toEqual([]);
+  });
+});
+
+describe('in a browser', () => {
+  it('listens for no back button: the page has none, and the plugin is not fetched', async () => {
+    const { App } = await import('@capacitor/app');
+    vi.mocked(App.addListener).mockClear();
+    device.native = false;
+    try {
+      await (await installBackButton())();
+    } finally {
+      device.native = true;
+    }
+    expect(App.addListener).not.toHaveBeenCalled();
   });
 });
 
