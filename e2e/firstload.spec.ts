@@ -39,7 +39,7 @@ test.describe('a screen whose code does not arrive', () => {
     await page.screenshot({ path: test.info().outputPath('screen-code-failed.png') });
 
     // Back leads to the dashboard, whole.
-    await visiblePage(page).locator('ion-back-button').click();
+    await visiblePage(page).getByRole('button', { name: 'Go back', exact: true }).click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(visiblePage(page).getByTestId('category-grid')).toBeVisible();
 

@@ -1,5 +1,5 @@
 import type { JSX } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ion_icon';
 import { home, person } from 'ionicons/icons';
 import { useOpenRoute } from '../utils/navigation';
 import { t } from '../i18n/i18n';

@@ -1,5 +1,6 @@
 import { Suspense, lazy, useRef, useState, type JSX } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../../component/ion_icon';
 import { IonModal } from '../../component/ion_modal';
 import { useModalOpenings } from '../../component/modal_openings';
 import { cameraOutline, checkmark, close, imagesOutline } from 'ionicons/icons';

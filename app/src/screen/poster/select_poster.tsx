@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { IonIcon } from '../../component/ion_icon';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useCatalogueList } from '../../component/catalogue_list';
 
