@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonContent,
@@ -15,7 +15,6 @@ import { mdiApplicationEdit, mdiCameraPlus, mdiSkateboarding } from '@mdi/js';
 
 import { MdiIcon } from '../../component/mdi_icon';
 import { Question } from '../../component/question';
-import { BottomNavLayout } from '../../component/bottom_nav_layout';
 import { InternetError } from '../../component/internet_error';
 import { LanguagePicker } from '../../component/language_picker';
 import { precacheImage } from '../../component/network_image';
@@ -61,6 +60,11 @@ import {
   type Judgement,
 } from './guest_submission';
 import './guest_user_page.css';
+
+// Only a registered user's details screen has the bar, so a first start goes without its code and icons.
+const NavigationBar = lazy(() =>
+  import('../../component/bottom_nav_layout').then(({ BottomNavLayout }) => ({ default: () => BottomNavLayout.navigationBar('profile') })),
+);
 import { t, useLanguage } from '../../i18n/i18n';
 
 const EMPTY_TEXTS: GuestTexts = { name: '', phone: '', email: '', address: '' };
@@ -513,7 +517,13 @@ export function GuestUserPage() {
           </div>
         )}
       </IonContent>
-      {bottomBarShown ? <IonFooter>{BottomNavLayout.navigationBar('profile')}</IonFooter> : null}
+      {bottomBarShown ? (
+        <IonFooter>
+          <Suspense fallback={null}>
+            <NavigationBar />
+          </Suspense>
+        </IonFooter>
+      ) : null}
     </>
   );
 }
