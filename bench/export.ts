@@ -10,11 +10,11 @@
 import { statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { mdiEmail, mdiMapMarker, mdiPhone } from '@mdi/js';
+import { mdiEmail, mdiMapMarker, mdiPhone, mdiStorefront } from '@mdi/js';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { findChromium } from '../scripts/chromium.mjs';
-import { cssFont, defaultAddressStyle, defaultEmailStyle, defaultPhoneStyle } from '../app/src/component/contact_bands.ts';
+import { cssFont, defaultAddressStyle, defaultEmailStyle, defaultPhoneStyle, nameStyleOf } from '../app/src/component/contact_bands.ts';
 import type { TextStyle } from '../app/src/utils/band_style.ts';
 import { pictureUrl } from '../app/src/resources/picture_url.ts';
 import { blueShade, orangeShade } from '../app/src/utils/color.ts';
@@ -59,7 +59,7 @@ interface Sample {
 
 interface PageProbe {
   longtasks: { start: number; duration: number }[];
-  toBlobs: { called: number; returned: number; done: number; bytes: number }[];
+  toBlobs: { called: number; returned: number; done: number; bytes: number; quality: number | undefined }[];
   frames: number[];
   framing: boolean;
   click: { start: number; end: number } | null;
@@ -79,7 +79,7 @@ function installProbes(userData: unknown) {
   }).observe({ type: 'longtask', buffered: true });
   const toBlob = HTMLCanvasElement.prototype.toBlob;
   HTMLCanvasElement.prototype.toBlob = function (callback, type, quality) {
-    const record = { called: performance.now(), returned: 0, done: 0, bytes: 0 };
+    const record = { called: performance.now(), returned: 0, done: 0, bytes: 0, quality: quality as number | undefined };
     probe.toBlobs.push(record);
     toBlob.call(
       this,
@@ -221,7 +221,9 @@ try {
       const probe = (window as unknown as { probe: PageProbe }).probe;
       const measure = performance.getEntriesByName('poster-export', 'measure')[0];
       if (!measure) throw new Error('the composer took no poster-export measure');
-      const tb = probe.toBlobs[0];
+      // The poster's own encode, at full quality: the recent posters' thumbnail (0.7) is encoded after it.
+      const posterBlobs = probe.toBlobs.filter((record) => record.quality === 1);
+      const tb = posterBlobs[0];
       return {
         start: Math.min(measure.startTime, probe.click?.start ?? Infinity),
         end: measure.startTime + measure.duration,
@@ -231,10 +233,10 @@ try {
         toBlobSync: tb ? tb.returned - tb.called : undefined,
         blobDone: tb?.done,
         clickTask: probe.click ? probe.click.end - probe.click.start : undefined,
-        toBlobCount: probe.toBlobs.length,
+        toBlobCount: posterBlobs.length,
       };
     });
-    if (timing.toBlobCount !== 1) throw new Error(`the export called toBlob ${timing.toBlobCount} times`);
+    if (timing.toBlobCount !== 1) throw new Error(`the export encoded the poster ${timing.toBlobCount} times`);
     await quiet(page);
     return {
       ...timing,
@@ -290,7 +292,7 @@ try {
     await page.addScriptTag({ path: htmlToImageScript });
     await page.evaluate(
       async ({ sel, imageUrl, bandColors, icons, fonts }) => {
-        type Item = { kind: 'phone' | 'email' | 'address'; box: { x: number; y: number; width: number; height: number }; iconSize: number; lines: string[]; fontFamily: string | null; fontSize: number; color: string };
+        type Item = { kind: 'name' | 'phone' | 'email' | 'address'; box: { x: number; y: number; width: number; height: number }; iconSize: number; lines: string[]; fontFamily: string | null; fontSize: number; color: string };
         type Band = { kind: 'contact' | 'address'; y: number; height: number; items: Item[] };
         const area = document.querySelector<HTMLElement>(`${sel} .poster-area`)!;
         const width = area.offsetWidth;
@@ -342,8 +344,8 @@ try {
         sel: screenSel,
         imageUrl,
         bandColors: { contact: blueShade, address: orangeShade },
-        icons: { phone: mdiPhone, email: mdiEmail, address: mdiMapMarker },
-        fonts: { phone: fontOf(defaultPhoneStyle), email: fontOf(defaultEmailStyle), address: fontOf(defaultAddressStyle) },
+        icons: { name: mdiStorefront, phone: mdiPhone, email: mdiEmail, address: mdiMapMarker },
+        fonts: { name: fontOf(nameStyleOf(defaultAddressStyle)), phone: fontOf(defaultPhoneStyle), email: fontOf(defaultEmailStyle), address: fontOf(defaultAddressStyle) },
       },
     );
     await quiet(page);
