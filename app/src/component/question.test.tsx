@@ -41,12 +41,16 @@ describe('Question', () => {
     expect(onDidDismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('closed before its code has come, it never shows', async () => {
-    const { view } = ask();
+  it('closed before its code has come, it never shows, and its closing is told once', async () => {
+    const onWillDismiss = vi.fn();
+    const onDidDismiss = vi.fn();
+    const { view } = ask({ onWillDismiss, onDidDismiss });
     view.unmount();
     // A second question goes the same way; once it shows, the first would have too.
     render(<Question isOpen cssClass="probe-later" header="Later?" message="" buttons={[{ text: 'OK' }]} />);
     await waitFor(() => expect(document.querySelector('ion-alert.probe-later')).not.toBeNull());
     expect(shown()).toBeNull();
+    expect(onWillDismiss).toHaveBeenCalledTimes(1);
+    expect(onDidDismiss).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,9 +11,9 @@ export interface QuestionProps {
   header: string;
   message: string;
   buttons: AlertButton[];
-  /** As the alert starts to close, whichever way. */
+  /** As the alert starts to close, whichever way (once per opening, even one closed before it showed). */
   onWillDismiss?: () => void;
-  /** Once it has closed and left the page. */
+  /** Once it has closed and left the page (once per opening). */
   onDidDismiss?: () => void;
 }
 
@@ -27,6 +27,10 @@ export function Question(props: QuestionProps): null {
   useEffect(() => {
     if (!isOpen) return;
     let closed = false;
+    const told = () => {
+      latest.current.onWillDismiss?.();
+      latest.current.onDidDismiss?.();
+    };
     void import('@ionic/core/components/ion-alert.js')
       .then(({ defineCustomElement }) => {
         defineCustomElement();
@@ -34,10 +38,11 @@ export function Question(props: QuestionProps): null {
         return closed ? null : alertController.create({ cssClass: asked.cssClass, header: asked.header, message: asked.message, buttons: latestButtons(latest) });
       })
       .then((alert) => {
-        if (!alert) return;
+        if (!alert) return told();
         if (closed) {
+          // Closed while it was being made: it never shows, and the closing is told all the same.
           alert.remove();
-          return;
+          return told();
         }
         shown.current = alert;
         alert.addEventListener('ionAlertWillDismiss', () => latest.current.onWillDismiss?.());
@@ -50,8 +55,7 @@ export function Question(props: QuestionProps): null {
       .catch((error: unknown) => {
         // Its code did not come (offline before the app was installed): the owner is told it closed, so it can be asked again.
         console.error('The question could not be shown', error);
-        latest.current.onWillDismiss?.();
-        latest.current.onDidDismiss?.();
+        told();
       });
     return () => {
       closed = true;
