@@ -182,7 +182,7 @@ test.describe('composer', () => {
     await editor.getByTestId('overlay-done').click();
     await expect.poll(async () => item(await readScene(page), 'phone')?.lines).toEqual(['111 222']);
 
-    await c.screen.locator('ion-back-button').click();
+    await c.screen.locator('ion-header').getByRole('button', { name: 'Go back', exact: true }).click();
     await expect(page).toHaveURL(/\/home$/);
     const strip = topPage(page).getByTestId('featured-strip').last();
     await strip.scrollIntoViewIfNeeded();

@@ -303,14 +303,14 @@ test.describe('share preview', () => {
         return r.x + r.width / 2;
       });
       expect(titleCentre).toBeCloseTo(196, 0);
-      await expect(s.screen.locator('ion-header ion-back-button')).toBeVisible();
+      await expect(s.screen.locator('ion-header').getByRole('button', { name: 'Go back', exact: true })).toBeVisible();
 
       if (picture.width === 480) await page.screenshot({ path: 'test-results/shots/share-poster.png' });
     });
   }
 
   const closings: { name: string; close(page: Page): Promise<unknown> }[] = [
-    { name: 'the bar’s back button', close: (page) => shareScreen(page).screen.locator('ion-back-button').click() },
+    { name: 'the bar’s back button', close: (page) => shareScreen(page).screen.locator('ion-header').getByRole('button', { name: 'Go back', exact: true }).click() },
     { name: 'the system’s Back', close: (page) => page.goBack() },
   ];
 

@@ -1,7 +1,7 @@
-import { Component, Fragment, lazy, Suspense, useContext, useState, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar, NavContext } from '@ionic/react';
+import { Component, Fragment, lazy, Suspense, useState, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import { InternetError } from './internet_error';
-import { MdiIcon } from './mdi_icon';
+import { BarBackButton } from './bar_back_button';
 import { t } from '../i18n/i18n';
 
 type ScreenModule = { default: ComponentType };
@@ -133,24 +133,13 @@ class LoadBoundary extends Component<{ children: ReactNode; onRetry: () => void 
   }
 }
 
-/**
- * The bar of a screen whose code did not come: back, as the screens' own bar has it. Made of the first
- * screen's parts, since Ionic's back button is a later screens' download, and this bar shows when
- * downloads fail.
- */
-// @mdi/js's arrow-left, written out: an icon imported here would bring every icon the later screens take
-// from @mdi/js into the first screen's code.
-const ARROW_LEFT = 'M20,11V13H8L13.5,18.5L12.08,19.92L4.16,12L12.08,4.08L13.5,5.5L8,11H20Z';
-
+/** The bar of a screen whose code did not come: back, as the screens' own bar has it. */
 function FailedScreenBar() {
-  const nav = useContext(NavContext);
   return (
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton className="lazy-screen-failed__back" aria-label={t('Go back')} onClick={() => nav.goBack('/home')}>
-            <MdiIcon path={ARROW_LEFT} />
-          </IonButton>
+          <BarBackButton />
         </IonButtons>
       </IonToolbar>
     </IonHeader>
