@@ -22,7 +22,7 @@ const AVIF_QUALITY = 50;
 const BANNERS = ['subscription1.jpg', 'subscription2.jpg', 'subscription3.jpg'];
 
 for (const file of readdirSync(posterDir)) {
-  if (/^(subscription\d+-\d+-[\w-]+\.(avif|webp)|default_poster-\d+-[\w-]+\.(avif|webp))$/.test(file)) rmSync(path.join(posterDir, file));
+  if (/^(subscription\d+|default_poster)-\d+-[\w-]+\.(avif|webp)$/.test(file)) rmSync(path.join(posterDir, file));
 }
 
 /** WebP copies of one picture at `widths` (AVIF ones with `avif` set), as a srcset. */

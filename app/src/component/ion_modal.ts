@@ -3,6 +3,4 @@
 // modal with it (12 KB compressed). This second instance of that module, for the modal alone, is shaken down
 // to the modal's wrapper and travels with the screens that open one. Nothing in the wrapper reads a context
 // of the first instance's.
-import { IonModal as Modal } from '@ionic/react/dist/index.js?modal';
-
-export const IonModal = Modal;
+export { IonModal } from '@ionic/react/dist/index.js?modal';

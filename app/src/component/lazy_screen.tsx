@@ -1,7 +1,7 @@
 import { Component, Fragment, lazy, Suspense, useState, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { InternetError } from './internet_error';
-import { BarBackButton } from './bar_back_button';
+import { BackHeader } from './back_header';
 import { t } from '../i18n/i18n';
 
 type ScreenModule = { default: ComponentType };
@@ -119,7 +119,7 @@ class LoadBoundary extends Component<{ children: ReactNode; onRetry: () => void 
     if (!(error instanceof ScreenLoadError)) throw error;
     return (
       <>
-        <FailedScreenBar />
+        <BackHeader />
         <IonContent>
           <div className="lazy-screen-failed" data-testid="screen-load-failed">
             {InternetError.showNetworkError()}
@@ -131,17 +131,4 @@ class LoadBoundary extends Component<{ children: ReactNode; onRetry: () => void 
       </>
     );
   }
-}
-
-/** The bar of a screen whose code did not come: back, as the screens' own bar has it. */
-function FailedScreenBar() {
-  return (
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <BarBackButton />
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
-  );
 }

@@ -22,7 +22,8 @@ export function Question(props: QuestionProps): null {
   latest.current = props;
   const shown = useRef<HTMLIonAlertElement | null>(null);
   const { isOpen, cssClass, header, message, buttons } = props;
-  const words = JSON.stringify([header, message, buttons.map((button) => button.text)]);
+  // By their texts: the owner makes a new array of buttons at every render.
+  const buttonTexts = JSON.stringify(buttons.map((button) => button.text));
 
   useEffect(() => {
     if (!isOpen) return;
@@ -71,7 +72,7 @@ export function Question(props: QuestionProps): null {
     alert.header = header;
     alert.message = message;
     alert.buttons = latestButtons(latest);
-  }, [words, cssClass, header, message]);
+  }, [cssClass, header, message, buttonTexts]);
 
   return null;
 }

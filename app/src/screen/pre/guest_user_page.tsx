@@ -60,12 +60,12 @@ import {
   type Judgement,
 } from './guest_submission';
 import './guest_user_page.css';
+import { t, useLanguage } from '../../i18n/i18n';
 
 // Only a registered user's details screen has the bar, so a first start goes without its code and icons.
 const NavigationBar = lazy(() =>
   import('../../component/bottom_nav_layout').then(({ BottomNavLayout }) => ({ default: () => BottomNavLayout.navigationBar('profile') })),
 );
-import { t, useLanguage } from '../../i18n/i18n';
 
 const EMPTY_TEXTS: GuestTexts = { name: '', phone: '', email: '', address: '' };
 
