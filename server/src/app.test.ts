@@ -382,6 +382,10 @@ describe.each(backends)('hardened service on $name', ({ url, skip }) => {
       const appDir = path.join(base.dataDir, 'app');
       mkdirSync(appDir, { recursive: true });
       writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><html><head><script>${INLINE}</script><script type="module" src="/assets/app.js"></script></head><body></body></html>`);
+      mkdirSync(path.join(appDir, 'assets', 'poster'), { recursive: true });
+      writeFileSync(path.join(appDir, 'assets', 'app-Ab12Cd34.js'), 'export {};\n');
+      writeFileSync(path.join(appDir, 'assets', 'poster', 'splash-800-Ab12Cd34.avif'), Buffer.alloc(16));
+      writeFileSync(path.join(appDir, 'assets', 'mark-Ab12Cd34.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
       service = await start({ ...base, appDistDir: appDir });
       allowedService = await start({ ...base, allowedOrigins: ['https://shop.example.com'], publicUrl: 'https://posters.example.com' });
       const d = (await post(service.origin, 'fetch_dashboard/')).json;
@@ -403,6 +407,23 @@ describe.each(backends)('hardened service on $name', ({ url, skip }) => {
       expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
       expect(r.headers['x-content-type-options']).toBe('nosniff');
       expect(r.headers['x-frame-options']).toBe('DENY');
+      expect(r.headers['referrer-policy']).toBe('no-referrer');
+    });
+
+    const PAGE_ONLY = ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy', 'strict-transport-security', 'origin-agent-cluster'];
+    it.each([
+      { what: 'a script', target: '/assets/app-Ab12Cd34.js', page: false },
+      { what: 'a picture', target: '/assets/poster/splash-800-Ab12Cd34.avif', page: false },
+      { what: 'a picture with a query', target: '/assets/poster/splash-800-Ab12Cd34.avif?v=1', page: false },
+      // A browser opens an SVG as a page of its own, scripts and all.
+      { what: 'an SVG', target: '/assets/mark-Ab12Cd34.svg', page: true },
+      { what: 'the shell', target: '/index.html', page: true },
+    ])('$what of the app: page-only headers $page, nosniff and the resource and referrer policies always', async ({ target, page }) => {
+      const r = await request(service.origin, target, { method: 'GET' });
+      expect(r.status).toBe(200);
+      for (const header of PAGE_ONLY) expect(r.headers[header] !== undefined, header).toBe(page);
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['cross-origin-resource-policy']).toBe('same-origin');
       expect(r.headers['referrer-policy']).toBe('no-referrer');
     });
 

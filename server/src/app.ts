@@ -18,7 +18,7 @@ import { API_PREFIX, API_ROUTES, webservicesRoutes } from './routes/webservices.
 import { picturesRoutes } from './routes/pictures.ts';
 import { privacyRoutes } from './routes/privacy.ts';
 import { ApiError, clientErrorHandler, frameworkErrorHandler, lingerAfterReply, refuseConnect, sendError, trustProxyOption } from './lib/http.ts';
-import { helmetOptions } from './lib/security.ts';
+import { dropPageHeaders, helmetOptions } from './lib/security.ts';
 import { todayIn } from './lib/dates.ts';
 import { LogoStore } from './lib/logos.ts';
 import { pictureStoreFor, type PictureStore } from './db/picture_store.ts';
@@ -127,6 +127,11 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
 
   await app.register(fastifyHelmet, helmetOptions({ publicUrl: settings.publicUrl, indexHtmlPath: path.join(settings.appDistDir, 'index.html') }));
+  // Helmet writes to the raw reply, before any route runs.
+  app.addHook('onSend', async (request, reply, payload) => {
+    dropPageHeaders(request.url, reply.raw);
+    return payload;
+  });
   // After the security headers' hook, so that this refusal carries them too.
   let closing = false;
   app.addHook('preClose', async () => {

@@ -74,3 +74,29 @@ export function helmetOptions(options: { publicUrl?: string; indexHtmlPath: stri
     crossOriginResourcePolicy: { policy: 'same-origin' },
   };
 }
+
+// What only a page (or a worker) heeds: the policy, framing, the opener and origin-cluster choice, the HTTPS
+// pin (the page's own reply carries it) and old browsers' page switches. A script, style, face or picture of
+// the app's carries none of them: on a slow link their kilobyte on each of the first screen's thirty replies
+// is felt. nosniff, the resource policy and the referrer policy (which a module's or a stylesheet's own
+// requests follow) stay.
+const PAGE_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'strict-transport-security',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+// The app's own files that no browser opens as a page or runs as a worker (SVG can be a page: it keeps them).
+const SUBRESOURCE = /^\/assets\/(?:[\w.-]+\/)*[\w.-]+\.(?:js|css|woff2?|png|jpe?g|webp|avif|gif)$/;
+
+/** Leaves the page-only headers off a reply for one of the app's own scripts, styles, faces or pictures. */
+export function dropPageHeaders(url: string, reply: { removeHeader(name: string): unknown }): void {
+  if (!SUBRESOURCE.test(url.split('?')[0])) return;
+  for (const name of PAGE_ONLY_HEADERS) reply.removeHeader(name);
+}
