@@ -214,5 +214,18 @@ test.describe('the details screen on first start', () => {
     expect((await abandoned).failure()?.errorText).toMatch(/ABORTED/);
     // Nor is it asked for again by the screen on its way out.
     expect(posters).toHaveLength(1);
+    // The screen left behind waits for nothing: the dashboard's pictures out of sight come too.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            [...document.querySelectorAll('.ion-page.home-page:not(.ion-page-hidden) img')].filter((img) => {
+              const r = img.getBoundingClientRect();
+              const outOfSight = r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth;
+              return outOfSight && (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0 && !(img as HTMLImageElement).currentSrc.includes('loading.gif');
+            }).length,
+        ),
+      )
+      .toBeGreaterThan(0);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { networkQuiet } from '../platform/link_quiet';
+import { holdLink, networkQuiet } from '../platform/link_quiet';
 import { FirstView } from './first_view';
 
 describe('FirstView', () => {
@@ -95,6 +95,22 @@ describe('FirstView', () => {
     act(view);
     vi.advanceTimersByTime(1);
     expect(view.isReleased).toBe(true);
+  });
+
+  it('keeps the pictures out of sight back while another screen holds the link, and lets them go when it stops', () => {
+    const composer = holdLink(); // a poster tapped as the view's pictures came
+    const view = new FirstView();
+    const released = vi.fn();
+    view.onRelease(released);
+    view.inSight()();
+    vi.advanceTimersByTime(1);
+    expect(view.isReleased).toBe(false);
+    expect(released).not.toHaveBeenCalled();
+    composer();
+    expect(view.isReleased).toBe(true);
+    expect(released).toHaveBeenCalledTimes(1);
+    composer(); // given back twice, counted once
+    expect(released).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the link from being quiet until released', async () => {

@@ -1,12 +1,13 @@
 import { createContext, useContext, useEffect, useState, type RefObject } from 'react';
-import { firstViewCame, holdLink } from '../platform/link_quiet';
+import { firstViewCame, holdLink, whenLinkUnheld } from '../platform/link_quiet';
 
 /**
  * The pictures of a screen's first view go first: on a slow link, pictures out of sight (the rest of a strip, the
  * carousels' far pages, the grid below) would share the link with them. A picture out of sight waits until it
  * comes into sight, or until every picture in sight at the start has loaded (or failed), or `limitMs` when given.
  * Pictures that come into sight before the release (the screen slid in) count as in sight at the start.
- * Until then the view holds the link: the worker's install and the preloads wait too.
+ * Until then the view holds the link: the worker's install and the preloads wait too. After it, the pictures out
+ * of sight still keep off a link that something else holds (the composer of a poster tapped as the view came).
  */
 export class FirstView {
   private pending = 0;
@@ -15,6 +16,7 @@ export class FirstView {
   // A screen still sliding in, or hidden, has nothing in sight yet: that is no reason to let everything go.
   private sawAny = false;
   private released = false;
+  private opened = false;
   private waiting = new Set<() => void>();
   private unhold: () => void;
 
@@ -23,8 +25,9 @@ export class FirstView {
     if (limitMs !== undefined) setTimeout(() => this.release(), limitMs);
   }
 
+  /** Whether the pictures out of sight may load. */
   get isReleased(): boolean {
-    return this.released;
+    return this.opened;
   }
 
   /**
@@ -60,7 +63,7 @@ export class FirstView {
 
   /** Calls `listener` once, on release; gives the call that cancels it. */
   onRelease(listener: () => void): () => void {
-    if (this.released) {
+    if (this.opened) {
       listener();
       return () => undefined;
     }
@@ -90,8 +93,11 @@ export class FirstView {
     this.released = true;
     this.unhold();
     firstViewCame();
-    for (const listener of this.waiting) listener();
-    this.waiting.clear();
+    whenLinkUnheld(() => {
+      this.opened = true;
+      for (const listener of this.waiting) listener();
+      this.waiting.clear();
+    });
   }
 }
 

@@ -5,6 +5,7 @@ const LATEST_MS = 20_000;
 
 // Downloads a screen is waiting on (its pictures in sight, its reply): while any is held, the link is not quiet.
 let holds = 0;
+const unheldListeners = new Set<() => void>();
 
 /** Marks the link as busy with what the user waits for, until the returned call (once). */
 export function holdLink(): () => void {
@@ -14,7 +15,21 @@ export function holdLink(): () => void {
     if (done) return;
     done = true;
     holds--;
+    if (holds > 0) return;
+    const listeners = [...unheldListeners];
+    unheldListeners.clear();
+    for (const listener of listeners) listener();
   };
+}
+
+/** Calls `listener` once nothing holds the link (at once when nothing does); gives the call that cancels it. */
+export function whenLinkUnheld(listener: () => void): () => void {
+  if (holds === 0) {
+    listener();
+    return () => undefined;
+  }
+  unheldListeners.add(listener);
+  return () => unheldListeners.delete(listener);
 }
 
 /**

@@ -59,26 +59,30 @@ export function GuestPreview({ name = '', phone, email, address, logo }: GuestPr
   const [posterWaits, setPosterWaits] = useState(() => early?.dataset.pending !== undefined);
   const [posterCame, setPosterCame] = useState(false);
   const left = useRef(false);
+  const [away, setAway] = useState(false);
   useEffect(() => {
     if (!early || !posterWaits) return;
     return onEarlyPosterSettled(early, () => left.current || setPosterWaits(false));
   }, [early, posterWaits]);
   const letGo = () => {
     left.current = true;
+    setAway(true);
     if (early?.dataset.pending !== undefined) early.dispatchEvent(new Event('drop'));
   };
   useEffect(() => letGo, []);
   useIonViewWillLeave(letGo);
   useIonViewWillEnter(() => {
     left.current = false;
+    setAway(false);
     if (early?.dataset.pending === undefined) setPosterWaits(false);
   });
 
-  // Until the sample poster has come, the link is busy with what the screen waits for.
+  // Until the sample poster has come, the link is busy with what the screen waits for; a screen left before then
+  // (its download let go of) waits for nothing.
   useEffect(() => {
-    if (posterCame) return;
+    if (posterCame || away) return;
     return holdLink();
-  }, [posterCame]);
+  }, [posterCame, away]);
 
   // The band colours chosen in the composer show here too.
   const [colours, setColours] = useState<BandColourChoice>(DEFAULT_BAND_COLOURS);
