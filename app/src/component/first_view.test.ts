@@ -113,6 +113,25 @@ describe('FirstView', () => {
     expect(released).toHaveBeenCalledTimes(1);
   });
 
+  it('lets the pictures out of sight go a few at a time, each next one as one settles and nothing holds the link', () => {
+    const view = new FirstView();
+    view.inSight()();
+    vi.advanceTimersByTime(1);
+    const started: number[] = [];
+    const dones: (() => void)[] = [];
+    for (let i = 0; i < 6; i++) view.onRelease((done) => void (started.push(i), (dones[i] = done)));
+    expect(started).toEqual([0, 1, 2]);
+    dones[0]();
+    dones[0](); // told twice, counted once
+    expect(started).toEqual([0, 1, 2, 3]);
+    const composer = holdLink();
+    dones[1]();
+    dones[2]();
+    expect(started).toEqual([0, 1, 2, 3]);
+    composer();
+    expect(started).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+
   it('keeps the link from being quiet until released', async () => {
     vi.stubGlobal('PerformanceObserver', class { observe() {} disconnect() {} });
     try {

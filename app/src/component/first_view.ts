@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState, type RefObject } from 'react';
-import { firstViewCame, holdLink, whenLinkUnheld } from '../platform/link_quiet';
+import { firstViewCame, holdLink, linkHeld, whenLinkUnheld } from '../platform/link_quiet';
 
 /**
  * The pictures of a screen's first view go first: on a slow link, pictures out of sight (the rest of a strip, the
@@ -7,7 +7,8 @@ import { firstViewCame, holdLink, whenLinkUnheld } from '../platform/link_quiet'
  * comes into sight, or until every picture in sight at the start has loaded (or failed), or `limitMs` when given.
  * Pictures that come into sight before the release (the screen slid in) count as in sight at the start.
  * Until then the view holds the link: the worker's install and the preloads wait too. After it, the pictures out
- * of sight still keep off a link that something else holds (the composer of a poster tapped as the view came).
+ * of sight come a few at a time, and none starts while something else holds the link (the composer of a poster
+ * tapped as the view came): so a screen left behind is never more than a few pictures in the way.
  */
 export class FirstView {
   private pending = 0;
@@ -17,7 +18,9 @@ export class FirstView {
   private sawAny = false;
   private released = false;
   private opened = false;
-  private waiting = new Set<() => void>();
+  private waiting = new Set<(done: () => void) => void>();
+  private loading = 0;
+  private pumpWaits = false;
   private unhold: () => void;
 
   constructor(limitMs?: number) {
@@ -61,13 +64,13 @@ export class FirstView {
     };
   }
 
-  /** Calls `listener` once, on release; gives the call that cancels it. */
-  onRelease(listener: () => void): () => void {
-    if (this.opened) {
-      listener();
-      return () => undefined;
-    }
+  /**
+   * Calls `listener` once, in its turn after the release, with the call to make once its picture has loaded or
+   * failed (which lets the next one go); gives the call that cancels it.
+   */
+  onRelease(listener: (done: () => void) => void): () => void {
     this.waiting.add(listener);
+    this.pump();
     return () => this.waiting.delete(listener);
   }
 
@@ -95,11 +98,38 @@ export class FirstView {
     firstViewCame();
     whenLinkUnheld(() => {
       this.opened = true;
-      for (const listener of this.waiting) listener();
-      this.waiting.clear();
+      this.pump();
     });
   }
+
+  private pump() {
+    if (!this.opened || this.pumpWaits) return;
+    while (this.loading < OUT_OF_SIGHT_AT_ONCE && this.waiting.size > 0) {
+      if (!linkHeld()) {
+        const [next] = this.waiting;
+        this.waiting.delete(next);
+        this.loading++;
+        let done = false;
+        next(() => {
+          if (done) return;
+          done = true;
+          this.loading--;
+          this.pump();
+        });
+        continue;
+      }
+      this.pumpWaits = true;
+      whenLinkUnheld(() => {
+        this.pumpWaits = false;
+        this.pump();
+      });
+      return;
+    }
+  }
 }
+
+// Enough to keep a quiet link busy with small pictures, few enough that a screen opened next waits on no more.
+const OUT_OF_SIGHT_AT_ONCE = 3;
 
 export const FirstViewContext = createContext<FirstView | null>(null);
 
@@ -110,16 +140,13 @@ export const FirstViewContext = createContext<FirstView | null>(null);
 export function useFirstViewTurn(ref: RefObject<HTMLElement | null>): { mayLoad: boolean; settled: () => void } {
   const view = useContext(FirstViewContext);
   const [state, setState] = useState<{ mayLoad: boolean; settled: () => void }>(() => ({
-    mayLoad: !view || view.isReleased || typeof IntersectionObserver === 'undefined',
+    // After the release too a picture waits its turn, unless it is in sight.
+    mayLoad: !view || typeof IntersectionObserver === 'undefined',
     settled: () => undefined,
   }));
   useEffect(() => {
     const el = ref.current;
     if (!view || !el || state.mayLoad) return;
-    if (view.isReleased) {
-      setState({ mayLoad: true, settled: () => undefined });
-      return;
-    }
     const tell = view.watching();
     let first = true;
     let cancel = () => {};
@@ -136,7 +163,7 @@ export function useFirstViewTurn(ref: RefObject<HTMLElement | null>): { mayLoad:
         if (seen) allow(settled);
       } else if (seen) allow(view.isReleased ? undefined : view.inSight());
     });
-    cancel = view.onRelease(() => allow());
+    cancel = view.onRelease((done) => allow(done));
     observer.observe(el);
     return () => {
       observer.disconnect();

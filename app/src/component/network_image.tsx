@@ -25,13 +25,18 @@ export function isPrecached(url: string): boolean {
   return !!image && image.complete && image.naturalWidth > 0;
 }
 
-/** Loads and decodes a picture ahead of use (warming the disk cache too); never rejects. */
-export async function precacheImage(url: string): Promise<void> {
+/**
+ * Loads and decodes a picture ahead of use (warming the disk cache too); never rejects. `high` for a picture a
+ * screen is opening with: a picture in no page is otherwise asked for last, behind every picture a screen left
+ * behind still waits for.
+ */
+export async function precacheImage(url: string, priority: 'high' | 'auto' = 'auto'): Promise<void> {
   if (!url || isPrecached(url)) return;
   try {
     const image = new Image();
     image.crossOrigin = CROSS_ORIGIN;
     image.decoding = 'async';
+    image.fetchPriority = priority;
     image.src = url;
     await image.decode();
     remember(url, image);

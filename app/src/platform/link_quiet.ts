@@ -22,6 +22,11 @@ export function holdLink(): () => void {
   };
 }
 
+/** Whether something the user waits for holds the link now. */
+export function linkHeld(): boolean {
+  return holds > 0;
+}
+
 /** Calls `listener` once nothing holds the link (at once when nothing does); gives the call that cancels it. */
 export function whenLinkUnheld(listener: () => void): () => void {
   if (holds === 0) {

@@ -325,7 +325,7 @@ export function HomePage() {
       // which the composer would only ask for once its own code had come.
       // Until both have come, the worker's install and the preloads keep off the link.
       const unhold = holdLink();
-      void Promise.all([precacheImage(card.imageUrl), loadCanvasCode()]).finally(unhold);
+      void Promise.all([precacheImage(card.imageUrl, 'high'), loadCanvasCode()]).finally(unhold);
       open.push('/postermaker', { poster: card.poster, image_url: card.imageUrl });
     },
     [open],

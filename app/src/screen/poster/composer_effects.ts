@@ -316,7 +316,7 @@ export function useComposerEffects(
       dispatch({ type: 'opened', details, isOffline });
       if (visit) dispatch({ type: 'visitRestored', visit: visit.snapshot, logo });
       if (details.logoUrl && logo === undefined) {
-        await precacheImage(details.logoUrl);
+        await precacheImage(details.logoUrl, 'high');
         await fetchLogoBytes(dispatch, details.logoUrl);
       }
     })();

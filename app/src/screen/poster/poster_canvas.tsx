@@ -15,6 +15,7 @@ import type { BandPalette } from '../../utils/band_style';
 import { drawQr, edgeDensity, qrPlace, type Box, type FittedQr, type Pixels, type QrModules, type QrPlace } from '../../component/contact_qr';
 import { LOADING_PICTURE } from '../../component/network_image';
 import { textFontsReady } from '../../utils/fonts';
+import { holdLink } from '../../platform/link_quiet';
 import { snapNearest } from './device_pixels';
 import { framedPicture, frameView } from './poster_frame';
 import {
@@ -51,6 +52,8 @@ function useCanvasImage(src: string | null): Loaded {
     const image = new window.Image();
     image.crossOrigin = 'anonymous';
     image.decoding = 'async';
+    // What the composer draws now: in no page, it would be asked for after every picture of the screen left behind.
+    image.fetchPriority = 'high';
     setLoaded({ src, image: null, status: 'loading' });
     image.onload = () => {
       if (live) setLoaded({ src, image, status: image.naturalWidth > 0 ? 'ready' : 'failed' });
@@ -345,6 +348,18 @@ export const PosterCanvas = memo(function PosterCanvas(props: PosterCanvasProps)
   // Asked once per text or face change, not on each frame of a logo drag.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const fontsReady = useMemo(() => textFontsReady(bandFontTexts(texts)), [texts, fontsVersion]);
+
+  // Until the poster first shows whole, the worker's install, the preloads and the screen left behind keep off
+  // the link. A picture that failed shows no texts to wait for.
+  const [shownWhole, setShownWhole] = useState(false);
+  const drawing = !shownWhole && (poster.status === 'loading' || logo.status === 'loading' || (poster.status !== 'failed' && !fontsReady));
+  useEffect(() => {
+    if (!drawing) {
+      setShownWhole(true);
+      return;
+    }
+    return holdLink();
+  }, [drawing]);
 
   const natural = poster.image ? { width: poster.image.naturalWidth, height: poster.image.naturalHeight } : null;
   const pictureRect = useMemo<Area>(

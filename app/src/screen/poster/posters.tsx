@@ -38,7 +38,7 @@ export function Posters() {
     console.log('1st Screen');
     console.log('poster_' + posterIdText(tile.poster));
     // Asked for at the tap, beside the composer's code, not once the composer has drawn.
-    void precacheImage(tile.imageUrl);
+    void precacheImage(tile.imageUrl, 'high');
     open.push('/postermaker', { poster: tile.poster, image_url: tile.imageUrl });
   };
 

@@ -73,7 +73,7 @@ export function SelectPoster() {
     const imageUrl = posterPictureUrl(imagePath, poster);
     if (imageUrl === null) return;
     // Asked for at the tap, beside the composer's code, not once the composer has drawn.
-    void precacheImage(imageUrl);
+    void precacheImage(imageUrl, 'high');
     open.push('/postermaker', { poster, image_url: imageUrl });
   };
 
