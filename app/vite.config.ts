@@ -163,6 +163,8 @@ export default defineConfig({
     outDir: process.env.APP_OUT_DIR ?? fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
     sourcemap: process.env.APP_SOURCEMAP === '1',
+    // A face is fetched for the texts that need it: inlined, a small one would travel with every script's code.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     rolldownOptions: {
       treeshake: {
         // Ionic's packages declare no "sideEffects", so every component they list would stay in

@@ -91,16 +91,19 @@ test.describe('Indian scripts in the contact bands', () => {
     await page.screenshot({ path: test.info().outputPath('details-screen.png') });
   });
 
-  test('a Vedic sign is drawn too, its face fetched only once a text holds one', async ({ page }) => {
+  test('Vedic marks and signs are drawn too, the signs\' face fetched only once a text holds one', async ({ page }) => {
     const vedic: string[] = [];
     page.on('request', (r) => {
       if (/noto-sans-devanagari-\d+-vedic/.test(r.url())) vedic.push(new URL(r.url()).pathname);
     });
     const guest = await openGuestPage(page);
     await guest.phone.fill('9876543210');
-    await guest.address.fill('श्री क्षेत्र, पुणे');
-    await expect.poll(() => bandLines(guest.bands)).toEqual(['9876543210', 'श्री क्षेत्र, पुणे']);
+    // A Vedic tone mark goes on its letter: it is drawn from the letters' file, with the letter.
+    const marked = 'श्री क᳚ क्षेत्र, पुणे';
+    await guest.address.fill(marked);
+    await expect.poll(() => bandLines(guest.bands)).toEqual(['9876543210', marked]);
     await expect(guest.bands).toHaveAttribute('data-fonts-ready', 'true');
+    expect(await lettersWithoutFace(page, marked, ADDRESS)).toEqual([]);
     expect(vedic).toEqual([]);
     // The Jain Om of a Mahavir Jayanti greeting.
     const line = 'ꣽ श्री महावीर';

@@ -1,7 +1,8 @@
 // The script faces themselves: only each script's own subset, in the two weights the bands use.
 // Kept out of the registry so that no font address is in the first screens' code.
 // Devanagari's from our own cut of its package (scripts/subset_devanagari.sh): Hindi and Marathi
-// screens fetch its letters first, and the Vedic signs are left to the few texts that hold them.
+// screens fetch its letters first, and the Vedic signs that stand alone are left to the few texts
+// that hold them.
 import devanagari400 from './fonts/noto-sans-devanagari-400-letters.woff2?url';
 import devanagari500 from './fonts/noto-sans-devanagari-500-letters.woff2?url';
 import devanagariVedic400 from './fonts/noto-sans-devanagari-400-vedic.woff2?url';
@@ -43,10 +44,11 @@ export interface ScriptFace {
 export const SCRIPT_FACES: Record<Script, ScriptFace> = {
   devanagari: {
     package: 'noto-sans-devanagari',
-    range: 'U+0900-097F,U+200C-200D,U+20A8,U+20B9,U+20F0,U+25CC,U+A830-A839',
+    // The letters with every mark that goes on one: a letter and its mark are drawn from one file.
+    range: 'U+0900-097F,U+1CD0-1CF9,U+200C-200D,U+20A8,U+20B9,U+20F0,U+25CC,U+A830-A839,U+A8E0-A8F1',
     files: { 400: devanagari400, 500: devanagari500 },
-    // The Vedic signs (and the dotted circle a lone sign is drawn on).
-    extra: { range: 'U+1CD0-1CF9,U+25CC,U+A8E0-A8FF,U+11B00-11B09', files: { 400: devanagariVedic400, 500: devanagariVedic500 } },
+    // The Vedic signs that stand alone (and the dotted circle a lone sign is drawn on).
+    extra: { range: 'U+25CC,U+A8F2-A8FF,U+11B00-11B09', files: { 400: devanagariVedic400, 500: devanagariVedic500 } },
   },
   bengali: {
     package: 'noto-sans-bengali',
