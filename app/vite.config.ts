@@ -66,7 +66,12 @@ export default defineConfig({
         face: (code) => {
           const script = LANGUAGES.find((l) => l.code === code)?.script;
           const family = SCRIPT_FALLBACKS.find((f) => f.script === script)?.family;
-          return family ? new RegExp(String.raw`@fontsource${SEP}${family.toLowerCase().replace(/ /g, '-')}${SEP}.+-400-normal\.woff2$`) : null;
+          if (!family) return null;
+          const name = family.toLowerCase().replace(/ /g, '-');
+          // Devanagari's is our own cut of it (utils/fonts/): its letters, not the Vedic signs it leaves to later.
+          return script === 'devanagari'
+            ? new RegExp(String.raw`(^|${SEP})src${SEP}utils${SEP}fonts${SEP}${name}-400-letters\.woff2$`)
+            : new RegExp(String.raw`@fontsource${SEP}${name}${SEP}.+-400-normal\.woff2$`);
         },
       },
       firstPicture: { srcsets: DEFAULT_POSTER_SRCSETS, sizes: DEFAULT_POSTER_SIZES, id: FIRST_PICTURE_ID },
@@ -158,6 +163,8 @@ export default defineConfig({
     outDir: process.env.APP_OUT_DIR ?? fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
     sourcemap: process.env.APP_SOURCEMAP === '1',
+    // A face is fetched for the texts that need it: inlined, a small one would travel with every script's code.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     rolldownOptions: {
       treeshake: {
         // Ionic's packages declare no "sideEffects", so every component they list would stay in

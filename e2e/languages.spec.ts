@@ -170,9 +170,10 @@ test.describe('first start', () => {
   });
 
   // Fetched beside the app's code by the page itself, not once the code has run and asked.
-  for (const { stored, texts, face } of [
-    { stored: null, texts: /^\/assets\/ta-[\w-]+\.js$/, face: /noto-sans-tamil-tamil-400-normal/ },
-    { stored: 'hi', texts: /^\/assets\/hi-[\w-]+\.js$/, face: /noto-sans-devanagari-devanagari-400-normal/ },
+  // Devanagari's face is our own cut: its letters come first, its Vedic signs only with a text that holds them.
+  for (const { stored, texts, face, script } of [
+    { stored: null, texts: /^\/assets\/ta-[\w-]+\.js$/, face: /noto-sans-tamil-tamil-400-normal/, script: /noto-sans-tamil-/ },
+    { stored: 'hi', texts: /^\/assets\/hi-[\w-]+\.js$/, face: /noto-sans-devanagari-400-letters/, script: /noto-sans-devanagari-/ },
   ]) {
     test(`the start's language ${stored ? 'kept on the device' : 'of the browser'}: its texts and face come with the code, each once`, async ({ page }) => {
       if (stored) await presetPreferences(page, { AppLanguage: stored });
@@ -188,6 +189,7 @@ test.describe('first start', () => {
       expect(announced.filter((href) => texts.test(href))).toHaveLength(1);
       expect(announced.filter((href) => face.test(href))).toHaveLength(1);
       expect(fonts.filter((href) => face.test(href))).toHaveLength(1);
+      expect(fonts.filter((href) => script.test(href))).toHaveLength(1);
       // Only the start's own script.
       expect(announced.filter((href) => /noto-sans-/.test(href))).toHaveLength(1);
     });

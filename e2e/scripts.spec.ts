@@ -91,6 +91,29 @@ test.describe('Indian scripts in the contact bands', () => {
     await page.screenshot({ path: test.info().outputPath('details-screen.png') });
   });
 
+  test('Vedic marks and signs are drawn too, the signs\' face fetched only once a text holds one', async ({ page }) => {
+    const vedic: string[] = [];
+    page.on('request', (r) => {
+      if (/noto-sans-devanagari-\d+-vedic/.test(r.url())) vedic.push(new URL(r.url()).pathname);
+    });
+    const guest = await openGuestPage(page);
+    await guest.phone.fill('9876543210');
+    // A Vedic tone mark goes on its letter: it is drawn from the letters' file, with the letter.
+    const marked = 'श्री क᳚ क्षेत्र, पुणे';
+    await guest.address.fill(marked);
+    await expect.poll(() => bandLines(guest.bands)).toEqual(['9876543210', marked]);
+    await expect(guest.bands).toHaveAttribute('data-fonts-ready', 'true');
+    expect(await lettersWithoutFace(page, marked, ADDRESS)).toEqual([]);
+    expect(vedic).toEqual([]);
+    // The Jain Om of a Mahavir Jayanti greeting.
+    const line = 'ꣽ श्री महावीर';
+    await guest.address.fill(line);
+    await expect.poll(() => bandLines(guest.bands)).toEqual(['9876543210', line]);
+    await expect(guest.bands).toHaveAttribute('data-fonts-ready', 'true');
+    expect(await lettersWithoutFace(page, line, ADDRESS)).toEqual([]);
+    expect(vedic).toContainEqual(expect.stringMatching(/noto-sans-devanagari-500-vedic/));
+  });
+
   test('the composer draws every script in the e-mail and address styles, in any band family', async ({ page }) => {
     const email = SAMPLES.slice(0, 5).map(([, line]) => line).join(' ');
     const address = SAMPLES.map(([, line]) => line).join('\n');

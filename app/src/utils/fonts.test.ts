@@ -27,8 +27,19 @@ describe('FONT_FAMILIES', () => {
   );
 });
 
+/** The code points of a unicode-range. */
+const codePoints = (range: string) =>
+  new Set(
+    range.split(',').flatMap((part) => {
+      const [lo, hi = lo] = part.replace(/^U\+/, '').split('-').map((n) => parseInt(n, 16));
+      return Array.from({ length: hi - lo + 1 }, (_, i) => lo + i);
+    }),
+  );
+
 describe('script faces', () => {
-  it.each(SCRIPT_FALLBACKS.map((f) => [f.script, f.family]))('%s: %s is its package, subset and files', (script, family) => {
+  // Devanagari's files are our own cut of its package (below).
+  const packaged = SCRIPT_FALLBACKS.filter((f) => f.script !== 'devanagari');
+  it.each(packaged.map((f) => [f.script, f.family]))('%s: %s is its package, subset and files', (script, family) => {
     const face = SCRIPT_FACES[script as Script];
     expect(registeredFamily(face.package)).toBe(family);
     expect(face.range).toBe(subsetRange(face.package, script));
@@ -36,6 +47,24 @@ describe('script faces', () => {
       const file = path.basename(face.files[weight]).replace(/\?.*$/, '');
       expect(existsSync(path.resolve('node_modules/@fontsource', face.package, 'files', file))).toBe(true);
       expect(file).toBe(`${face.package}-${script}-${weight}-normal.woff2`);
+    }
+  });
+
+  it('devanagari: Noto Sans Devanagari is its package, cut into its letters and its Vedic signs, in files of our own', () => {
+    const face = SCRIPT_FACES.devanagari;
+    const vedic = face.extra!;
+    expect(registeredFamily(face.package)).toBe('Noto Sans Devanagari');
+    // Together the package's whole subset; the very ranges the script cuts the files by.
+    expect(codePoints(`${face.range},${vedic.range}`)).toEqual(codePoints(subsetRange(face.package, 'devanagari')!));
+    const cutter = readFileSync(path.resolve('scripts/subset_devanagari.sh'), 'utf8');
+    expect(cutter).toContain(`letters='${face.range}'`);
+    expect(cutter).toContain(`vedic='${vedic.range}'`);
+    for (const weight of [400, 500] as const) {
+      for (const [files, part] of [[face.files, 'letters'], [vedic.files, 'vedic']] as const) {
+        const file = path.basename(files[weight]).replace(/\?.*$/, '');
+        expect(file).toBe(`noto-sans-devanagari-${weight}-${part}.woff2`);
+        expect(existsSync(path.resolve('app/src/utils/fonts', file))).toBe(true);
+      }
     }
   });
 

@@ -1,7 +1,12 @@
 // The script faces themselves: only each script's own subset, in the two weights the bands use.
 // Kept out of the registry so that no font address is in the first screens' code.
-import devanagari400 from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-400-normal.woff2?url';
-import devanagari500 from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-500-normal.woff2?url';
+// Devanagari's from our own cut of its package (scripts/subset_devanagari.sh): Hindi and Marathi
+// screens fetch its letters first, and the Vedic signs that stand alone are left to the few texts
+// that hold them.
+import devanagari400 from './fonts/noto-sans-devanagari-400-letters.woff2?url';
+import devanagari500 from './fonts/noto-sans-devanagari-500-letters.woff2?url';
+import devanagariVedic400 from './fonts/noto-sans-devanagari-400-vedic.woff2?url';
+import devanagariVedic500 from './fonts/noto-sans-devanagari-500-vedic.woff2?url';
 import bengali400 from '@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-400-normal.woff2?url';
 import bengali500 from '@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-500-normal.woff2?url';
 import gurmukhi400 from '@fontsource/noto-sans-gurmukhi/files/noto-sans-gurmukhi-gurmukhi-400-normal.woff2?url';
@@ -29,16 +34,21 @@ import { SCRIPT_FALLBACKS, type FaceWeight, type Script } from './scripts';
 export interface ScriptFace {
   /** The @fontsource package the files come from. */
   package: string;
-  /** The subset's unicode-range, as the package declares it. */
+  /** The subset's unicode-range, as the package declares it (with `extra`, the part these files hold). */
   range: string;
   files: Record<FaceWeight, string>;
+  /** The rest of the subset, in files of its own that the browser fetches only for a text that needs them. */
+  extra?: { range: string; files: Record<FaceWeight, string> };
 }
 
 export const SCRIPT_FACES: Record<Script, ScriptFace> = {
   devanagari: {
     package: 'noto-sans-devanagari',
-    range: 'U+0900-097F,U+1CD0-1CF9,U+200C-200D,U+20A8,U+20B9,U+20F0,U+25CC,U+A830-A839,U+A8E0-A8FF,U+11B00-11B09',
+    // The letters with every mark that goes on one: a letter and its mark are drawn from one file.
+    range: 'U+0900-097F,U+1CD0-1CF9,U+200C-200D,U+20A8,U+20B9,U+20F0,U+25CC,U+A830-A839,U+A8E0-A8F1',
     files: { 400: devanagari400, 500: devanagari500 },
+    // The Vedic signs that stand alone (and the dotted circle a lone sign is drawn on).
+    extra: { range: 'U+25CC,U+A8F2-A8FF,U+11B00-11B09', files: { 400: devanagariVedic400, 500: devanagariVedic500 } },
   },
   bengali: {
     package: 'noto-sans-bengali',
@@ -97,17 +107,25 @@ export const SCRIPT_FACES: Record<Script, ScriptFace> = {
   },
 };
 
-/** Adds the face of a script in one weight to the document's fonts, and waits until it has arrived. */
+/**
+ * Adds the face of a script in one weight to the document's fonts, and waits until it has arrived.
+ * Its `extra` part is only declared: the browser fetches it for the first text that holds its letters.
+ */
 export async function addScriptFace(script: Script, weight: FaceWeight): Promise<void> {
   const fallback = SCRIPT_FALLBACKS.find((f) => f.script === script);
   if (!fallback) throw new Error(`no face for ${script}`);
   const face = SCRIPT_FACES[script];
-  const fontFace = new FontFace(fallback.family, `url(${face.files[weight]}) format('woff2')`, {
-    weight: String(weight),
-    style: 'normal',
-    display: 'swap',
-    unicodeRange: face.range,
-  });
-  document.fonts.add(fontFace);
+  const declare = (file: string, range: string) => {
+    const fontFace = new FontFace(fallback.family, `url(${file}) format('woff2')`, {
+      weight: String(weight),
+      style: 'normal',
+      display: 'swap',
+      unicodeRange: range,
+    });
+    document.fonts.add(fontFace);
+    return fontFace;
+  };
+  const fontFace = declare(face.files[weight], face.range);
+  if (face.extra) declare(face.extra.files[weight], face.extra.range);
   await fontFace.load();
 }
