@@ -386,6 +386,8 @@ describe.each(backends)('hardened service on $name', ({ url, skip }) => {
       writeFileSync(path.join(appDir, 'assets', 'app-Ab12Cd34.js'), 'export {};\n');
       writeFileSync(path.join(appDir, 'assets', 'poster', 'splash-800-Ab12Cd34.avif'), Buffer.alloc(16));
       writeFileSync(path.join(appDir, 'assets', 'mark-Ab12Cd34.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+      mkdirSync(path.join(appDir, 'icons'), { recursive: true });
+      writeFileSync(path.join(appDir, 'icons', 'favicon-64.png'), Buffer.alloc(16));
       service = await start({ ...base, appDistDir: appDir });
       allowedService = await start({ ...base, allowedOrigins: ['https://shop.example.com'], publicUrl: 'https://posters.example.com' });
       const d = (await post(service.origin, 'fetch_dashboard/')).json;
@@ -415,6 +417,7 @@ describe.each(backends)('hardened service on $name', ({ url, skip }) => {
       { what: 'a script', target: '/assets/app-Ab12Cd34.js', page: false },
       { what: 'a picture', target: '/assets/poster/splash-800-Ab12Cd34.avif', page: false },
       { what: 'a picture with a query', target: '/assets/poster/splash-800-Ab12Cd34.avif?v=1', page: false },
+      { what: 'an icon', target: '/icons/favicon-64.png', page: false },
       // A browser opens an SVG as a page of its own, scripts and all.
       { what: 'an SVG', target: '/assets/mark-Ab12Cd34.svg', page: true },
       { what: 'the shell', target: '/index.html', page: true },

@@ -92,8 +92,8 @@ const PAGE_ONLY_HEADERS = [
   'x-xss-protection',
 ];
 
-// The app's own files that no browser opens as a page or runs as a worker (SVG can be a page: it keeps them).
-const SUBRESOURCE = /^\/assets\/(?:[\w.-]+\/)*[\w.-]+\.(?:js|css|woff2?|png|jpe?g|webp|avif|gif)$/;
+// The app's own files (and its icons) that no browser opens as a page or runs as a worker (SVG can be a page: it keeps them).
+const SUBRESOURCE = /^\/(?:assets|icons)\/(?:[\w.-]+\/)*[\w.-]+\.(?:js|css|woff2?|png|jpe?g|webp|avif|gif)$/;
 
 /** Leaves the page-only headers off a reply for one of the app's own scripts, styles, faces or pictures. */
 export function dropPageHeaders(url: string, reply: { removeHeader(name: string): unknown }): void {
