@@ -92,7 +92,8 @@ function pageProbe() {
   const drawn = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0;
   const detailsUsable = () => {
     const page = shownPage('guest-page');
-    if (!page || document.getElementById('boot-splash')) return false;
+    // Nor while the splash's picture still covers it.
+    if (!page || document.getElementById('boot-splash') || document.getElementById('splash-cover')) return false;
     if (page.querySelectorAll('ion-input.hydrated input').length < 3) return false;
     // By their place, not their words: the screen may be in another language.
     if (!page.querySelector('ion-button.hydrated.guest-action--submit') || !page.querySelector('ion-button.hydrated.guest-action--skip')) return false;

@@ -167,6 +167,33 @@ async function watchLayoutShift(page: Page) {
 }
 
 test.describe('the details screen on first start', () => {
+  test('is drawn beneath a copy of the splash in its last moments, and shows whole once its four seconds are over', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __cover: { upAt?: number; liftedAt?: number; screenBeneath?: boolean } };
+      w.__cover = {};
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) if ((node as Element).id === 'splash-cover') w.__cover.upAt = performance.now();
+          for (const node of change.removedNodes) {
+            if ((node as Element).id !== 'splash-cover') continue;
+            w.__cover.liftedAt = performance.now();
+            w.__cover.screenBeneath = !!document.querySelector('.ion-page.guest-page ion-button.guest-action--skip.hydrated');
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    const guest = guestScreen(page);
+    await expect(guest.skip).toBeEnabled({ timeout: 15_000 });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __cover: { liftedAt?: number } }).__cover.liftedAt)).toBeDefined();
+    const cover = await page.evaluate(() => (window as unknown as { __cover: { upAt?: number; liftedAt?: number; screenBeneath?: boolean } }).__cover);
+    expect(cover.upAt).toBeDefined();
+    // The splash shows for its four seconds, not less, and the screen was there when it went.
+    expect(cover.liftedAt).toBeGreaterThanOrEqual(4000);
+    expect(cover.screenBeneath).toBe(true);
+    await expect(page.locator('#splash-cover')).toHaveCount(0);
+  });
+
   test('at 392 x 850 it comes without a jump, with Submit and Skip in view in the order of its parts', async ({ page }) => {
     const layoutShift = await watchLayoutShift(page);
     await page.goto('/');

@@ -8,6 +8,29 @@ import { fixedPictureFormat } from './picture_format';
 import { languageStarted } from '../../i18n/i18n';
 
 export const SPLASH_DELAY_MS = 4000;
+// The next screen is drawn this long before the four seconds end, beneath a copy of the picture: a slow phone
+// takes about half a second to draw it, which would otherwise keep the splash up longer than its time.
+const DRAW_AHEAD_MS = 800;
+/** The copy's id: nothing of the next screen is in view while it is up. */
+export const SPLASH_COVER_ID = 'splash-cover';
+
+/** Lays a copy of the splash picture over the whole window, once it can paint at once; gives the call that lifts it. */
+async function coverWithSplash(src: string): Promise<() => void> {
+  const copy = new Image();
+  copy.src = src;
+  await copy.decode().catch(() => undefined);
+  const box = document.createElement('div');
+  box.id = SPLASH_COVER_ID;
+  box.style.cssText = 'position:fixed;inset:0;z-index:99999;background:#fff';
+  copy.alt = '';
+  copy.style.cssText = 'display:block;width:100%;height:100%;object-fit:cover';
+  box.appendChild(copy);
+  document.body.appendChild(box);
+  return () => box.remove();
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+const nextPaint = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
 /** The picture app/index.html paints on "/" before any code has arrived, in its box. */
 function bootSplash(): { box: HTMLElement; picture: HTMLImageElement | null } | null {
@@ -50,13 +73,20 @@ export function SplashScreen() {
 
   useEffect(() => {
     let alive = true;
+    const endsAt = performance.now() + SPLASH_DELAY_MS - splashShownFor();
     const navigateOnward = async () => {
-      await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS - splashShownFor()));
+      await sleep(endsAt - DRAW_AHEAD_MS - performance.now());
       // A screen opened over the splash (or in its place) meanwhile is left where it is.
       if (!alive || !isCurrent()) return;
       const [store] = await Promise.all([profileStore, languageStarted()]);
       if (!alive || !isCurrent()) return;
+      const shown = picture.current?.currentSrc;
+      const lift = shown && performance.now() < endsAt ? await coverWithSplash(shown) : () => undefined;
+      if (!alive || !isCurrent()) return lift();
       open.replace(store.getBool(IS_GUEST_USER_KEY) === true ? '/home' : '/guestPage');
+      // Lifted when the four seconds are over and the screen beneath has been drawn, whichever comes last.
+      await Promise.all([sleep(endsAt - performance.now()), nextPaint()]);
+      lift();
     };
     navigateOnward().catch((error: unknown) => console.error(error));
     return () => {
