@@ -1,7 +1,7 @@
 // npm run bench:export — the composer's Download in headless Chromium at pixel ratio 2.75, on a sample
 // portrait poster with both bands, the logo and the phone number restyled through the text editor.
-// Side by side in one run it prints, cold (the first of its kind in a freshly opened composer) and warm
-// (median of the interleaved rounds):
+// Side by side in one run it prints, cold (the first of its kind in a freshly opened composer, median of
+// COLD_ROUNDS=5 taken in turn) and warm (median of the interleaved rounds):
 //   ours   — press to finished JPEG Blob, the composer's own 'poster-export' measure;
 //   floor  — toBlob('image/jpeg', 1) alone, of a plain canvas already holding the same pixels;
 //   DOM    — html-to-image capturing the same poster built in HTML, in the same page and fonts.
@@ -21,6 +21,7 @@ import { blueShade, orangeShade } from '../app/src/utils/color.ts';
 import { registerBenchProfile, startBenchService } from './harness.ts';
 
 const ROUNDS = 15;
+const COLD_ROUNDS = Number(process.env.COLD_ROUNDS ?? 5);
 const FRAME_ROUNDS = 5;
 const FRAME_MS = 1000 / 60;
 const PIXEL_RATIO = 2.75;
@@ -413,28 +414,35 @@ try {
     return { sample, gap };
   }
 
-  // Cold: each the first export of its kind in a freshly opened composer.
-  const cold: Record<'ours' | 'floor' | 'dom', { sample: Sample; longest: number }> = {} as never;
-  {
-    const page = await openComposer(context);
-    const sample = await ours(page);
-    cold.ours = { sample, longest: (await longestTasks(page, [sample]))[0] };
-    await page.close();
+  // Cold: each the first export of its kind in a freshly opened composer, COLD_ROUNDS of each taken in turn; the
+  // median by duration is the figure.
+  type Cold = { sample: Sample; longest: number };
+  const coldRuns: Record<'ours' | 'floor' | 'dom', Cold[]> = { ours: [], floor: [], dom: [] };
+  for (let round = 0; round < COLD_ROUNDS; round++) {
+    {
+      const page = await openComposer(context);
+      const sample = await ours(page);
+      coldRuns.ours.push({ sample, longest: (await longestTasks(page, [sample]))[0] });
+      await page.close();
+    }
+    {
+      const page = await openComposer(context);
+      await prepareFloor(page);
+      const sample = await floor(page);
+      coldRuns.floor.push({ sample, longest: (await longestTasks(page, [sample]))[0] });
+      await page.close();
+    }
+    {
+      const page = await openComposer(context);
+      await prepareDom(page);
+      const sample = await dom(page);
+      coldRuns.dom.push({ sample, longest: (await longestTasks(page, [sample]))[0] });
+      await page.close();
+    }
   }
-  {
-    const page = await openComposer(context);
-    await prepareFloor(page);
-    const sample = await floor(page);
-    cold.floor = { sample, longest: (await longestTasks(page, [sample]))[0] };
-    await page.close();
-  }
-  {
-    const page = await openComposer(context);
-    await prepareDom(page);
-    const sample = await dom(page);
-    cold.dom = { sample, longest: (await longestTasks(page, [sample]))[0] };
-    await page.close();
-  }
+  const medianRun = (runs: Cold[]) => [...runs].sort((a, b) => a.sample.duration - b.sample.duration)[Math.floor(runs.length / 2)];
+  const cold = { ours: medianRun(coldRuns.ours), floor: medianRun(coldRuns.floor), dom: medianRun(coldRuns.dom) };
+  console.log(`  cold ms, each of ${COLD_ROUNDS}: ours ${coldRuns.ours.map((r) => r.sample.duration.toFixed(1)).join(' ')}; floor ${coldRuns.floor.map((r) => r.sample.duration.toFixed(1)).join(' ')}`);
 
   // Warm: one more fresh composer, one untimed export of each kind, then the three in turn.
   const page = await openComposer(context);
@@ -507,7 +515,7 @@ try {
   console.log(`  poster "${poster.posters_image}" (${chosen.width} × ${chosen.height}), poster area ${scene.width} × ${scene.height.toFixed(2)} px`);
   console.log(`  bands: ${scene.items.join(', ')}; logo ${scene.logo}`);
   console.log(`  the phone restyled through the text editor: Edit Number, ${RESTYLE_FAMILY}, Done`);
-  console.log(`  cold: the first of its kind in a freshly opened composer; warm: median of ${ROUNDS}, the three taken in turn`);
+  console.log(`  cold: the first of its kind in a freshly opened composer, median of ${COLD_ROUNDS}; warm: median of ${ROUNDS}, the three taken in turn`);
   console.log('                                                 cold ms   warm median ms');
   console.log(`  ours: Download press → JPEG Blob              ${ms(cold.ours.sample.duration)}   ${ms(w.ours)}`);
   console.log(`  floor: toBlob of a plain canvas already drawn ${ms(cold.floor.sample.duration)}   ${ms(w.floor)}`);
