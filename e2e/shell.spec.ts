@@ -16,15 +16,22 @@ test.describe('start-up', () => {
     await expect(page.locator('ion-toolbar')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/shots/splash.png' });
 
-    // nearly four seconds in: still the splash
+    const splashFile = await splash.evaluate((img: HTMLImageElement) => img.currentSrc);
+    // nearly four seconds in: still the splash picture over the whole window (the next screen may be drawing beneath)
     await page.clock.runFor(3_500);
-    await expect(page).toHaveURL(/\/$/);
-    await expect(splash).toBeVisible();
+    const shown = () =>
+      page.evaluate(() => {
+        const top = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+        return top instanceof HTMLImageElement ? top.currentSrc : top?.tagName ?? null;
+      });
+    expect(await shown()).toBe(splashFile);
 
     await page.clock.runFor(300);
     await page.clock.resume();
     await expect(page).toHaveURL(/\/guestPage$/);
     await expect(page.locator('img.splash-screen__picture')).toBeHidden();
+    await expect(page.locator('#splash-cover')).toHaveCount(0);
+    await expect.poll(shown).not.toBe(splashFile);
     // the splash was replaced: going back leaves the app
     await page.goBack();
     expect(page.url()).not.toMatch(/127\.0\.0\.1:\d+\/$/);
