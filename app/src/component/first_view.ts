@@ -137,12 +137,21 @@ export const FirstViewContext = createContext<FirstView | null>(null);
  * Whether the picture in the box `ref` may load now, and the call to make once it has loaded or failed. Without a
  * `FirstView` around it (or without IntersectionObserver) a picture loads at once.
  */
-export function useFirstViewTurn(ref: RefObject<HTMLElement | null>): { mayLoad: boolean; settled: () => void } {
+export interface FirstViewTurn {
+  mayLoad: boolean;
+  /** To call once the picture has loaded or failed. */
+  settled: () => void;
+  /** Its turn came in the line of pictures out of sight: a picture with nothing to load gives it back at once. */
+  queued: boolean;
+}
+
+export function useFirstViewTurn(ref: RefObject<HTMLElement | null>): FirstViewTurn {
   const view = useContext(FirstViewContext);
-  const [state, setState] = useState<{ mayLoad: boolean; settled: () => void }>(() => ({
+  const [state, setState] = useState<FirstViewTurn>(() => ({
     // After the release too a picture waits its turn, unless it is in sight.
     mayLoad: !view || typeof IntersectionObserver === 'undefined',
     settled: () => undefined,
+    queued: false,
   }));
   useEffect(() => {
     const el = ref.current;
@@ -150,10 +159,10 @@ export function useFirstViewTurn(ref: RefObject<HTMLElement | null>): { mayLoad:
     const tell = view.watching();
     let first = true;
     let cancel = () => {};
-    const allow = (settled: () => void = () => undefined) => {
+    const allow = (settled: () => void = () => undefined, queued = false) => {
       observer.disconnect();
       cancel();
-      setState({ mayLoad: true, settled });
+      setState({ mayLoad: true, settled, queued });
     };
     const observer = new IntersectionObserver((entries) => {
       const seen = entries.some((entry) => entry.isIntersecting);
@@ -163,7 +172,7 @@ export function useFirstViewTurn(ref: RefObject<HTMLElement | null>): { mayLoad:
         if (seen) allow(settled);
       } else if (seen) allow(view.isReleased ? undefined : view.inSight());
     });
-    cancel = view.onRelease((done) => allow(done));
+    cancel = view.onRelease((done) => allow(done, true));
     observer.observe(el);
     return () => {
       observer.disconnect();

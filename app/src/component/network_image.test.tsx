@@ -2,6 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CachedNetworkImage, NetworkImage, shownVariantOf } from './network_image';
+import { FirstView, FirstViewContext } from './first_view';
 
 // The browser's check of what it decodes, answered when a test says so.
 const decoding = vi.hoisted(() => {
@@ -100,5 +101,39 @@ describe('sized network pictures', () => {
     render(<CachedNetworkImage src={src} sized={sized} />);
     layOut(90);
     expect(picture()?.getAttribute('src')).toBe(src);
+  });
+});
+
+describe('pictures out of sight, a few at a time', () => {
+  // Every observed box is out of sight.
+  const savedObserver = globalThis.IntersectionObserver;
+  beforeAll(() => {
+    globalThis.IntersectionObserver = class {
+      constructor(private callback: IntersectionObserverCallback) {}
+      observe() {
+        queueMicrotask(() => this.callback([{ isIntersecting: false } as IntersectionObserverEntry], this as unknown as IntersectionObserver));
+      }
+      disconnect() {}
+    } as unknown as typeof IntersectionObserver;
+  });
+  afterAll(() => {
+    globalThis.IntersectionObserver = savedObserver;
+  });
+
+  it('a picture whose turn comes before it is laid out gives the turn back, so the line never stalls', async () => {
+    const view = new FirstView(1);
+    render(
+      <FirstViewContext.Provider value={view}>
+        {['a', 'b', 'c', 'd', 'e'].map((name) => (
+          <NetworkImage key={name} src={`/orvanta/images/categories/${name}.jpg`} sized />
+        ))}
+      </FirstViewContext.Provider>,
+    );
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(view.isReleased).toBe(true);
+    // Laid out (a hidden slide shown, say): every one of them asks now.
+    layOut(90);
+    const asked = [...document.querySelectorAll('img.net-img-plain')].map((img) => img.getAttribute('src'));
+    expect(asked).toEqual(['a', 'b', 'c', 'd', 'e'].map((name) => `/orvanta/images/w/320/categories/${name}.jpg`));
   });
 });

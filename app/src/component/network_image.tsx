@@ -124,6 +124,11 @@ function useNetworkSource<T extends HTMLElement>(fullSrc: string, sized: boolean
   const box = useRef<T>(null);
   const turn = useFirstViewTurn(box);
   const sizedSrc = useSizedSource(fullSrc, sized, box);
+  // Not laid out yet (a hidden slide), or its format unknown: it loads once it knows, without holding up the line.
+  const idle = turn.mayLoad && turn.queued && !sizedSrc;
+  useEffect(() => {
+    if (idle) turn.settled();
+  }, [idle, turn]);
   return { box, src: turn.mayLoad ? sizedSrc : '', settled: turn.settled };
 }
 
