@@ -115,8 +115,11 @@ describe('FirstView', () => {
 
   it('lets the pictures out of sight go a few at a time, each next one as one settles and nothing holds the link', () => {
     const view = new FirstView();
+    const opened = vi.fn();
+    view.onOpen(opened); // the screen's own wait for the link to go quiet takes no picture's turn
     view.inSight()();
     vi.advanceTimersByTime(1);
+    expect(opened).toHaveBeenCalledTimes(1);
     const started: number[] = [];
     const dones: (() => void)[] = [];
     for (let i = 0; i < 6; i++) view.onRelease((done) => void (started.push(i), (dones[i] = done)));

@@ -19,6 +19,7 @@ export class FirstView {
   private released = false;
   private opened = false;
   private waiting = new Set<(done: () => void) => void>();
+  private openers = new Set<() => void>();
   private loading = 0;
   private pumpWaits = false;
   private unhold: () => void;
@@ -74,6 +75,16 @@ export class FirstView {
     return () => this.waiting.delete(listener);
   }
 
+  /** Calls `listener` once, when the pictures out of sight may begin (no turn of theirs taken); gives the cancel. */
+  onOpen(listener: () => void): () => void {
+    if (this.opened) {
+      listener();
+      return () => undefined;
+    }
+    this.openers.add(listener);
+    return () => this.openers.delete(listener);
+  }
+
   /** Once the view's pictures have been laid out: with none watching, nothing is held back. */
   laidOut(): void {
     this.check();
@@ -98,6 +109,8 @@ export class FirstView {
     firstViewCame();
     whenLinkUnheld(() => {
       this.opened = true;
+      for (const listener of this.openers) listener();
+      this.openers.clear();
       this.pump();
     });
   }

@@ -356,7 +356,7 @@ export function HomePage() {
     firstView.laidOut();
     // Once the pictures in sight have come and nothing else is downloading, the composer's code, at the first input.
     let stopWaiting = () => {};
-    const stop = firstView.onRelease(() => {
+    const stop = firstView.onOpen(() => {
       void networkQuiet().then(() => {
         if (mounted.current) stopWaiting = onFirstInput(() => void preloadCanvasCode());
       });
