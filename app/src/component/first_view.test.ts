@@ -133,6 +133,11 @@ describe('FirstView', () => {
     expect(started).toEqual([0, 1, 2, 3]);
     composer();
     expect(started).toEqual([0, 1, 2, 3, 4, 5]);
+    // Pictures that never tell give their turns back in time.
+    for (let i = 6; i < 9; i++) view.onRelease(() => void started.push(i));
+    expect(started).toHaveLength(6);
+    vi.advanceTimersByTime(10_000);
+    expect(started).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
   });
 
   it('keeps the link from being quiet until released', async () => {

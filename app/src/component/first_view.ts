@@ -123,12 +123,16 @@ export class FirstView {
         this.waiting.delete(next);
         this.loading++;
         let done = false;
-        next(() => {
+        const giveBack = () => {
           if (done) return;
           done = true;
+          clearTimeout(watchdog);
           this.loading--;
           this.pump();
-        });
+        };
+        // A picture that never tells (dropped by a carousel as it moves its slides, say) keeps no turn for good.
+        const watchdog = setTimeout(giveBack, TURN_LIMIT_MS);
+        next(giveBack);
         continue;
       }
       this.pumpWaits = true;
@@ -143,6 +147,7 @@ export class FirstView {
 
 // Enough to keep a quiet link busy with small pictures, few enough that a screen opened next waits on no more.
 const OUT_OF_SIGHT_AT_ONCE = 3;
+const TURN_LIMIT_MS = 10_000;
 
 export const FirstViewContext = createContext<FirstView | null>(null);
 
