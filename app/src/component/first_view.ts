@@ -151,36 +151,32 @@ const TURN_LIMIT_MS = 10_000;
 
 export const FirstViewContext = createContext<FirstView | null>(null);
 
-/**
- * Whether the picture in the box `ref` may load now, and the call to make once it has loaded or failed. Without a
- * `FirstView` around it (or without IntersectionObserver) a picture loads at once.
- */
 export interface FirstViewTurn {
   mayLoad: boolean;
   /** To call once the picture has loaded or failed. */
   settled: () => void;
-  /** Its turn came in the line of pictures out of sight: a picture with nothing to load gives it back at once. */
-  queued: boolean;
 }
 
-export function useFirstViewTurn(ref: RefObject<HTMLElement | null>): FirstViewTurn {
+/**
+ * Whether the picture in the box `ref` may load now, and the call to make once it has loaded or failed. Without a
+ * `FirstView` around it (or without IntersectionObserver) a picture loads at once. Out of sight, it joins the line
+ * only once it is `ready` (it knows what to load: laid out, say), so no turn goes to a picture with nothing to load.
+ */
+export function useFirstViewTurn(ref: RefObject<HTMLElement | null>, ready = true): FirstViewTurn {
   const view = useContext(FirstViewContext);
   const [state, setState] = useState<FirstViewTurn>(() => ({
     // After the release too a picture waits its turn, unless it is in sight.
     mayLoad: !view || typeof IntersectionObserver === 'undefined',
     settled: () => undefined,
-    queued: false,
   }));
   useEffect(() => {
     const el = ref.current;
     if (!view || !el || state.mayLoad) return;
     const tell = view.watching();
     let first = true;
-    let cancel = () => {};
-    const allow = (settled: () => void = () => undefined, queued = false) => {
+    const allow = (settled: () => void = () => undefined) => {
       observer.disconnect();
-      cancel();
-      setState({ mayLoad: true, settled, queued });
+      setState({ mayLoad: true, settled });
     };
     const observer = new IntersectionObserver((entries) => {
       const seen = entries.some((entry) => entry.isIntersecting);
@@ -190,15 +186,17 @@ export function useFirstViewTurn(ref: RefObject<HTMLElement | null>): FirstViewT
         if (seen) allow(settled);
       } else if (seen) allow(view.isReleased ? undefined : view.inSight());
     });
-    cancel = view.onRelease((done) => allow(done, true));
     observer.observe(el);
     return () => {
       observer.disconnect();
-      cancel();
       // A picture gone before it told holds nothing back.
       tell(false);
     };
   }, [view, ref, state.mayLoad]);
+  useEffect(() => {
+    if (!view || state.mayLoad || !ready) return;
+    return view.onRelease((done) => setState({ mayLoad: true, settled: done }));
+  }, [view, state.mayLoad, ready]);
   // Nor one gone before it loaded (a carousel's first page, drawn again as the carousel starts).
   useEffect(() => state.settled, [state.settled]);
   return state;

@@ -120,7 +120,7 @@ describe('pictures out of sight, a few at a time', () => {
     globalThis.IntersectionObserver = savedObserver;
   });
 
-  it('a picture whose turn comes before it is laid out gives the turn back, so the line never stalls', async () => {
+  it('come three at a time, the next as one loads; one not laid out yet takes no turn until it is', async () => {
     const view = new FirstView(1);
     render(
       <FirstViewContext.Provider value={view}>
@@ -131,9 +131,14 @@ describe('pictures out of sight, a few at a time', () => {
     );
     await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(view.isReleased).toBe(true);
-    // Laid out (a hidden slide shown, say): every one of them asks now.
+    // Nothing laid out: no turn is taken, so another picture's comes at once.
+    const probe = vi.fn();
+    view.onRelease((done) => (probe(), done()));
+    expect(probe).toHaveBeenCalledTimes(1);
+    const asked = () => [...document.querySelectorAll('img.net-img-plain')].map((img) => img.getAttribute('src')).filter(Boolean);
     layOut(90);
-    const asked = [...document.querySelectorAll('img.net-img-plain')].map((img) => img.getAttribute('src'));
-    expect(asked).toEqual(['a', 'b', 'c', 'd', 'e'].map((name) => `/orvanta/images/w/320/categories/${name}.jpg`));
+    expect(asked()).toEqual(['a', 'b', 'c'].map((name) => `/orvanta/images/w/320/categories/${name}.jpg`));
+    act(() => void document.querySelector('img.net-img-plain')!.dispatchEvent(new Event('load')));
+    expect(asked()).toHaveLength(4);
   });
 });

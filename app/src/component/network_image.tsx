@@ -122,13 +122,9 @@ function useSizedSource(src: string, sized: boolean, ref: RefObject<HTMLElement 
 /** The box a network picture is laid out in, and the address to load there once its turn to load has come. */
 function useNetworkSource<T extends HTMLElement>(fullSrc: string, sized: boolean) {
   const box = useRef<T>(null);
-  const turn = useFirstViewTurn(box);
   const sizedSrc = useSizedSource(fullSrc, sized, box);
-  // Not laid out yet (a hidden slide), or its format unknown: it loads once it knows, without holding up the line.
-  const idle = turn.mayLoad && turn.queued && !sizedSrc;
-  useEffect(() => {
-    if (idle) turn.settled();
-  }, [idle, turn]);
+  // Not laid out yet (a slide before its carousel is set up), or its format unknown: it waits for its turn once it knows.
+  const turn = useFirstViewTurn(box, sizedSrc !== '');
   return { box, src: turn.mayLoad ? sizedSrc : '', settled: turn.settled };
 }
 
