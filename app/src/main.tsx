@@ -81,6 +81,8 @@ const DASHBOARD_QUIET_MS = 300;
 
 // How long the worker's install waits for the user to leave the details screen.
 const DETAILS_WORKER_WAIT_MS = 30_000;
+// ...and for the dashboard's first view, when the app opens on it.
+const DASHBOARD_WORKER_WAIT_MS = 15_000;
 
 // The back button goes through utils/back, which closes an open editor before any screen.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
@@ -140,10 +142,14 @@ if (container) {
   else void language.then(render);
   // On "/" the worker's install waits until the splash has led on and the next screen has drawn; on
   // the details screen, until the dashboard it leads to has come too (the user may press Skip at any
-  // moment), or a while at most.
+  // moment), or a while at most. Opened on the dashboard, it waits for the dashboard's first view too:
+  // the start's own work leaves the link quiet long enough on a slow phone, and the install would then
+  // share it with the dashboard's pictures and a poster tapped as they come.
+  const firstScreen =
+    location.pathname === '/' ? DETAILS_WORKER_WAIT_MS : location.pathname === '/home' ? DASHBOARD_WORKER_WAIT_MS : null;
   registerServiceWorker(
     location.pathname === '/' ? SPLASH_DELAY_MS + 1500 : 0,
-    location.pathname === '/' ? Promise.race([firstViewDrawn, new Promise((r) => setTimeout(r, DETAILS_WORKER_WAIT_MS))]) : undefined,
+    firstScreen === null ? undefined : Promise.race([firstViewDrawn, new Promise((r) => setTimeout(r, firstScreen))]),
   );
   installBackButton().catch((error: unknown) => console.error('Back button', error));
 }
