@@ -11,8 +11,8 @@ export const SPLASH_DELAY_MS = 4000;
 // The next screen is drawn this long before the four seconds end, beneath a copy of the picture: a slow phone
 // takes about half a second to draw it, which would otherwise keep the splash up longer than its time.
 const DRAW_AHEAD_MS = 800;
-/** The copy's id: nothing of the next screen is in view while it is up. */
-export const SPLASH_COVER_ID = 'splash-cover';
+// The copy's id (the benchmarks and tests look for it): nothing of the next screen is in view while it is up.
+const SPLASH_COVER_ID = 'splash-cover';
 
 /** Lays a copy of the splash picture over the whole window, once it can paint at once; gives the call that lifts it. */
 async function coverWithSplash(src: string): Promise<() => void> {
@@ -29,7 +29,10 @@ async function coverWithSplash(src: string): Promise<() => void> {
   return () => box.remove();
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+/** Resolves once `performance.now()` has reached `at`: a timer may fire a fraction of a millisecond early. */
+async function sleepUntil(at: number): Promise<void> {
+  while (performance.now() < at) await new Promise((resolve) => setTimeout(resolve, Math.max(1, Math.ceil(at - performance.now()))));
+}
 const nextPaint = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
 /** The picture app/index.html paints on "/" before any code has arrived, in its box. */
@@ -75,7 +78,7 @@ export function SplashScreen() {
     let alive = true;
     const endsAt = performance.now() + SPLASH_DELAY_MS - splashShownFor();
     const navigateOnward = async () => {
-      await sleep(endsAt - DRAW_AHEAD_MS - performance.now());
+      await sleepUntil(endsAt - DRAW_AHEAD_MS);
       // A screen opened over the splash (or in its place) meanwhile is left where it is.
       if (!alive || !isCurrent()) return;
       const [store] = await Promise.all([profileStore, languageStarted()]);
@@ -85,7 +88,7 @@ export function SplashScreen() {
       if (!alive || !isCurrent()) return lift();
       open.replace(store.getBool(IS_GUEST_USER_KEY) === true ? '/home' : '/guestPage');
       // Lifted when the four seconds are over and the screen beneath has been drawn, whichever comes last.
-      await Promise.all([sleep(endsAt - performance.now()), nextPaint()]);
+      await Promise.all([sleepUntil(endsAt), nextPaint()]);
       lift();
     };
     navigateOnward().catch((error: unknown) => console.error(error));
