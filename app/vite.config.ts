@@ -68,10 +68,8 @@ export default defineConfig({
           const family = SCRIPT_FALLBACKS.find((f) => f.script === script)?.family;
           if (!family) return null;
           const name = family.toLowerCase().replace(/ /g, '-');
-          // Devanagari's is our own cut of it (utils/fonts/): its letters, not the Vedic signs it leaves to later.
-          return script === 'devanagari'
-            ? new RegExp(String.raw`(^|${SEP})src${SEP}utils${SEP}fonts${SEP}${name}-400-letters\.woff2$`)
-            : new RegExp(String.raw`@fontsource${SEP}${name}${SEP}.+-400-normal\.woff2$`);
+          // The package's file, or our own cut of it (utils/fonts/: its letters, not the signs it leaves to later).
+          return new RegExp(String.raw`(@fontsource${SEP}${name}${SEP}.+-400-normal|(^|${SEP})src${SEP}utils${SEP}fonts${SEP}${name}-400-letters)\.woff2$`);
         },
       },
       firstPicture: { srcsets: DEFAULT_POSTER_SRCSETS, sizes: DEFAULT_POSTER_SIZES, id: FIRST_PICTURE_ID },

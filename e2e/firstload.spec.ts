@@ -168,8 +168,9 @@ async function watchLayoutShift(page: Page) {
 
 test.describe('the details screen on first start', () => {
   test('is drawn beneath a copy of the splash in its last moments, and shows whole once its four seconds are over', async ({ page }) => {
+    type CoverLog = { upAt?: number; liftedAt?: number; screenBeneath?: boolean };
     await page.addInitScript(() => {
-      const w = window as unknown as { __cover: { upAt?: number; liftedAt?: number; screenBeneath?: boolean } };
+      const w = window as unknown as { __cover: CoverLog };
       w.__cover = {};
       new MutationObserver((changes) => {
         for (const change of changes) {
@@ -185,8 +186,9 @@ test.describe('the details screen on first start', () => {
     await page.goto('/');
     const guest = guestScreen(page);
     await expect(guest.skip).toBeEnabled({ timeout: 15_000 });
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __cover: { liftedAt?: number } }).__cover.liftedAt)).toBeDefined();
-    const cover = await page.evaluate(() => (window as unknown as { __cover: { upAt?: number; liftedAt?: number; screenBeneath?: boolean } }).__cover);
+    const coverLog = () => page.evaluate(() => (window as unknown as { __cover: CoverLog }).__cover);
+    await expect.poll(async () => (await coverLog()).liftedAt).toBeDefined();
+    const cover = await coverLog();
     expect(cover.upAt).toBeDefined();
     // The splash shows for its four seconds, not less, and the screen was there when it went.
     expect(cover.liftedAt).toBeGreaterThanOrEqual(4000);

@@ -145,11 +145,11 @@ if (container) {
   // moment), or a while at most. Opened on the dashboard, it waits for the dashboard's first view too:
   // the start's own work leaves the link quiet long enough on a slow phone, and the install would then
   // share it with the dashboard's pictures and a poster tapped as they come.
-  const firstScreen =
+  const firstViewWaitMs =
     location.pathname === '/' ? DETAILS_WORKER_WAIT_MS : location.pathname === '/home' ? DASHBOARD_WORKER_WAIT_MS : null;
   registerServiceWorker(
     location.pathname === '/' ? SPLASH_DELAY_MS + 1500 : 0,
-    firstScreen === null ? undefined : Promise.race([firstViewDrawn, new Promise((r) => setTimeout(r, firstScreen))]),
+    firstViewWaitMs === null ? undefined : Promise.race([firstViewDrawn, new Promise((r) => setTimeout(r, firstViewWaitMs))]),
   );
   installBackButton().catch((error: unknown) => console.error('Back button', error));
 }

@@ -1,23 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { useRef } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FirstView, FirstViewContext, useFirstViewTurn } from './first_view';
+import { everyBoxInSight } from './sight_harness';
 
 // Every observed box is in sight at once.
-const saved = globalThis.IntersectionObserver;
-beforeAll(() => {
-  globalThis.IntersectionObserver = class {
-    constructor(private callback: IntersectionObserverCallback) {}
-    observe() {
-      queueMicrotask(() => this.callback([{ isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver));
-    }
-    disconnect() {}
-  } as unknown as typeof IntersectionObserver;
-});
-afterAll(() => {
-  globalThis.IntersectionObserver = saved;
-});
+everyBoxInSight(true);
 afterEach(cleanup);
 
 function Picture() {

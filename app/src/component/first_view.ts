@@ -116,31 +116,31 @@ export class FirstView {
   }
 
   private pump() {
-    if (!this.opened || this.pumpWaits) return;
-    while (this.loading < OUT_OF_SIGHT_AT_ONCE && this.waiting.size > 0) {
-      if (!linkHeld()) {
-        const [next] = this.waiting;
-        this.waiting.delete(next);
-        this.loading++;
-        let done = false;
-        const giveBack = () => {
-          if (done) return;
-          done = true;
-          clearTimeout(watchdog);
-          this.loading--;
-          this.pump();
-        };
-        // A picture that never tells (dropped by a carousel as it moves its slides, say) keeps no turn for good.
-        const watchdog = setTimeout(giveBack, TURN_LIMIT_MS);
-        next(giveBack);
-        continue;
-      }
+    const free = () => this.loading < OUT_OF_SIGHT_AT_ONCE && this.waiting.size > 0;
+    if (!this.opened || this.pumpWaits || !free()) return;
+    if (linkHeld()) {
       this.pumpWaits = true;
       whenLinkUnheld(() => {
         this.pumpWaits = false;
         this.pump();
       });
       return;
+    }
+    while (free()) {
+      const [next] = this.waiting;
+      this.waiting.delete(next);
+      this.loading++;
+      let done = false;
+      const giveBack = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(watchdog);
+        this.loading--;
+        this.pump();
+      };
+      // A picture that never tells (dropped by a carousel as it moves its slides, say) keeps no turn for good.
+      const watchdog = setTimeout(giveBack, TURN_LIMIT_MS);
+      next(giveBack);
     }
   }
 }

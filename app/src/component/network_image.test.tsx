@@ -3,6 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CachedNetworkImage, NetworkImage, shownVariantOf } from './network_image';
 import { FirstView, FirstViewContext } from './first_view';
+import { everyBoxInSight } from './sight_harness';
 
 // The browser's check of what it decodes, answered when a test says so.
 const decoding = vi.hoisted(() => {
@@ -106,19 +107,7 @@ describe('sized network pictures', () => {
 
 describe('pictures out of sight, a few at a time', () => {
   // Every observed box is out of sight.
-  const savedObserver = globalThis.IntersectionObserver;
-  beforeAll(() => {
-    globalThis.IntersectionObserver = class {
-      constructor(private callback: IntersectionObserverCallback) {}
-      observe() {
-        queueMicrotask(() => this.callback([{ isIntersecting: false } as IntersectionObserverEntry], this as unknown as IntersectionObserver));
-      }
-      disconnect() {}
-    } as unknown as typeof IntersectionObserver;
-  });
-  afterAll(() => {
-    globalThis.IntersectionObserver = savedObserver;
-  });
+  everyBoxInSight(false);
 
   it('come three at a time, the next as one loads; one not laid out yet takes no turn until it is', async () => {
     const view = new FirstView(1);
