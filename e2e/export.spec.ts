@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import {
+  areaOrigin,
   composer,
   downloadPoster,
   item,
@@ -12,6 +13,7 @@ import {
   registerWithLogo,
   SAMPLE_PROFILE,
   settled,
+  touchDrag,
 } from './composer_helpers';
 import { canvasStill } from './wait_helpers';
 
@@ -118,6 +120,17 @@ test.describe('poster export', () => {
       expect(meta.height).toBe(height * POSTER_DPR);
       expect(Math.abs(height - (W * poster.size[1]) / poster.size[0])).toBeLessThanOrEqual(2);
       expect(await meanDifference(saved.bytes, await shownArea(page, { width: meta.width!, height: meta.height! }))).toBeLessThan(JPEG_NOISE);
+
+      // A second press after the logo has moved is the screen as it is now, not the first file again.
+      const before = await readScene(page);
+      const origin = await areaOrigin(page);
+      await touchDrag(page, { x: origin.x + before.logoX + 20, y: origin.y + before.logoY + 10 }, { x: origin.x + before.logoX + 120, y: origin.y + before.logoY + 70 });
+      await expect.poll(async () => (await readScene(page)).logoX).toBeGreaterThan(before.logoX + 50);
+      await canvasStill(page);
+      const again = await downloadPoster(page);
+      await expect(c.download).toBeEnabled();
+      expect(await meanDifference(again.bytes, saved.bytes)).toBeGreaterThan(JPEG_NOISE);
+      expect(await meanDifference(again.bytes, await shownArea(page, { width: meta.width!, height: meta.height! }))).toBeLessThan(JPEG_NOISE);
     });
   }
 

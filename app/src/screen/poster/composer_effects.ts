@@ -36,7 +36,7 @@ import { editedFileName } from './edited_file_name';
 import { exportFileName } from './export_file_name';
 import { pictureMime } from '../../utils/picture_type';
 import type { BandTexts } from './poster_canvas';
-import { capturePoster, captureThumb, encodeJpeg, encodeThumb, posterPixelRatio } from './poster_capture';
+import { capturePoster, captureThumb, encodeJpeg, encodeThumb, posterPixelRatio, prepareCaptureWhenIdle } from './poster_capture';
 import { DOWNLOADED, SAVE_ERROR, savePosterToGallery } from './poster_export';
 import { readStoredLook, storeColours, storeShowQr } from './poster_look';
 import { leftLogoOf, readLastVisit, snapshotOf, type LeftLogo } from './recent_visit';
@@ -156,6 +156,7 @@ export async function exportPoster(
     return;
   }
   performance.measure('poster-export', 'poster-export-start');
+  prepareCaptureWhenIdle(() => stage.current);
   if (kind === 'share') {
     try {
       if (fileName === null) throw new Error('the poster has no file name');

@@ -17,6 +17,7 @@ import { LOADING_PICTURE } from '../../component/network_image';
 import { textFontsReady } from '../../utils/fonts';
 import { holdLink } from '../../platform/link_quiet';
 import { snapNearest } from './device_pixels';
+import { prepareCaptureWhenIdle, releaseCapture } from './poster_capture';
 import { framedPicture, frameView } from './poster_frame';
 import {
   INITIAL_LOGO_OFFSET,
@@ -360,6 +361,9 @@ export const PosterCanvas = memo(function PosterCanvas(props: PosterCanvasProps)
     }
     return holdLink();
   }, [drawing]);
+  // The capture's canvas is made ahead, at the size the poster area is now drawn at.
+  useEffect(() => (shownWhole ? prepareCaptureWhenIdle(() => stageRef.current) : undefined), [shownWhole, width, height, stageRef]);
+  useEffect(() => releaseCapture, []);
 
   const natural = poster.image ? { width: poster.image.naturalWidth, height: poster.image.naturalHeight } : null;
   const pictureRect = useMemo<Area>(

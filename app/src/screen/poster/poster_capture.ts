@@ -9,20 +9,56 @@ export function capturePoster(stage: Konva.Stage, pixelRatio: number): HTMLCanva
   const layers = stage.getLayers();
   const drawnAtRatio = layers.length > 0 && layers.every((l) => l.getCanvas().getPixelRatio() === pixelRatio);
   if (!drawnAtRatio) return stage.toCanvas({ pixelRatio });
-  const first = layers[0].getNativeCanvasElement();
-  return onWhite(
+  const { width, height } = layers[0].getNativeCanvasElement();
+  const ready = spare?.width === width && spare.height === height ? spare : null;
+  spare = null;
+  return stack(
+    ready ?? whiteCanvas(width, height, 'the capture'),
     layers.filter((l) => l.isVisible()).map((l) => l.getNativeCanvasElement()),
-    first.width,
-    first.height,
-    'the capture',
   );
 }
 
+// A fresh bitmap of the poster's size takes the press several milliseconds to allocate and fill, more than
+// stacking the layers on it: one is made ahead while the composer is idle, and the next press takes it.
+let spare: HTMLCanvasElement | null = null;
+
+/** Makes the next capture's white canvas now, at the size the poster area is drawn at. */
+export function prepareCapture(stage: Konva.Stage): void {
+  const layers = stage.getLayers();
+  if (layers.length === 0) return;
+  const { width, height } = layers[0].getNativeCanvasElement();
+  if (width === 0 || height === 0 || (spare?.width === width && spare.height === height)) return;
+  spare = whiteCanvas(width, height, 'the capture');
+}
+
+/** Makes the next capture's canvas once the main thread is idle; returns a cancel. */
+export function prepareCaptureWhenIdle(stage: () => Konva.Stage | null): () => void {
+  const run = () => {
+    const drawn = stage();
+    try {
+      if (drawn) prepareCapture(drawn);
+    } catch {
+      // Without a canvas made ahead, the press makes its own.
+    }
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 500);
+  return () => clearTimeout(id);
+}
+
+/** Lets the canvas made ahead go, as the composer closes. */
+export function releaseCapture(): void {
+  spare = null;
+}
+
 /**
- * The pictures stacked in one canvas on white: JPEG has no transparency, so what the poster leaves uncovered
- * comes out white, as on screen.
+ * A canvas filled with white: JPEG has no transparency, so what the poster leaves uncovered comes out
+ * white, as on screen.
  */
-function onWhite(pictures: readonly CanvasImageSource[], width: number, height: number, what: string): HTMLCanvasElement {
+function whiteCanvas(width: number, height: number, what: string): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -30,6 +66,13 @@ function onWhite(pictures: readonly CanvasImageSource[], width: number, height: 
   if (!ctx) throw new Error(`no 2D canvas for ${what}`);
   ctx.fillStyle = '#FFFFFF';
   ctx.fillRect(0, 0, width, height);
+  return canvas;
+}
+
+/** The pictures drawn one over the other on `canvas`, from its top left corner. */
+function stack(canvas: HTMLCanvasElement, pictures: readonly CanvasImageSource[]): HTMLCanvasElement {
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2D canvas for the capture');
   for (const picture of pictures) ctx.drawImage(picture, 0, 0);
   return canvas;
 }
@@ -55,7 +98,7 @@ export function encodeJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
 /** A small copy of the poster area as drawn, `width` pixels wide, on white as the export is. */
 export function captureThumb(stage: Konva.Stage, width: number): HTMLCanvasElement {
   const drawn = stage.toCanvas({ pixelRatio: width / stage.width() });
-  return onWhite([drawn], drawn.width, drawn.height, 'the thumbnail');
+  return stack(whiteCanvas(drawn.width, drawn.height, 'the thumbnail'), [drawn]);
 }
 
 /** Encodes a thumbnail as a small JPEG: it is only ever shown a few centimetres wide. */
