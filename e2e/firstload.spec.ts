@@ -196,6 +196,46 @@ test.describe('the details screen on first start', () => {
     await expect(page.locator('#splash-cover')).toHaveCount(0);
   });
 
+  // On a slow link the app's code may come only after the splash's four seconds, which the page's own picture has shown.
+  for (const start of [
+    { label: 'first start: the details screen', returning: false, url: /\/guestPage$/, shown: '.ion-page.guest-page ion-button.guest-action--skip.hydrated' },
+    { label: 'a returning user: the dashboard', returning: true, url: /\/home$/, shown: '.ion-page.home-page ion-title' },
+  ]) {
+    test(`code that comes after the four seconds opens the next screen at once beneath the page's picture, with no splash screen drawn: ${start.label}`, async ({ page }) => {
+      if (start.returning) await presetGuestPassed(page);
+      type BootLog = { liftedAt?: number; screenBeneath?: boolean; splashScreen?: boolean; entries: number };
+      await page.addInitScript((shown) => {
+        const w = window as unknown as { __boot: BootLog };
+        w.__boot = { entries: history.length };
+        new MutationObserver((changes) => {
+          for (const change of changes) {
+            for (const node of change.addedNodes) if ((node as Element).classList?.contains('splash-screen')) w.__boot.splashScreen = true;
+            for (const node of change.removedNodes) {
+              if ((node as Element).id !== 'boot-splash') continue;
+              w.__boot.liftedAt = performance.now();
+              w.__boot.screenBeneath = !!document.querySelector(shown);
+            }
+          }
+        }).observe(document, { childList: true, subtree: true });
+      }, start.shown);
+      // The app's code held back until the picture has shown for more than four seconds.
+      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 4500));
+        await route.continue();
+      });
+      await page.goto('/');
+      await expect(page).toHaveURL(start.url, { timeout: 20_000 });
+      const bootLog = () => page.evaluate(() => (window as unknown as { __boot: BootLog }).__boot);
+      await expect.poll(async () => (await bootLog()).liftedAt, { timeout: 15_000 }).toBeDefined();
+      const boot = await bootLog();
+      expect(boot.liftedAt).toBeGreaterThanOrEqual(4000);
+      expect(boot.screenBeneath).toBe(true);
+      expect(boot.splashScreen).toBeUndefined();
+      // In place of "/": Back leaves the app rather than returning to a splash.
+      expect(await page.evaluate(() => history.length)).toBe(boot.entries);
+    });
+  }
+
   test('at 392 x 850 it comes without a jump, with Submit and Skip in view in the order of its parts', async ({ page }) => {
     const layoutShift = await watchLayoutShift(page);
     await page.goto('/');

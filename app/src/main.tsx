@@ -23,7 +23,7 @@ import { lockPortrait } from './platform/orientation';
 import { DataProvider, openAppData } from './resources/data_provider';
 import { earlyDashboard } from './resources/early_reply';
 import { IS_GUEST_USER_KEY, type ProfileStore } from './resources/preference_store';
-import { SplashScreen, SPLASH_DELAY_MS } from './screen/pre/splash_screen';
+import { liftBootSplashOnceDrawn, SplashScreen, splashOverAtStart, SPLASH_DELAY_MS } from './screen/pre/splash_screen';
 import { detailsLeaving, detailsShown } from './screen/pre/details_moments';
 
 // Only the splash comes with the first download; every other screen's code (the carousel, the
@@ -36,6 +36,11 @@ const SelectPoster = lazyScreen(() => import('./screen/poster/select_poster'), '
 const CreatePoster = lazyScreen(() => import('./screen/poster/create_poster'), 'CreatePoster');
 const SharePoster = lazyScreen(() => import('./screen/share_poster'), 'SharePoster');
 
+type StartData = ReturnType<typeof openAppData>;
+
+// Where the app was opened, before the start leads anywhere.
+const START_PATH = typeof location === 'undefined' ? '' : location.pathname;
+
 /**
  * The splash leads to one of two screens: fetch that one's code while the splash is shown, and
  * for the details screen its sample poster and its faces too, so it is whole when it slides in;
@@ -43,8 +48,8 @@ const SharePoster = lazyScreen(() => import('./screen/share_poster'), 'SharePost
  * code and reply that both of its buttons lead to (sooner, they would share the link with what the
  * details screen waits for).
  */
-function preloadStartupScreen(data: ReturnType<typeof openAppData>) {
-  if (location.pathname !== '/') return;
+function preloadStartupScreen(data: StartData) {
+  if (START_PATH !== '/') return;
   const dashboard = async () => {
     // Its names come in the request's language: asked before the start's language is in, the reply would
     // be one the dashboard cannot use, and it would ask again.
@@ -91,10 +96,22 @@ function screen(path: string, pageClass: string, element: ReactNode) {
   return <Route path={path} element={<RoutePage path={path} className={pageClass}>{element}</RoutePage>} />;
 }
 
+/**
+ * Opened on "/" with the splash's time already over: the address becomes the screen the splash leads to
+ * (home or the details step, by the flag), once that screen's code and the language's texts are in, so
+ * that the first render draws it whole.
+ */
+async function leadPastSplash(data: StartData): Promise<void> {
+  const [store] = await Promise.all([data.profileStore, languageStarted()]);
+  const home = store.getBool(IS_GUEST_USER_KEY) === true;
+  await (home ? HomePage : GuestUserPage).preload().catch(() => undefined);
+  history.replaceState(history.state, '', home ? '/home' : '/guestPage');
+}
+
 /** The root: orientation, themes, the service client and profile store, and the route table. */
-export function Orvanta() {
+export function Orvanta({ data: given }: { data?: StartData }) {
   // One of each for the whole app; the store loads while the splash shows.
-  const [data] = useState(openAppData);
+  const [data] = useState(() => given ?? openAppData());
   useEffect(() => {
     lockPortrait();
     preloadStartupScreen(data);
@@ -134,11 +151,17 @@ export function Orvanta() {
 
 const container = document.getElementById('root');
 if (container) {
-  const render = () => createRoot(container).render(<Orvanta />);
+  const data = openAppData();
+  const render = () => createRoot(container).render(<Orvanta data={data} />);
   const language = startLanguage().catch((error: unknown) => console.error('Language', error));
   // The splash has no words and waits for the language before it leads on; any other screen is
   // drawn once the chosen language's texts are in.
-  if (location.pathname === '/') render();
+  if (splashOverAtStart()) {
+    void leadPastSplash(data)
+      .catch((error: unknown) => console.error(error))
+      .then(render)
+      .then(liftBootSplashOnceDrawn);
+  } else if (location.pathname === '/') render();
   else void language.then(render);
   // On "/" the worker's install waits until the splash has led on and the next screen has drawn; on
   // the details screen, until the dashboard it leads to has come too (the user may press Skip at any

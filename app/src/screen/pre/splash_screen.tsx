@@ -55,6 +55,32 @@ function splashShownFor(): number {
   return Math.min(SPLASH_DELAY_MS, Math.max(0, performance.now()));
 }
 
+/**
+ * Whether the app's code came so late that the splash's four seconds are (nearly) over already, the page's
+ * own picture having shown them: then the screen after it is opened at once, beneath that picture, instead
+ * of drawing the splash screen only to leave it.
+ */
+export function splashOverAtStart(): boolean {
+  return typeof location !== 'undefined' && location.pathname === '/' && splashShownFor() >= SPLASH_DELAY_MS - DRAW_AHEAD_MS;
+}
+
+// How long the page's picture waits at most for the screen beneath to show.
+const BOOT_LIFT_LIMIT_MS = 3000;
+
+/**
+ * Opened past the splash: the page's own picture stays until the four seconds are over and the screen
+ * beneath shows and has been drawn.
+ */
+export async function liftBootSplashOnceDrawn(): Promise<void> {
+  const boot = bootSplash();
+  if (!boot) return;
+  const until = performance.now() + BOOT_LIFT_LIMIT_MS;
+  const shown = () => document.querySelector('#root .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)') !== null;
+  while (!shown() && performance.now() < until) await new Promise((resolve) => requestAnimationFrame(resolve));
+  await Promise.all([sleepUntil(SPLASH_DELAY_MS), nextPaint()]);
+  boot.box.remove();
+}
+
 /** The route "/": four seconds of the splash picture, then home or the details step by the flag. */
 export function SplashScreen() {
   const open = useOpenRoute();
