@@ -6,6 +6,7 @@ import { setupI18n, type Messages } from '@lingui/core';
 import english from './locales/en.json';
 import { DEFAULT_LANGUAGE, LANGUAGE_KEY, languageOf, pickLanguage, type LanguageCode } from './languages';
 import { readText, writeText } from '../platform/preferences';
+import { holdLink } from '../platform/link_quiet';
 import { SCRIPT_FALLBACKS } from '../utils/scripts';
 
 
@@ -75,6 +76,9 @@ async function loadCatalogue(code: LanguageCode): Promise<void> {
 }
 
 /** Direction and language on the document (Ionic mirrors itself by `dir`), and the script's face. */
+// The longest the interface's face holds the link.
+const FACE_HOLD_MS = 15_000;
+
 function applyToDocument(code: LanguageCode): void {
   if (typeof document === 'undefined') return;
   const language = languageOf(code);
@@ -91,10 +95,15 @@ function applyToDocument(code: LanguageCode): void {
   else root.style.removeProperty('--orvanta-bar-title-spacing');
   if (script && typeof FontFace !== 'undefined' && !faced.has(script)) {
     faced.add(script);
+    // The screen waits on its face: until it has come (or a stalled download has had its time), the
+    // preloads and the worker's install keep off the link.
+    const unhold = holdLink();
+    setTimeout(unhold, FACE_HOLD_MS);
     import('../utils/script_faces')
       // One weight: the browser makes the interface's bolder ones from it, for half the bytes.
       .then(({ addScriptFace }) => addScriptFace(script, 400))
-      .catch((error: unknown) => console.error('interface face', error));
+      .catch((error: unknown) => console.error('interface face', error))
+      .finally(unhold);
   }
 }
 
