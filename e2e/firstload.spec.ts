@@ -198,8 +198,8 @@ test.describe('the details screen on first start', () => {
 
   // On a slow link the app's code may come only after the splash's four seconds, which the page's own picture has shown.
   for (const start of [
-    { label: 'first start: the details screen', returning: false, url: /\/guestPage$/, shown: '.ion-page.guest-page ion-button.guest-action--skip.hydrated' },
-    { label: 'a returning user: the dashboard', returning: true, url: /\/home$/, shown: '.ion-page.home-page ion-title' },
+    { label: 'first start: the details screen', returning: false, url: /\/guestPage$/, shown: '.ion-page.guest-page:not(.ion-page-invisible) .guest-action--skip' },
+    { label: 'a returning user: the dashboard', returning: true, url: /\/home$/, shown: '.ion-page.home-page:not(.ion-page-invisible) ion-title' },
   ]) {
     test(`code that comes after the four seconds opens the next screen at once beneath the page's picture, with no splash screen drawn: ${start.label}`, async ({ page }) => {
       if (start.returning) await presetGuestPassed(page);
