@@ -181,6 +181,15 @@ test.describe('first start', () => {
       page.on('request', (r) => {
         if (r.url().endsWith('.woff2')) fonts.push(new URL(r.url()).pathname);
       });
+      // The face is asked for once the screen's code has come, while the app's code may still be coming: that
+      // code is held back here until the face has been asked for (or a while at most).
+      let faceBeforeCode = false;
+      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+        const until = Date.now() + 5_000;
+        while (!fonts.some((href) => face.test(href)) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 50));
+        faceBeforeCode = fonts.some((href) => face.test(href));
+        await route.continue();
+      });
       await page.goto('/');
       await expect(topPage(page).locator('ion-title')).toHaveText(catalogue(stored ?? 'ta')['Enter Your Details'], { timeout: 15_000 });
       const announced = await page.evaluate(() =>
@@ -192,6 +201,7 @@ test.describe('first start', () => {
       expect(fonts.filter((href) => script.test(href))).toHaveLength(1);
       // Only the start's own script.
       expect(announced.filter((href) => /noto-sans-/.test(href))).toHaveLength(1);
+      expect(faceBeforeCode).toBe(true);
     });
   }
 });

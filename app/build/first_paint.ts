@@ -140,18 +140,35 @@ export function firstPaintFirst(routes: Record<string, RegExp> = {}, options: Fi
           l.href = href;
           if (as) l.as = as;
           document.head.appendChild(l);
+          return l;
+        };
+        // The language's face, the largest of the screen's files, once the screen's own code has come: it then
+        // shares the link with the end of the app's code instead of starting after it.
+        let faceAnnounced = false;
+        const announceFace = () => {
+          if (faceAnnounced) return;
+          faceAnnounced = true;
+          for (const href of spoken.fonts) link('preload', href, 'font');
         };
         const announceCode = () => {
+          const screenCode = [];
           for (const href of ${JSON.stringify(withEntry)}) link('modulepreload', href);
           for (const href of (${JSON.stringify(early)})[route] || []) {
             if (href.endsWith('.css')) link('preload', href, 'style');
-            else link('modulepreload', href);
+            else screenCode.push(link('modulepreload', href));
           }
-          for (const href of spoken.code) link('modulepreload', href);
+          for (const href of spoken.code) screenCode.push(link('modulepreload', href));
+          let waiting = screenCode.length;
+          if (!spoken.fonts.length || !waiting) return;
+          const one = () => --waiting === 0 && announceFace();
+          for (const l of screenCode) {
+            l.addEventListener('load', one, { once: true });
+            l.addEventListener('error', one, { once: true });
+          }
         };
         const announceRest = () => {
           for (const href of fonts) link('preload', href, 'font');
-          for (const href of spoken.fonts) link('preload', href, 'font');
+          announceFace();
           if (picture) {
             // Fetched rather than preloaded, so that it can be let go of when its screen is left first
             // (the browser finishes a picture's download even when no element asks for it any more).
