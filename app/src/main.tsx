@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
@@ -22,8 +22,7 @@ import { lazyScreen } from './component/lazy_screen';
 import { lockPortrait } from './platform/orientation';
 import { DataProvider, openAppData } from './resources/data_provider';
 import { earlyDashboard } from './resources/early_reply';
-import { IS_GUEST_USER_KEY, type ProfileStore } from './resources/preference_store';
-import { liftBootSplashOnceDrawn, SplashScreen, splashOverAtStart, SPLASH_DELAY_MS } from './screen/pre/splash_screen';
+import { liftBootSplashOnceDrawn, SplashScreen, splashLeadsTo, splashOverAtStart, SPLASH_DELAY_MS } from './screen/pre/splash_screen';
 import { detailsLeaving, detailsShown } from './screen/pre/details_moments';
 
 // Only the splash comes with the first download; every other screen's code (the carousel, the
@@ -61,7 +60,7 @@ function preloadStartupScreen(data: StartData) {
   };
   data.profileStore
     .then((store) => {
-      if (store.getBool(IS_GUEST_USER_KEY) === true) return dashboard();
+      if (splashLeadsTo(store) === '/home') return dashboard();
       // The weights it draws (500 is the offline notice's, installed for use without a network).
       const faces = [400, 600, 700].map((weight) => document.fonts?.load(`${weight} 16px Roboto`));
       const shown = new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS - performance.now()));
@@ -103,15 +102,13 @@ function screen(path: string, pageClass: string, element: ReactNode) {
  */
 async function leadPastSplash(data: StartData): Promise<void> {
   const [store] = await Promise.all([data.profileStore, languageStarted()]);
-  const home = store.getBool(IS_GUEST_USER_KEY) === true;
-  await (home ? HomePage : GuestUserPage).preload().catch(() => undefined);
-  history.replaceState(history.state, '', home ? '/home' : '/guestPage');
+  const next = splashLeadsTo(store);
+  await (next === '/home' ? HomePage : GuestUserPage).preload().catch(() => undefined);
+  history.replaceState(history.state, '', next);
 }
 
 /** The root: orientation, themes, the service client and profile store, and the route table. */
-export function Orvanta({ data: given }: { data?: StartData }) {
-  // One of each for the whole app; the store loads while the splash shows.
-  const [data] = useState(() => given ?? openAppData());
+export function Orvanta({ data }: { data: StartData }) {
   useEffect(() => {
     lockPortrait();
     preloadStartupScreen(data);
@@ -151,6 +148,7 @@ export function Orvanta({ data: given }: { data?: StartData }) {
 
 const container = document.getElementById('root');
 if (container) {
+  // One of each for the whole app; the store loads while the splash shows.
   const data = openAppData();
   const render = () => createRoot(container).render(<Orvanta data={data} />);
   const language = startLanguage().catch((error: unknown) => console.error('Language', error));

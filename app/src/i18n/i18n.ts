@@ -75,10 +75,10 @@ async function loadCatalogue(code: LanguageCode): Promise<void> {
   await Promise.all(sections.map((section) => loadSection(section, code)));
 }
 
-/** Direction and language on the document (Ionic mirrors itself by `dir`), and the script's face. */
 // The longest the interface's face holds the link.
 const FACE_HOLD_MS = 15_000;
 
+/** Direction and language on the document (Ionic mirrors itself by `dir`), and the script's face. */
 function applyToDocument(code: LanguageCode): void {
   if (typeof document === 'undefined') return;
   const language = languageOf(code);

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { useProfileStore } from '../../resources/data_provider';
-import { IS_GUEST_USER_KEY } from '../../resources/preference_store';
+import { IS_GUEST_USER_KEY, type ProfileStore } from '../../resources/preference_store';
 import { useIsCurrentEntry, useOpenRoute } from '../../utils/navigation';
 import { SPLASH_PICTURES, splashSizes } from './splash_picture';
 import { fixedPictureFormat } from './picture_format';
@@ -53,6 +53,11 @@ function splashShownFor(): number {
   const boot = bootSplash()?.picture;
   if (!boot?.complete || boot.naturalWidth === 0 || typeof performance === 'undefined') return 0;
   return Math.min(SPLASH_DELAY_MS, Math.max(0, performance.now()));
+}
+
+/** Where the splash leads: the dashboard once the details step is behind the user, else that step. */
+export function splashLeadsTo(store: ProfileStore): '/home' | '/guestPage' {
+  return store.getBool(IS_GUEST_USER_KEY) === true ? '/home' : '/guestPage';
 }
 
 /**
@@ -112,7 +117,7 @@ export function SplashScreen() {
       const shown = picture.current?.currentSrc;
       const lift = shown && performance.now() < endsAt ? await coverWithSplash(shown) : () => undefined;
       if (!alive || !isCurrent()) return lift();
-      open.replace(store.getBool(IS_GUEST_USER_KEY) === true ? '/home' : '/guestPage');
+      open.replace(splashLeadsTo(store));
       // Lifted when the four seconds are over and the screen beneath has been drawn, whichever comes last.
       await Promise.all([sleepUntil(endsAt), nextPaint()]);
       lift();
